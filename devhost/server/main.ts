@@ -1,0 +1,45 @@
+// The development server: dev shell, module, account service and legal pages on 127.0.0.1.
+import { createServer } from 'node:http';
+import { existsSync } from 'node:fs';
+import { serveStatic } from './static-files';
+import { createRoutes } from './routes';
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+const port = Number(arg('port', process.env.PORT ?? '5180'));
+const dist = arg('dist', 'dist');
+if (!existsSync(dist)) {
+  console.error(`No build found in ${dist}; run npm start, which builds first.`);
+  process.exit(1);
+}
+
+const routes = createRoutes({ log: (line) => console.log(line) });
+
+const server = createServer((req, res) => {
+  void (async () => {
+    try {
+      if (await routes.handle(req, res)) {
+        return;
+      }
+      if (serveStatic(dist, req, res)) {
+        return;
+      }
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Not found');
+    } catch (error) {
+      console.error('[devhost] request failed', error);
+      if (!res.headersSent) {
+        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      }
+      res.end('Internal error');
+    }
+  })();
+});
+
+server.listen(port, '127.0.0.1', () => {
+  console.log(`Velmora dev shell: http://127.0.0.1:${port}/`);
+  console.log(`Module alone:      http://127.0.0.1:${port}/module.html`);
+});

@@ -1,0 +1,22 @@
+// Everything outside the module, simulated: platform, native host, mesh plug-in.
+import type { Transport } from '../../src/platform/bridge/transport';
+import { HostBridge } from '../bridge/host-bridge';
+import type { PlatformHostOptions } from './platform-host';
+import { PlatformHost } from './platform-host';
+import { NativeHost } from './native-host';
+
+export interface DevHostOptions {
+  platform?: PlatformHostOptions;
+}
+
+export class DevHost {
+  readonly bridge: HostBridge;
+  readonly platform: PlatformHost;
+  readonly native: NativeHost;
+
+  constructor(transport: Transport, options: DevHostOptions = {}) {
+    this.bridge = new HostBridge(transport);
+    this.platform = new PlatformHost(this.bridge, options.platform);
+    this.native = new NativeHost(this.bridge);
+  }
+}

@@ -1,0 +1,100 @@
+// Answers the module's platform channels and records what the module asked of the system.
+import {
+  CONNECTIVITY_CHANNEL,
+  HOST_SIGNALS_CHANNEL,
+  INFO_CHANNEL,
+  SYSTEM_CHANNEL,
+} from '../../src/platform/system/channel-names';
+import type { HostBridge } from '../bridge/host-bridge';
+import { NotImplemented } from '../bridge/host-bridge';
+
+export interface SystemRequest {
+  at: number;
+  method: string;
+  args: unknown;
+}
+
+export interface PlatformHostOptions {
+  packageName?: string;
+  version?: string;
+  localeTag?: string;
+}
+
+export class PlatformHost {
+  packageName: string;
+  version: string;
+  /** The phone's system locale as a BCP 47 tag. */
+  localeTag: string;
+  connectivity: 'wifi' | 'mobile' | 'none' = 'wifi';
+  /** Everything the module asked of the system, oldest first. */
+  readonly requests: SystemRequest[] = [];
+  exited = false;
+  private readonly _watchers = new Set<() => void>();
+
+  constructor(
+    private readonly _bridge: HostBridge,
+    options: PlatformHostOptions = {},
+  ) {
+    this.packageName = options.packageName ?? 'com.velmoraqt.tidemarkhub';
+    this.version = options.version ?? '3.0.1';
+    this.localeTag = options.localeTag ?? 'en-US';
+    _bridge.handle(INFO_CHANNEL, (method) => {
+      if (method === 'getPackageInfo') {
+        return {
+          appName: 'Velmora',
+          packageName: this.packageName,
+          version: this.version,
+          buildNumber: '301',
+        };
+      }
+      if (method === 'getDeviceInfo') {
+        return { model: 'Dev Shell Phone', manufacturer: 'Velmora', sdkInt: 34, release: '14' };
+      }
+      throw new NotImplemented();
+    });
+    _bridge.handle(SYSTEM_CHANNEL, (method, args) => {
+      if (method === 'getLocale') {
+        return this.localeTag;
+      }
+      if (
+        method === 'setPreferredOrientations' ||
+        method === 'setSystemUIOverlayStyle' ||
+        method === 'exit'
+      ) {
+        this.requests.push({ at: Date.now(), method, args });
+        if (method === 'exit') {
+          this.exited = true;
+        }
+        this._changed();
+        return null;
+      }
+      throw new NotImplemented();
+    });
+    _bridge.handle(CONNECTIVITY_CHANNEL, (method) => {
+      if (method === 'check') {
+        return this.connectivity;
+      }
+      throw new NotImplemented();
+    });
+  }
+
+  /** The phone's back key; resolves true when the module took it. */
+  async pressBack(): Promise<boolean> {
+    return (await this._bridge.invokeModule(HOST_SIGNALS_CHANNEL, 'backPressed')) === true;
+  }
+
+  async sendLifecycle(state: 'resumed' | 'paused' | 'inactive' | 'hidden'): Promise<void> {
+    await this._bridge.invokeModule(HOST_SIGNALS_CHANNEL, 'lifecycleChanged', { state });
+  }
+
+  onChange(watcher: () => void): () => void {
+    this._watchers.add(watcher);
+    return () => this._watchers.delete(watcher);
+  }
+
+  private _changed(): void {
+    for (const w of this._watchers) {
+      w();
+    }
+  }
+}

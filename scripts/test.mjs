@@ -1,0 +1,91 @@
+// The whole test run: packages, Chromium, type check, lint, unit tests, browser tests.
+// Ends with one line "N passed, N failed" adding up the unit and browser tests.
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { ensureDeps } from './ensure-deps.mjs';
+import { findChromium } from './chromium.mjs';
+
+ensureDeps();
+
+function ensureChromium() {
+  if (findChromium()) {
+    return true;
+  }
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/etc/debian_version')) {
+    console.log('Installing Chromium from Debian packages...');
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+      stdio: 'inherit',
+    });
+    return Boolean(findChromium());
+  }
+  console.error(
+    'No Chromium found for the browser tests. Install it (Debian/Ubuntu: sudo apt-get install chromium),\n' +
+      'or point CHROMIUM_PATH at a Chromium or Chrome executable, then run npm test again.',
+  );
+  return false;
+}
+
+const results = '.test-results';
+mkdirSync(results, { recursive: true });
+const unitReport = `${results}/unit.json`;
+const e2eReport = `${results}/e2e.json`;
+rmSync(unitReport, { force: true });
+rmSync(e2eReport, { force: true });
+
+const bin = (name) => `node_modules/.bin/${name}`;
+let failedSteps = [];
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n== ${name}`);
+  const r = spawnSync(bin(cmd), args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    failedSteps.push(name);
+  }
+  return r.status === 0;
+}
+
+const haveChromium = ensureChromium();
+step('type check', 'tsc', ['--noEmit', '-p', 'tsconfig.json']);
+step('lint', 'eslint', ['.', '--max-warnings=0']);
+step('unit tests', 'vitest', [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
+
+const outDir = `.build/e2e-${process.pid}`;
+if (haveChromium) {
+  if (step('build', 'vite', ['build', '--logLevel', 'warn'], { VELMORA_OUT_DIR: outDir })) {
+    step('browser tests', 'playwright', ['test'], { VELMORA_OUT_DIR: outDir, E2E_REPORT: e2eReport });
+  }
+  rmSync(outDir, { recursive: true, force: true });
+} else {
+  failedSteps.push('browser tests (no Chromium)');
+}
+
+function count(file, read) {
+  if (!existsSync(file)) {
+    return { passed: 0, failed: 0 };
+  }
+  try {
+    return read(JSON.parse(readFileSync(file, 'utf8')));
+  } catch {
+    return { passed: 0, failed: 0 };
+  }
+}
+const unit = count(unitReport, (j) => ({ passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0 }));
+const e2e = count(e2eReport, (j) => ({
+  passed: j.stats?.expected ?? 0,
+  failed: (j.stats?.unexpected ?? 0) + (j.stats?.flaky ?? 0),
+}));
+const passed = unit.passed + e2e.passed;
+const failed = unit.failed + e2e.failed;
+writeFileSync(`${results}/summary.txt`, `${passed} passed, ${failed} failed\n`);
+
+if (failedSteps.length) {
+  console.error(`\nFailed steps: ${failedSteps.join(', ')}`);
+}
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failedSteps.length ? 1 : 0);

@@ -1,0 +1,26 @@
+/** A cancellable listener registration. */
+export interface Subscription {
+  cancel(): void;
+}
+
+/** A source of values that listeners can subscribe to. */
+export interface Stream<T> {
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void): Subscription;
+}
+
+export function mapStream<T, R>(source: Stream<T>, map: (value: T) => R): Stream<R> {
+  return {
+    listen: (onData, onError) => source.listen((value) => onData(map(value)), onError),
+  };
+}
+
+export function filterStream<T>(source: Stream<T>, keep: (value: T) => boolean): Stream<T> {
+  return {
+    listen: (onData, onError) =>
+      source.listen((value) => {
+        if (keep(value)) {
+          onData(value);
+        }
+      }, onError),
+  };
+}

@@ -1,0 +1,26 @@
+import { MethodChannel } from '../bridge/method-channel';
+import type { PreferenceBackend, PreferenceValue } from './preference-store';
+
+export const PREFERENCES_CHANNEL = 'velmora/preferences';
+
+/** Host back end: the host keeps the key-value store ("getAll", "set"). */
+export class BridgePreferenceBackend implements PreferenceBackend {
+  constructor(private readonly _channel = new MethodChannel(PREFERENCES_CHANNEL)) {}
+
+  async load(): Promise<Record<string, PreferenceValue>> {
+    const all = await this._channel.invokeMethod<unknown>('getAll');
+    const out: Record<string, PreferenceValue> = {};
+    if (typeof all === 'object' && all !== null) {
+      for (const [k, v] of Object.entries(all)) {
+        if (typeof v === 'string' || typeof v === 'boolean') {
+          out[k] = v;
+        }
+      }
+    }
+    return out;
+  }
+
+  async write(key: string, value: PreferenceValue): Promise<void> {
+    await this._channel.invokeMethod('set', { key, value });
+  }
+}

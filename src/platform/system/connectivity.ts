@@ -1,0 +1,19 @@
+import { MethodChannel } from '../bridge/method-channel';
+import { CONNECTIVITY_CHANNEL } from './channel-names';
+
+export type ConnectivityResult = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'other';
+
+const KNOWN: ConnectivityResult[] = ['none', 'wifi', 'mobile', 'ethernet', 'other'];
+
+/** The current network connection, from the host, else from the browser. */
+export async function checkConnectivity(): Promise<ConnectivityResult> {
+  try {
+    const v = await new MethodChannel(CONNECTIVITY_CHANNEL).invokeMethod<unknown>('check');
+    if (typeof v === 'string' && (KNOWN as string[]).includes(v)) {
+      return v as ConnectivityResult;
+    }
+  } catch {
+    // Fall back to the browser's own flag.
+  }
+  return typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'other';
+}

@@ -1,0 +1,15 @@
+import { MethodChannel } from '../bridge/method-channel';
+import { SYSTEM_CHANNEL } from './channel-names';
+
+/** A BCP 47 language tag such as "zh-Hant-TW", as the phone's system locale. */
+export async function getSystemLocaleTag(): Promise<string> {
+  try {
+    const v = await new MethodChannel(SYSTEM_CHANNEL).invokeMethod<unknown>('getLocale');
+    if (typeof v === 'string' && v !== '') {
+      return v;
+    }
+  } catch {
+    // No host answer: a plain browser, where the browser's language stands for the phone's.
+  }
+  return typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'en-US';
+}

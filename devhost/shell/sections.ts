@@ -1,11 +1,17 @@
-// The panel's sections, top to bottom.
+// The panel's sections, found by file name so that each simulator adds its own section without
+// touching a shared list: every devhost/shell/panel/*-section.tsx exports `section`.
 import type { ComponentType } from 'react';
 import type { DevHost } from '../sim/dev-host';
-import { UploadsSection } from './panel/uploads-section';
 
 export interface PanelSection {
   id: string;
+  /** Lower comes first. */
+  order: number;
   Section: ComponentType<{ host: DevHost }>;
 }
 
-export const PANEL_SECTIONS: PanelSection[] = [{ id: 'uploads', Section: UploadsSection }];
+const modules = import.meta.glob<{ section?: PanelSection }>('./panel/*-section.tsx', { eager: true });
+
+export const PANEL_SECTIONS: PanelSection[] = Object.values(modules)
+  .flatMap((m) => (m.section ? [m.section] : []))
+  .sort((a, b) => a.order - b.order || a.id.localeCompare(b.id));

@@ -1,3 +1,4 @@
+import type { PanelSection } from '../sections';
 import { useCallback } from 'react';
 import type { DevHost } from '../../sim/dev-host';
 import { useHostChange } from './use-host-change';
@@ -37,3 +38,5 @@ export function UploadsSection({ host }: { host: DevHost }) {
     </section>
   );
 }
+
+export const section: PanelSection = { id: 'uploads', order: 90, Section: UploadsSection };

@@ -1,0 +1,71 @@
+import { PreferenceStore } from '../platform/preferences/preference-store';
+import { secureStore } from '../platform/secure-store/secure-store';
+import { EmptyUtil } from './empty-util';
+
+/** Preference keys of the account values. */
+export const UserDefaultKeys = {
+  lastLoginAccount: 'ov_user_lastLoginAccount',
+  isLogin: 'ov_user_isLogin',
+  language: 'ov_marel_language',
+  userToken: 'ov_vlqt_token',
+  tyAccount: 'ov_ty_account',
+  tyPassword: 'ov_ty_password',
+} as const;
+
+let _secureWrites: Promise<void> = Promise.resolve();
+
+/**
+ * Secrets go to the secure store, one write after another so the last value set is the one
+ * kept. Failures are lost quietly (the value is never logged).
+ */
+function writeSecret(key: string, value: string): void {
+  _secureWrites = _secureWrites
+    .then(() => secureStore().write(key, value))
+    .catch((error: unknown) => {
+      console.warn(
+        `[UserDefault] secure write of ${key} failed: ${error instanceof Error ? error.name : 'error'}`,
+      );
+    });
+}
+
+/** The account values kept between runs. No operation throws. */
+export class UserDefault {
+  static getLastLoginAccount(): string {
+    return PreferenceStore.instance.getString(UserDefaultKeys.lastLoginAccount);
+  }
+
+  /** Stores the account unchanged, even when empty. */
+  static setLastLoginAccount(account: string): void {
+    PreferenceStore.instance.setString(UserDefaultKeys.lastLoginAccount, account);
+  }
+
+  static getLanguage(): string {
+    return PreferenceStore.instance.getString(UserDefaultKeys.language);
+  }
+
+  /** A blank token leaves the stored one unchanged. */
+  static setUserToken(token: string): void {
+    if (!EmptyUtil.isEmpty(token)) {
+      writeSecret(UserDefaultKeys.userToken, token);
+    }
+  }
+
+  /** A blank account leaves the stored one unchanged. */
+  static setTYAccount(account: string): void {
+    if (!EmptyUtil.isEmpty(account)) {
+      PreferenceStore.instance.setString(UserDefaultKeys.tyAccount, account);
+    }
+  }
+
+  /** A blank password leaves the stored one unchanged. */
+  static setTYPassword(password: string): void {
+    if (!EmptyUtil.isEmpty(password)) {
+      writeSecret(UserDefaultKeys.tyPassword, password);
+    }
+  }
+
+  /** Resolves when every secret written so far has reached the secure store (or failed). */
+  static flushSecrets(): Promise<void> {
+    return _secureWrites;
+  }
+}

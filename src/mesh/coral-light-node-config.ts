@@ -1,0 +1,146 @@
+import type { JsonObject } from './json-read';
+import { readBool, readInt, requireObject, toInt } from './json-read';
+
+/** Number of channel levels a slot carries and a lamp takes. */
+export const CHANNEL_COUNT = 5;
+
+/** Fixed channel order: the index into `channels`. */
+export const CORAL_LIGHT_CHANNELS = [
+  { key: 'deepBlue', labelKey: 'meshLampDeepBlue' },
+  { key: 'lightBlue', labelKey: 'meshLampLightBlue' },
+  { key: 'purpleUv', labelKey: 'meshLampPurpleUv' },
+  { key: 'redGreen', labelKey: 'meshLampRedGreen' },
+  { key: 'white', labelKey: 'meshLampWhite' },
+] as const;
+
+export type CoralLightChannelKey = (typeof CORAL_LIGHT_CHANNELS)[number]['key'];
+
+/** The total brightness as the editor's extra slider. */
+export const TOTAL_BRIGHTNESS_CHANNEL = {
+  key: 'total',
+  labelKey: 'meshLampTotalBrightness',
+  index: -1,
+} as const;
+
+/** A slot as stored: keys in write order. */
+export interface CoralLightNodeConfigJson {
+  nodeIndex: number;
+  hour: number;
+  minute: number;
+  totalBrightness: number;
+  channels: number[];
+  enabled: boolean;
+}
+
+export interface CoralLightNodeConfigFields {
+  nodeIndex: number;
+  hour: number;
+  minute: number;
+  totalBrightness: number;
+  channels: readonly number[];
+  enabled: boolean;
+}
+
+const DISABLED_BYTE = 0xff;
+
+/** One time-point slot of a mode. The model does not clamp; the byte form does. */
+export class CoralLightNodeConfig {
+  nodeIndex: number;
+  hour: number;
+  minute: number;
+  totalBrightness: number;
+  channels: number[];
+  enabled: boolean;
+
+  constructor(fields: CoralLightNodeConfigFields) {
+    this.nodeIndex = fields.nodeIndex;
+    this.hour = fields.hour;
+    this.minute = fields.minute;
+    this.totalBrightness = fields.totalBrightness;
+    this.channels = [...fields.channels];
+    this.enabled = fields.enabled;
+  }
+
+  static disabled(nodeIndex: number): CoralLightNodeConfig {
+    return new CoralLightNodeConfig({
+      nodeIndex,
+      hour: 0,
+      minute: 0,
+      totalBrightness: 0,
+      channels: new Array<number>(CHANNEL_COUNT).fill(0),
+      enabled: false,
+    });
+  }
+
+  /** Reads a stored slot object; throws on a wrong type. */
+  static fromJson(value: unknown): CoralLightNodeConfig {
+    const map: JsonObject = requireObject(value, 'slot');
+    const rawChannels = map['channels'];
+    const channels = Array.isArray(rawChannels)
+      ? rawChannels.map((c, i) => toInt(c, `channels[${i}]`))
+      : new Array<number>(CHANNEL_COUNT).fill(0);
+    return new CoralLightNodeConfig({
+      nodeIndex: readInt(map, 'nodeIndex'),
+      hour: readInt(map, 'hour'),
+      minute: readInt(map, 'minute'),
+      totalBrightness: readInt(map, 'totalBrightness'),
+      channels,
+      enabled: readBool(map, 'enabled'),
+    });
+  }
+
+  /** Minute of day, the sort key of slots. */
+  get minuteOfDay(): number {
+    return this.hour * 60 + this.minute;
+  }
+
+  /** "HH:MM". */
+  get timeLabel(): string {
+    return `${pad2(this.hour)}:${pad2(this.minute)}`;
+  }
+
+  /** An independent copy, channel list included. */
+  copy(changes: Partial<CoralLightNodeConfigFields> = {}): CoralLightNodeConfig {
+    return new CoralLightNodeConfig({ ...this, ...changes });
+  }
+
+  toJson(): CoralLightNodeConfigJson {
+    return {
+      nodeIndex: this.nodeIndex,
+      hour: this.hour,
+      minute: this.minute,
+      totalBrightness: this.totalBrightness,
+      channels: [...this.channels],
+      enabled: this.enabled,
+    };
+  }
+
+  /** The eight bytes a lamp stores for this slot; a disabled slot is eight FFh. */
+  toBytes(): number[] {
+    if (!this.enabled) {
+      return new Array<number>(8).fill(DISABLED_BYTE);
+    }
+    const levels: number[] = [];
+    for (let c = 0; c < CHANNEL_COUNT; c++) {
+      levels.push(clamp(this.channels[c] ?? 0, 0, 100));
+    }
+    return [
+      clamp(this.hour, 0, 23),
+      clamp(this.minute, 0, 59),
+      clamp(this.totalBrightness, 0, 100),
+      ...levels,
+    ];
+  }
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Clamps to lo..hi as an integer; a value that is not a number at all becomes lo. */
+export function clamp(value: number, lo: number, hi: number): number {
+  if (Number.isNaN(value)) {
+    return lo;
+  }
+  return Math.min(hi, Math.max(lo, Math.trunc(value)));
+}

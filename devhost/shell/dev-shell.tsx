@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DevHost } from '../sim/dev-host';
 import { createFrameTransport } from '../bridge/frame-transport';
 import { PANEL_SECTIONS } from './sections';
+import { LANGUAGE_STORAGE_KEY, PhoneControls } from './phone-controls';
 
 declare global {
   interface Window {
@@ -20,17 +21,27 @@ export function DevShell() {
     }
     // The host must be listening before the module's first message arrives.
     const devHost = new DevHost(createFrameTransport(frame.current), {
-      platform: { localeTag: navigator.language || 'en-US' },
+      platform: { localeTag: localStorage.getItem(LANGUAGE_STORAGE_KEY) ?? (navigator.language || 'en-US') },
     });
     window.velmoraDevHost = devHost;
     setHost(devHost);
     frame.current.src = './module.html';
   }, []);
 
+  // A restart reloads the module; the simulated host and its state stay.
+  const restart = () => {
+    if (frame.current) {
+      frame.current.src = `./module.html?restart=${Date.now()}`;
+    }
+  };
+
   return (
     <>
-      <div className="phone">
-        <iframe ref={frame} title="phone" data-testid="phone-frame" />
+      <div className="phone-column">
+        <div className="phone">
+          <iframe ref={frame} title="phone" data-testid="phone-frame" />
+        </div>
+        {host && <PhoneControls host={host} restart={restart} />}
       </div>
       <div className="panel">
         {host && PANEL_SECTIONS.map(({ id, Section }) => <Section key={id} host={host} />)}

@@ -1,0 +1,45 @@
+import type { JsonMap } from './mesh-values';
+import { copyMap, isJsonMap, textOf } from './mesh-values';
+
+/** The plug-in events the module reads; other names are delivered and ignored. */
+export type NrfMeshEventName =
+  | 'connection_changed'
+  | 'provisioned'
+  | 'provisioning_status'
+  | 'error'
+  | 'node_configured'
+  | 'node_subscribed'
+  | 'message_sent'
+  | 'message_received'
+  | 'scan_devices_updated';
+
+export const NrfMeshEventNames: readonly NrfMeshEventName[] = [
+  'connection_changed',
+  'provisioned',
+  'provisioning_status',
+  'error',
+  'node_configured',
+  'node_subscribed',
+  'message_sent',
+  'message_received',
+  'scan_devices_updated',
+];
+
+/** One decoded plug-in event. */
+export class NrfMeshEventPayload {
+  constructor(
+    /** The event name; "" when the plug-in sent none. */
+    readonly event: string,
+    /** The event's data; empty when the plug-in sent none. */
+    readonly data: JsonMap,
+  ) {}
+
+  /** Decodes an event map; null when its "data" is present but not a map (the event is dropped). */
+  static fromMap(map: JsonMap): NrfMeshEventPayload | null {
+    const rawData = map.data;
+    if (rawData !== undefined && rawData !== null && !isJsonMap(rawData)) {
+      return null;
+    }
+    return new NrfMeshEventPayload(textOf(map.event), rawData ? copyMap(rawData) : {});
+  }
+}

@@ -1,0 +1,329 @@
+import { Broadcast } from '../platform/async/broadcast';
+import type { Stream } from '../platform/async/stream';
+import { filterStream } from '../platform/async/stream';
+import type { Bridge } from '../platform/bridge/bridge';
+import { EventChannel } from '../platform/bridge/event-channel';
+import { MethodChannel } from '../platform/bridge/method-channel';
+import { PlatformException } from '../platform/bridge/platform-exception';
+import type { NrfMeshEventName } from './nrf-mesh-event';
+import { NrfMeshEventPayload } from './nrf-mesh-event';
+import type { JsonMap } from './mesh-values';
+import { copyMap, isJsonMap } from './mesh-values';
+
+export const NRF_MESH_METHOD_CHANNEL = 'com.nrf.mesh/methods';
+export const NRF_MESH_EVENT_CHANNEL = 'com.nrf.mesh/events';
+
+/** Argument map of "send_vendor_to_node", keys in the order the module builds them. */
+export interface SendVendorToNodeArgs {
+  node_uuid: string;
+  element_index: number;
+  company_id_hex: string;
+  model_id_hex: string;
+  op_code_hex: '00';
+  parameters_hex: string;
+  use_high_security: false;
+  force_segmentation: false;
+}
+
+/** Argument map of "send_vendor_to_room". */
+export interface SendVendorToRoomArgs {
+  room_address_hex: string;
+  company_id_hex: string;
+  op_code_hex: '00';
+  parameters_hex: string;
+  use_high_security: false;
+  force_segmentation: false;
+}
+
+/** Argument map of "subscribe_node". */
+export interface SubscribeNodeArgs {
+  node_uuid: string;
+  room_address_hex: string;
+  element_index: number;
+  company_id_hex: string;
+  model_id_hex: string;
+}
+
+interface NodeUuidArgs {
+  node_uuid: string;
+}
+
+interface RoomAddressArgs {
+  room_address_hex: string;
+}
+
+/** Every plug-in method: its argument map (void: none) and the raw result it answers with. */
+export interface NrfMeshMethods {
+  initialize: { args: void; result: unknown };
+  connect: { args: void; result: unknown };
+  get_connection_state: { args: void; result: unknown };
+  get_provisioned_nodes: { args: void; result: unknown };
+  get_rooms: { args: void; result: unknown };
+  get_room_nodes: { args: RoomAddressArgs; result: unknown };
+  create_room: { args: { name: string }; result: unknown };
+  get_connected_proxy_vendor_company_id: { args: void; result: unknown };
+  get_preferred_vendor_company_id_for_room: { args: RoomAddressArgs; result: unknown };
+  send_vendor_to_node: { args: SendVendorToNodeArgs; result: unknown };
+  send_vendor_to_room: { args: SendVendorToRoomArgs; result: unknown };
+  subscribe_node: { args: SubscribeNodeArgs; result: unknown };
+  update_proxy_filter_for_node: { args: NodeUuidArgs; result: unknown };
+  update_proxy_filter_for_room: { args: RoomAddressArgs; result: unknown };
+  configure_node: { args: NodeUuidArgs; result: unknown };
+  get_node_info: { args: NodeUuidArgs; result: unknown };
+  provision_device: { args: { device_identifier: string }; result: unknown };
+  start_scan: { args: void; result: unknown };
+  stop_scan: { args: void; result: unknown };
+  reset_node: { args: NodeUuidArgs; result: unknown };
+  remove_node_locally: { args: NodeUuidArgs; result: unknown };
+}
+
+export type NrfMeshMethodName = keyof NrfMeshMethods;
+
+export interface VendorToNodeMessage {
+  nodeUuid: string;
+  elementIndex: number;
+  companyIdHex: string;
+  modelIdHex: string;
+  parametersHex: string;
+}
+
+export interface VendorToRoomMessage {
+  roomAddressHex: string;
+  companyIdHex: string;
+  parametersHex: string;
+}
+
+export interface SubscribeNodeRequest {
+  nodeUuid: string;
+  roomAddressHex: string;
+  elementIndex: number;
+  companyIdHex: string;
+  modelIdHex: string;
+}
+
+function mapOrEmpty(method: string, value: unknown): JsonMap {
+  if (value === null || value === undefined) {
+    return {};
+  }
+  if (!isJsonMap(value)) {
+    throw new TypeError(`${method}: expected a map, got ${typeof value}`);
+  }
+  return copyMap(value);
+}
+
+function listOfMaps(method: string, value: unknown): JsonMap[] {
+  if (value === null || value === undefined) {
+    return [];
+  }
+  if (!Array.isArray(value)) {
+    throw new TypeError(`${method}: expected a list, got ${typeof value}`);
+  }
+  return value.map((item: unknown) => {
+    if (!isJsonMap(item)) {
+      throw new TypeError(`${method}: list element is not a map`);
+    }
+    return copyMap(item);
+  });
+}
+
+function textOrNull(method: string, value: unknown): string | null {
+  if (value === null || value === undefined) {
+    return null;
+  }
+  if (typeof value !== 'string') {
+    throw new TypeError(`${method}: expected a text, got ${typeof value}`);
+  }
+  return value;
+}
+
+function boolOrFalse(method: string, value: unknown): boolean {
+  if (value === null || value === undefined) {
+    return false;
+  }
+  if (typeof value !== 'boolean') {
+    throw new TypeError(`${method}: expected a boolean, got ${typeof value}`);
+  }
+  return value;
+}
+
+/** The module's only gateway to the native Bluetooth-mesh plug-in. */
+export class NrfMeshPlatform {
+  private static _instance: NrfMeshPlatform | null = null;
+
+  /** The process-wide gateway; its channels use the bridge installed at call time. */
+  static get instance(): NrfMeshPlatform {
+    NrfMeshPlatform._instance ??= new NrfMeshPlatform();
+    return NrfMeshPlatform._instance;
+  }
+
+  /** A gateway bound to one bridge (tests and embedders that own their bridge). */
+  static forBridge(bridge: Bridge): NrfMeshPlatform {
+    return new NrfMeshPlatform(bridge);
+  }
+
+  private readonly _methods: MethodChannel;
+  private readonly _eventChannel: EventChannel;
+  private readonly _events = new Broadcast<NrfMeshEventPayload>();
+  private _listening = false;
+
+  private constructor(bridge?: Bridge) {
+    this._methods = new MethodChannel(NRF_MESH_METHOD_CHANNEL, bridge);
+    this._eventChannel = new EventChannel(NRF_MESH_EVENT_CHANNEL, bridge);
+  }
+
+  /** Every decoded plug-in event. */
+  get events(): Stream<NrfMeshEventPayload> {
+    this._ensureListening();
+    return this._events;
+  }
+
+  /** The plug-in events of one name. */
+  on(event: NrfMeshEventName): Stream<NrfMeshEventPayload> {
+    return filterStream(this.events, (p) => p.event === event);
+  }
+
+  async initialize(): Promise<void> {
+    await this._invoke('initialize');
+  }
+
+  async connect(): Promise<void> {
+    await this._invoke('connect');
+  }
+
+  async getConnectionState(): Promise<JsonMap> {
+    return mapOrEmpty('get_connection_state', await this._invoke('get_connection_state'));
+  }
+
+  async getProvisionedNodes(): Promise<JsonMap[]> {
+    return listOfMaps('get_provisioned_nodes', await this._invoke('get_provisioned_nodes'));
+  }
+
+  async getRooms(): Promise<JsonMap[]> {
+    return listOfMaps('get_rooms', await this._invoke('get_rooms'));
+  }
+
+  async getRoomNodes(roomAddressHex: string): Promise<JsonMap[]> {
+    const result = await this._invoke('get_room_nodes', { room_address_hex: roomAddressHex });
+    return listOfMaps('get_room_nodes', result);
+  }
+
+  async createRoom(name: string): Promise<string | null> {
+    return textOrNull('create_room', await this._invoke('create_room', { name }));
+  }
+
+  async getConnectedProxyVendorCompanyId(): Promise<string | null> {
+    const method = 'get_connected_proxy_vendor_company_id';
+    return textOrNull(method, await this._invoke(method));
+  }
+
+  async getPreferredVendorCompanyIdForRoom(roomAddressHex: string): Promise<string | null> {
+    const method = 'get_preferred_vendor_company_id_for_room';
+    return textOrNull(method, await this._invoke(method, { room_address_hex: roomAddressHex }));
+  }
+
+  async sendVendorToNode(message: VendorToNodeMessage): Promise<void> {
+    await this._invoke('send_vendor_to_node', {
+      node_uuid: message.nodeUuid,
+      element_index: message.elementIndex,
+      company_id_hex: message.companyIdHex,
+      model_id_hex: message.modelIdHex,
+      op_code_hex: '00',
+      parameters_hex: message.parametersHex,
+      use_high_security: false,
+      force_segmentation: false,
+    });
+  }
+
+  async sendVendorToRoom(message: VendorToRoomMessage): Promise<void> {
+    await this._invoke('send_vendor_to_room', {
+      room_address_hex: message.roomAddressHex,
+      company_id_hex: message.companyIdHex,
+      op_code_hex: '00',
+      parameters_hex: message.parametersHex,
+      use_high_security: false,
+      force_segmentation: false,
+    });
+  }
+
+  async subscribeNode(request: SubscribeNodeRequest): Promise<void> {
+    await this._invoke('subscribe_node', {
+      node_uuid: request.nodeUuid,
+      room_address_hex: request.roomAddressHex,
+      element_index: request.elementIndex,
+      company_id_hex: request.companyIdHex,
+      model_id_hex: request.modelIdHex,
+    });
+  }
+
+  async updateProxyFilterForNode(nodeUuid: string): Promise<void> {
+    await this._invoke('update_proxy_filter_for_node', { node_uuid: nodeUuid });
+  }
+
+  async updateProxyFilterForRoom(roomAddressHex: string): Promise<void> {
+    await this._invoke('update_proxy_filter_for_room', { room_address_hex: roomAddressHex });
+  }
+
+  async configureNode(nodeUuid: string): Promise<void> {
+    await this._invoke('configure_node', { node_uuid: nodeUuid });
+  }
+
+  async getNodeInfo(nodeUuid: string): Promise<JsonMap | null> {
+    const result = await this._invoke('get_node_info', { node_uuid: nodeUuid });
+    return result === null || result === undefined ? null : mapOrEmpty('get_node_info', result);
+  }
+
+  async provisionDevice(deviceIdentifier: string): Promise<void> {
+    await this._invoke('provision_device', { device_identifier: deviceIdentifier });
+  }
+
+  async startScan(): Promise<void> {
+    await this._invoke('start_scan');
+  }
+
+  async stopScan(): Promise<void> {
+    await this._invoke('stop_scan');
+  }
+
+  async resetNode(nodeUuid: string): Promise<void> {
+    await this._invoke('reset_node', { node_uuid: nodeUuid });
+  }
+
+  async removeNodeLocally(nodeUuid: string): Promise<boolean> {
+    const result = await this._invoke('remove_node_locally', { node_uuid: nodeUuid });
+    return boolOrFalse('remove_node_locally', result);
+  }
+
+  private async _invoke<M extends NrfMeshMethodName>(
+    method: M,
+    ...args: NrfMeshMethods[M]['args'] extends void ? [] : [NrfMeshMethods[M]['args']]
+  ): Promise<NrfMeshMethods[M]['result']> {
+    try {
+      return await this._methods.invokeMethod<unknown>(method, args[0]);
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        console.debug(`[NrfMeshPlatform] ${method} failed: ${error.code} ${error.message}`);
+      }
+      throw error;
+    }
+  }
+
+  private _ensureListening(): void {
+    if (this._listening) {
+      return;
+    }
+    this._listening = true;
+    // Never cancelled: the gateway listens for the whole run.
+    this._eventChannel.receiveBroadcastStream().listen(
+      (value) => {
+        if (!isJsonMap(value)) {
+          return;
+        }
+        const payload = NrfMeshEventPayload.fromMap(value);
+        if (payload) {
+          this._events.add(payload);
+        }
+      },
+      (error) => console.debug(`[NrfMeshPlatform] event error: ${error}`),
+    );
+  }
+}

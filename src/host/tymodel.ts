@@ -1,6 +1,6 @@
 import type { JsonMap } from './json-map';
 import { isJsonMap } from './json-map';
-import { lenientInt } from './lenient-int';
+import { OVBeanUtil } from '../shell/ov-bean-util';
 
 /** A household record from the host that does not have the expected shape. */
 export class TymodelDecodeError extends Error {
@@ -98,14 +98,14 @@ export class Tymodel {
     r.verSw = requiredText(map, 'verSw');
     r.productId = requiredText(map, 'productId');
     r.uuid = requiredText(map, 'uuid');
-    r.homeId = lenientInt(map.homeId, -1);
-    r.roomId = lenientInt(map.roomId, -1);
+    r.homeId = OVBeanUtil.intValue(map.homeId, -1);
+    r.roomId = OVBeanUtil.intValue(map.roomId, -1);
     // Optional: absent (or null) reads as false, anything else must be a boolean.
     r.isNewFirmware =
       map.isNewFirmware === undefined || map.isNewFirmware === null
         ? false
         : requiredBool(map, 'isNewFirmware');
-    r.deviceType = lenientInt(map.deviceType, 0);
+    r.deviceType = OVBeanUtil.intValue(map.deviceType, 0);
     return r;
   }
 

@@ -4,19 +4,24 @@ import { HostBridge } from '../bridge/host-bridge';
 import type { PlatformHostOptions } from './platform-host';
 import { PlatformHost } from './platform-host';
 import { NativeHost } from './native-host';
+import type { HouseholdOptions } from './household/simulated-household';
+import { SimulatedHousehold } from './household/simulated-household';
 
 export interface DevHostOptions {
   platform?: PlatformHostOptions;
+  household?: HouseholdOptions;
 }
 
 export class DevHost {
   readonly bridge: HostBridge;
   readonly platform: PlatformHost;
   readonly native: NativeHost;
+  readonly household: SimulatedHousehold;
 
   constructor(transport: Transport, options: DevHostOptions = {}) {
     this.bridge = new HostBridge(transport);
     this.platform = new PlatformHost(this.bridge, options.platform);
     this.native = new NativeHost(this.bridge);
+    this.household = new SimulatedHousehold(this.native, options.household);
   }
 }

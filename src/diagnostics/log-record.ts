@@ -12,9 +12,15 @@ export interface LogRecord {
 }
 
 export interface LogOutput {
-  output(record: LogRecord): void;
+  /** `lines` is the formatter's form of the record, for outputs that print lines. */
+  output(record: LogRecord, lines?: readonly string[]): void;
 }
 
 export interface LogFilter {
   shouldLog(record: LogRecord): boolean;
+}
+
+/** Turns a record into display lines (the file output does not use them). */
+export interface LogFormatter {
+  format(record: LogRecord): string[];
 }

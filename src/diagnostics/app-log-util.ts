@@ -1,0 +1,69 @@
+import { MethodChannel } from '../platform/bridge/method-channel';
+import { PreferenceStore } from '../platform/preferences/preference-store';
+
+export const HOST_LOG_CHANNEL = 'com.velmoraqt.tidemarkhubpanel';
+export const UPLOAD_APP_LOG = 'uploadAppLog';
+/** The user-defaults key of the last login account. */
+export const LAST_LOGIN_ACCOUNT_KEY = 'ov_user_lastLoginAccount';
+
+export type UploadType = 'info' | 'warning' | 'error';
+
+/** Hands log texts to the native host, which uploads them; one call in flight at a time. */
+export class AppLogUtil {
+  static _isUploading = false;
+  /** The channel the upload goes through (replaceable in tests). */
+  static channel: Pick<MethodChannel, 'invokeMethod'> = new MethodChannel(HOST_LOG_CHANNEL);
+  /** The last login account, read from the user defaults at each upload. */
+  static lastLoginAccount: () => string = () => PreferenceStore.instance.getString(LAST_LOGIN_ACCOUNT_KEY);
+
+  static uploadInfoLog(message: string, tag?: string): Promise<void> {
+    return AppLogUtil._upload(message, tag, 'info');
+  }
+
+  static uploadWarningLog(message: string): Promise<void> {
+    return AppLogUtil._upload(message, 'OVMarel', 'warning');
+  }
+
+  static uploadErrorLog(message: string, tag?: string): Promise<void> {
+    return AppLogUtil._upload(message, tag, 'error');
+  }
+
+  /** Uploads tag + " exception: " + error + "\n" + stack trace as an error with that tag. */
+  static uploadException(tag: string, error: unknown, stackTrace?: unknown): Promise<void> {
+    const trace = stackTrace ?? (error instanceof Error ? (error.stack ?? '') : '');
+    return AppLogUtil.uploadErrorLog(`${tag} exception: ${String(error)}\n${String(trace)}`, tag);
+  }
+
+  /** The upload map, keys in order; "tag" and "loginAccount" only when not empty. */
+  static buildUploadArgs(
+    message: string,
+    tag: string | undefined,
+    type: UploadType,
+    loginAccount: string,
+  ): Record<string, string> {
+    const args: Record<string, string> = { log: message, type };
+    if (tag) {
+      args.tag = tag;
+    }
+    if (loginAccount) {
+      args.loginAccount = loginAccount;
+    }
+    return args;
+  }
+
+  static async _upload(message: string, tag: string | undefined, type: UploadType): Promise<void> {
+    // Dropped, not queued: under a burst only the first text goes out until the host answers.
+    if (!message || AppLogUtil._isUploading) {
+      return;
+    }
+    AppLogUtil._isUploading = true;
+    try {
+      const args = AppLogUtil.buildUploadArgs(message, tag, type, AppLogUtil.lastLoginAccount());
+      await AppLogUtil.channel.invokeMethod(UPLOAD_APP_LOG, args);
+    } catch {
+      // The host owns upload failures; nothing is logged about them.
+    } finally {
+      AppLogUtil._isUploading = false;
+    }
+  }
+}

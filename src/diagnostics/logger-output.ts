@@ -1,0 +1,122 @@
+import type { FileSystem } from '../platform/files/file-system';
+import { fileSystem } from '../platform/files/file-system';
+import { encodeLogEntry, LOG_FILE_EXTENSION, logEntryText, logFileName } from './log-entry';
+import type { LogOutput, LogRecord } from './log-record';
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The daily log file in the "log" folder of the external storage directory: one Base64 entry
+ * per record, two line feeds after each; today's and yesterday's files survive a start.
+ */
+export class MyLogOutput implements LogOutput {
+  static readonly _instance = new MyLogOutput();
+  static readonly fileExtension = LOG_FILE_EXTENSION;
+
+  private _logDirectory: string | null = null;
+  private _started: Promise<void> = Promise.resolve();
+  // The file API is asynchronous: every step runs on this chain so entries keep their order.
+  private _queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _fileSystem: () => FileSystem | null = fileSystem,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  /** The log folder's path; null while file output is off. */
+  get logDirectory(): string | null {
+    return this._logDirectory;
+  }
+
+  /** Prepares the log folder and removes old files; records are dropped until the folder is known. */
+  init(): Promise<void> {
+    this._started = this._init();
+    return this._started;
+  }
+
+  output(record: LogRecord): void {
+    try {
+      this._logToFile(record);
+    } catch {
+      // Logging never throws into the caller.
+    }
+  }
+
+  /** Resolves once start-up is over and every record accepted so far is written (or failed). */
+  async flush(): Promise<void> {
+    await this._started;
+    await this._queue;
+  }
+
+  /** The day's file of `time` (local date). */
+  _getFileLogPath(time: Date): string {
+    return `${this._logDirectory ?? ''}/${logFileName(time)}`;
+  }
+
+  private async _init(): Promise<void> {
+    const fs = this._fileSystem();
+    try {
+      const external = fs ? await fs.externalStorageDirectory() : null;
+      if (!fs || external === null) {
+        return;
+      }
+      const dir = `${external}/log`;
+      const prepare = this._queue.then(async () => {
+        if (!(await fs.exists(dir))) {
+          await fs.createDirectory(dir);
+        }
+        await this._deleteLogFile(dir);
+      });
+      // Records accepted from now on are written after the folder is ready, whatever happens.
+      this._queue = prepare.catch(() => {});
+      this._logDirectory = dir;
+      await prepare;
+    } catch (error) {
+      console.log(`获取日志文件目录异常：${String(error)}`);
+    }
+  }
+
+  /** Keeps today's and yesterday's file (exact path comparison); deletes everything else. */
+  async _deleteLogFile(dir: string): Promise<void> {
+    const fs = this._fileSystem();
+    if (!fs) {
+      return;
+    }
+    const now = this._now();
+    const keep = new Set([
+      `${dir}/${logFileName(now)}`,
+      `${dir}/${logFileName(new Date(now.getTime() - DAY_MS))}`,
+    ]);
+    if (!(await fs.exists(dir))) {
+      return;
+    }
+    for (const entry of await fs.list(dir)) {
+      if (!keep.has(entry)) {
+        await fs.delete(entry);
+      }
+    }
+  }
+
+  private _logToFile(record: LogRecord): void {
+    const text = logEntryText(record);
+    if (this._logDirectory === null) {
+      return;
+    }
+    const line = encodeLogEntry(text);
+    // The record's own day decides the file, so a queued write made before midnight stays there.
+    const path = this._getFileLogPath(record.time);
+    this._queue = this._queue
+      .then(() => this._write([line], path))
+      .catch((error: unknown) => {
+        console.log(`获取文件异常2 ${String(error)}`);
+      });
+  }
+
+  private async _write(lines: string[], path: string): Promise<void> {
+    const fs = this._fileSystem();
+    if (!fs) {
+      throw new Error('no file system');
+    }
+    await fs.appendText(path, lines.join('') + '\n\n');
+  }
+}

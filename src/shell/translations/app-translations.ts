@@ -1,5 +1,6 @@
 import type { Locale, TranslationTable, Translator } from '../../platform/i18n/translator';
 import { createLocale, localeToString, parseLocaleTag, translator } from '../../platform/i18n/translator';
+import { gLog } from '../../diagnostics/logger-util';
 import { UserDefault } from '../user-default';
 import { AppLanguageBean } from './app-language-bean';
 import { intlEnUs } from './intl-en-us';
@@ -14,16 +15,11 @@ export interface TranslationsLog {
 
 const FOLLOWING_SYSTEM = 'Following System';
 
-const consoleLog: TranslationsLog = {
-  i: (message) => console.info(message),
-  e: (message) => console.error(message),
-};
-
 /** The module's translation tables and the rule that picks the start-up locale. */
 export class AppTranslations {
   private static _cached: Locale | null = null;
   private static _systemLocaleTag: string | null = null;
-  private static _log: TranslationsLog = consoleLog;
+  private static _log: TranslationsLog = gLog;
 
   /** Tag to table; the order decides which table a language falls back to. */
   get keys(): ReadonlyMap<string, TranslationTable> {
@@ -59,7 +55,7 @@ export class AppTranslations {
     AppTranslations._systemLocaleTag = tag;
   }
 
-  /** Where the info and error lines go (the module's logger, once it is up). */
+  /** Where the info and error lines go; the module's logger unless replaced (tests). */
   static setLog(log: TranslationsLog): void {
     AppTranslations._log = log;
   }
@@ -93,7 +89,7 @@ export class AppTranslations {
   static resetForTests(): void {
     AppTranslations._cached = null;
     AppTranslations._systemLocaleTag = null;
-    AppTranslations._log = consoleLog;
+    AppTranslations._log = gLog;
   }
 
   private static _resolve(): Locale {

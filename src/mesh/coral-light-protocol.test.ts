@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gLog } from '../diagnostics/logger-util';
 import { CoralLightNodeConfig } from './coral-light-node-config';
 import { CoralLightProtocol } from './coral-light-protocol';
-import { setMeshLogSink } from './mesh-log';
 
 function slot(
   nodeIndex: number,
@@ -14,13 +14,20 @@ function slot(
   return new CoralLightNodeConfig({ nodeIndex, hour, minute, totalBrightness, channels, enabled });
 }
 
+let infoLines: string[];
+
+beforeEach(() => {
+  infoLines = [];
+  vi.spyOn(gLog, 'i').mockImplementation((m: string) => {
+    infoLines.push(m);
+  });
+});
+
 afterEach(() => {
-  setMeshLogSink(null);
+  vi.restoreAllMocks();
 });
 
 describe('CoralLightProtocol builders', () => {
-  const quiet = () => setMeshLogSink({ i: () => {}, w: () => {} });
-
   it.each([
     {
       name: 'set system time at 2024-03-05 14:07:09',
@@ -107,20 +114,16 @@ describe('CoralLightProtocol builders', () => {
       hex: '0D040000000000000000',
     },
   ])('$name', ({ build, hex }) => {
-    quiet();
     expect(build()).toBe(hex);
   });
 
   it('logs the clock-sync line each time the set-time message is built', () => {
-    const lines: string[] = [];
-    setMeshLogSink({ i: (m) => lines.push(m), w: () => {} });
     CoralLightProtocol.buildSetSystemTimeHex(new Date(2024, 0, 1));
     CoralLightProtocol.buildSetSystemTimeHex();
-    expect(lines).toEqual(['同步蓝牙mesh时间', '同步蓝牙mesh时间']);
+    expect(infoLines).toEqual(['同步蓝牙mesh时间', '同步蓝牙mesh时间']);
   });
 
   it('uses the local clock when no time is given', () => {
-    quiet();
     vi.useFakeTimers();
     try {
       vi.setSystemTime(new Date(2031, 6, 15, 9, 8, 7));

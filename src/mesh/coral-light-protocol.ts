@@ -1,7 +1,7 @@
 import { clamp } from './coral-light-node-config';
 import type { CoralLightNodeConfig } from './coral-light-node-config';
 import { bytesToHex, hexToBytes } from './hex';
-import { meshLog } from './mesh-log';
+import { gLog } from '../diagnostics/logger-util';
 
 /** Command codes: the first parameter byte of a message and of its reply. */
 export const CoralLightCommand = {
@@ -19,7 +19,7 @@ export class CoralLightProtocol {
 
   /** Set-clock message for `now` (the phone's local time by default). */
   static buildSetSystemTimeHex(now: Date = new Date()): string {
-    meshLog.i('同步蓝牙mesh时间');
+    gLog.i('同步蓝牙mesh时间');
     return bytesToHex([
       CoralLightCommand.setSystemTime,
       clamp(now.getFullYear() - 2000, 0, 99),

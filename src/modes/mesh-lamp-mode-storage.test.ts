@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoralLightNodeConfig } from '../mesh/coral-light-node-config';
-import { setMeshLogSink } from '../mesh/mesh-log';
+import { gLog } from '../diagnostics/logger-util';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshLampMode } from './mesh-lamp-mode';
@@ -24,12 +24,14 @@ function ids(owner: string): string[] {
 
 beforeEach(async () => {
   warnings = [];
-  setMeshLogSink({ i: () => {}, w: (m) => warnings.push(m) });
+  vi.spyOn(gLog, 'w').mockImplementation((m: string) => {
+    warnings.push(m);
+  });
   await openWith();
 });
 
 afterEach(() => {
-  setMeshLogSink(null);
+  vi.restoreAllMocks();
 });
 
 describe('resolveOwnerKey', () => {

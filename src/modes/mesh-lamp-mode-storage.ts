@@ -1,4 +1,4 @@
-import { meshLog } from '../mesh/mesh-log';
+import { gLog } from '../diagnostics/logger-util';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshLampMode, newModeId } from './mesh-lamp-mode';
 
@@ -30,7 +30,7 @@ export class MeshLampModeStorage {
       return top.map((m: unknown) => MeshLampMode.fromJson(m)).filter((m) => m.id !== '');
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
-      meshLog.w(`[MeshModeStorage] loadModes parse failed owner=${ownerKey}: ${String(error)}\n${stack}`);
+      gLog.w(`[MeshModeStorage] loadModes parse failed owner=${ownerKey}: ${String(error)}\n${stack}`);
       return [];
     }
   }

@@ -1,5 +1,6 @@
 import axios, { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { gLog } from '../diagnostics/logger-util';
 import { tr } from '../platform/i18n/translator';
 import type { ConnectivityResult } from '../platform/system/connectivity';
 import { checkConnectivity } from '../platform/system/connectivity';
@@ -67,16 +68,11 @@ const NO_EXPIRED_LOGIN: ExpiredLoginHooks = {
   dismissLoading: () => undefined,
 };
 
-const CONSOLE_LOGGER: OVHttpLogger = {
-  d: (message, tag) => console.debug(`${tag}: ${message}`),
-  e: (message) => console.error(message),
-};
-
 function defaults(): Deps {
   return {
     baseUrl: () => appSettings().accountBaseUrl,
     headers: () => NO_HEADERS,
-    logger: CONSOLE_LOGGER,
+    logger: gLog,
     expiredLogin: NO_EXPIRED_LOGIN,
     connectivity: checkConnectivity,
     translate: tr,

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostBridge } from '../../devhost/bridge/host-bridge';
+import { PlatformHost } from '../../devhost/sim/platform-host';
+import { gLog } from '../diagnostics/logger-util';
+import { installBridge } from '../platform/bridge/bridge';
+import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
+import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
+import { PreferenceStore } from '../platform/preferences/preference-store';
+import { INFO_CHANNEL } from '../platform/system/channel-names';
+import { DG } from './data-global';
+import { StyleGlobal } from './style-global';
+
+describe('StyleGlobal.init', () => {
+  let bridge: HostBridge;
+  let platform: PlatformHost;
+  let error: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    const [moduleEnd, hostEnd] = createMemoryTransportPair();
+    installBridge(moduleEnd);
+    bridge = new HostBridge(hostEnd);
+    platform = new PlatformHost(bridge, { version: '3.0.1', packageName: 'com.example.reef' });
+    DG.version = DG.packageName = DG.platform = null;
+    error = vi.spyOn(gLog, 'e').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps portrait, opens the preferences, fills the app information and sets the system UI', async () => {
+    const backend = new MemoryPreferenceBackend({ ov_user_isLogin: true });
+    const callback = vi.fn();
+    await StyleGlobal.init(callback, () => backend);
+
+    expect(platform.requests.map((r) => r.method)).toEqual([
+      'setPreferredOrientations',
+      'setSystemUIOverlayStyle',
+    ]);
+    expect(platform.requests[0]?.args).toEqual({ orientations: ['portraitUp', 'portraitDown'] });
+    expect(platform.requests[1]?.args).toMatchObject({ navigationBarColor: 0xff000000, statusBarColor: 0 });
+    expect(PreferenceStore.instance.getBool('ov_user_isLogin')).toBe(true);
+    expect([DG.version, DG.packageName, DG.platform]).toEqual(['3.0.1', 'com.example.reef', 'Android-3.0.1']);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('logs one error and goes on when the package information fails, leaving DG unset', async () => {
+    bridge.handle(INFO_CHANNEL, () => {
+      throw new Error('no package manager');
+    });
+    const callback = vi.fn();
+    await StyleGlobal.init(callback, () => new MemoryPreferenceBackend());
+
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0]?.[0])).toMatch(/^StyleGlobal init error：.*no package manager/);
+    expect(DG.platform).toBeNull();
+    expect(DG.version).toBeNull();
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(platform.requests.map((r) => r.method)).toContain('setSystemUIOverlayStyle');
+  });
+
+  it('logs and goes on when the preference store cannot open', async () => {
+    const callback = vi.fn();
+    await StyleGlobal.init(callback, () => ({
+      load: () => Promise.reject(new Error('disk gone')),
+      write: () => Promise.resolve(),
+    }));
+    expect(String(error.mock.calls[0]?.[0])).toMatch(/^StyleGlobal init error：.*disk gone/);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+});

@@ -151,6 +151,27 @@ describe('MyLogOutput writing', () => {
     ]);
   });
 
+  it('joins records made while a write is under way into one later append, keeping their order', async () => {
+    vi.setSystemTime(new Date(2024, 2, 7, 8));
+    const fs = new MemoryFileSystem();
+    const output = await startedOutput(fs);
+    const append = vi.spyOn(fs, 'appendText');
+    for (const m of ['a', 'b', 'c', 'd']) {
+      output.output(record(m));
+    }
+    await output.flush();
+    output.output(record('e'));
+    await output.flush();
+    expect(append).toHaveBeenCalledTimes(2);
+    expect(decodeLogFile(await fs.readText(`${LOG}/2024-3-7.log`)).map((e) => e.slice(-1))).toEqual([
+      'a',
+      'b',
+      'c',
+      'd',
+      'e',
+    ]);
+  });
+
   it('prints a failed write and writes the next record', async () => {
     vi.setSystemTime(new Date(2024, 2, 7, 8));
     const fs = new MemoryFileSystem();

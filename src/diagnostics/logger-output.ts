@@ -5,6 +5,11 @@ import type { LogOutput, LogRecord } from './log-record';
 
 const DAY_MS = 86_400_000;
 
+interface PendingWrite {
+  path: string;
+  lines: string[];
+}
+
 /**
  * The daily log file in the "log" folder of the external storage directory: one Base64 entry
  * per record, two line feeds after each; today's and yesterday's files survive a start.
@@ -15,6 +20,7 @@ export class MyLogOutput implements LogOutput {
 
   private _logDirectory: string | null = null;
   private _started: Promise<void> = Promise.resolve();
+  private _waiting: PendingWrite | null = null;
   // The file API is asynchronous: every step runs on this chain so entries keep their order.
   private _queue: Promise<void> = Promise.resolve();
 
@@ -105,18 +111,32 @@ export class MyLogOutput implements LogOutput {
     const line = encodeLogEntry(text);
     // The record's own day decides the file, so a queued write made before midnight stays there.
     const path = this._getFileLogPath(record.time);
+    // Records arriving while a write is under way join the next append: one file call per burst.
+    const waiting = this._waiting;
+    if (waiting && waiting.path === path) {
+      waiting.lines.push(line);
+      return;
+    }
+    const batch: PendingWrite = { path, lines: [line] };
+    this._waiting = batch;
     this._queue = this._queue
-      .then(() => this._write([line], path))
+      .then(() => {
+        if (this._waiting === batch) {
+          this._waiting = null;
+        }
+        return this._write(batch.lines, batch.path);
+      })
       .catch((error: unknown) => {
         console.log(`获取文件异常2 ${String(error)}`);
       });
   }
 
+  /** Each entry followed by two line feeds. */
   private async _write(lines: string[], path: string): Promise<void> {
     const fs = this._fileSystem();
     if (!fs) {
       throw new Error('no file system');
     }
-    await fs.appendText(path, lines.join('') + '\n\n');
+    await fs.appendText(path, lines.map((l) => `${l}\n\n`).join(''));
   }
 }

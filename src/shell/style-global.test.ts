@@ -13,7 +13,7 @@ import { StyleGlobal } from './style-global';
 describe('StyleGlobal.init', () => {
   let bridge: HostBridge;
   let platform: PlatformHost;
-  let error: ReturnType<typeof vi.spyOn>;
+  let error: ReturnType<typeof vi.spyOn<typeof gLog, 'e'>>;
 
   beforeEach(() => {
     const [moduleEnd, hostEnd] = createMemoryTransportPair();

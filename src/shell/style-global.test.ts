@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostBridge } from '../../devhost/bridge/host-bridge';
 import { PlatformHost } from '../../devhost/sim/platform-host';
@@ -13,7 +14,7 @@ import { StyleGlobal } from './style-global';
 describe('StyleGlobal.init', () => {
   let bridge: HostBridge;
   let platform: PlatformHost;
-  let error: ReturnType<typeof vi.spyOn<typeof gLog, 'e'>>;
+  let error: MockInstance<(message: string) => void>;
 
   beforeEach(() => {
     const [moduleEnd, hostEnd] = createMemoryTransportPair();

@@ -13,6 +13,7 @@ export function UploadsSection({ host }: { host: DevHost }) {
       <table>
         <thead>
           <tr>
+            <th>time</th>
             <th>type</th>
             <th>tag</th>
             <th>account</th>
@@ -25,6 +26,7 @@ export function UploadsSection({ host }: { host: DevHost }) {
             .reverse()
             .map((u, i) => (
               <tr key={uploads.length - i} data-testid="upload-row">
+                <td>{new Date(u.at).toLocaleTimeString()}</td>
                 <td>{u.type}</td>
                 <td>{u.tag ?? ''}</td>
                 <td>{u.loginAccount ?? ''}</td>

@@ -1,0 +1,36 @@
+import { gLog } from '../diagnostics/logger-util';
+
+/**
+ * What the host channel needs from layers above it (screens and the UI kit), wired once at
+ * start-up so that this layer never imports them.
+ */
+export interface HostHooks {
+  /** A short toast at the bottom of the screen. */
+  showToast(text: string): void;
+  /** Reloads the household and lamps of the device tab. */
+  refreshHomeDevice(): void;
+  /** Replaces the whole page stack with the login screen. */
+  openLoginPage(): void;
+}
+
+const defaults: HostHooks = {
+  showToast: (text) => console.warn(`[Toast] ${text}`),
+  refreshHomeDevice: () => gLog.w('[Home] refreshHomeDevice: no home page to refresh'),
+  openLoginPage: () => gLog.w('[RegistMethods] loginOut: no login page wired'),
+};
+
+let _hooks: HostHooks = { ...defaults };
+
+export function hostHooks(): HostHooks {
+  return _hooks;
+}
+
+/** Replaces some hooks; the rest keep their current value. */
+export function setHostHooks(hooks: Partial<HostHooks>): void {
+  _hooks = { ..._hooks, ...hooks };
+}
+
+/** Back to the defaults (tests). */
+export function resetHostHooks(): void {
+  _hooks = { ...defaults };
+}

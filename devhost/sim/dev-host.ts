@@ -4,11 +4,14 @@ import { HostBridge } from '../bridge/host-bridge';
 import type { PlatformHostOptions } from './platform-host';
 import { PlatformHost } from './platform-host';
 import { NativeHost } from './native-host';
+import type { MeshSimulator, MeshSimulatorOptions } from './mesh/mesh-simulator';
+import { createMeshPlugin } from './mesh/mesh-plugin';
 import type { HouseholdOptions } from './household/simulated-household';
 import { SimulatedHousehold } from './household/simulated-household';
 
 export interface DevHostOptions {
   platform?: PlatformHostOptions;
+  mesh?: MeshSimulatorOptions;
   household?: HouseholdOptions;
 }
 
@@ -16,12 +19,15 @@ export class DevHost {
   readonly bridge: HostBridge;
   readonly platform: PlatformHost;
   readonly native: NativeHost;
+  /** The mesh plug-in and its lamps. */
+  readonly mesh: MeshSimulator;
   readonly household: SimulatedHousehold;
 
   constructor(transport: Transport, options: DevHostOptions = {}) {
     this.bridge = new HostBridge(transport);
     this.platform = new PlatformHost(this.bridge, options.platform);
     this.native = new NativeHost(this.bridge);
+    this.mesh = createMeshPlugin(this.bridge, options.mesh);
     this.household = new SimulatedHousehold(this.native, options.household);
   }
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createAccountRoutes } from './account-service';
 
 export interface RouteOptions {
   log: (line: string) => void;
@@ -9,13 +10,17 @@ export interface Routes {
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
 }
 
-export function createRoutes(_options: RouteOptions): Routes {
+export function createRoutes(options: RouteOptions): Routes {
+  const account = createAccountRoutes({ log: options.log });
   return {
     async handle(req, res) {
       const path = new URL(req.url ?? '/', 'http://x').pathname;
       if (path === '/healthz') {
         res.writeHead(200, { 'Content-Type': 'text/plain' });
         res.end('ok');
+        return true;
+      }
+      if (await account.handle(req, res)) {
         return true;
       }
       return false;

@@ -2,6 +2,7 @@ import { Completer } from '../platform/async/completer';
 import type { Subscription } from '../platform/async/stream';
 import { delay, orWithin } from '../platform/async/with-timeout';
 import { PreferenceStore } from '../platform/preferences/preference-store';
+import { gLog } from '../diagnostics/logger-util';
 import { EventBusUtil, PageEvent } from '../host/event-bus-util';
 import { CoralLightProtocol } from './coral-light-protocol';
 import type { CoralLightNodeConfig } from './coral-light-node-config';
@@ -31,25 +32,6 @@ export interface MeshLampServiceDeps {
   log: MeshServiceLog;
   eventBus: { fire(event: PageEvent): void };
 }
-
-const consoleLog: MeshServiceLog = {
-  i: (m) => console.info(m),
-  w: (m) => console.warn(m),
-  e: (m) => console.error(m),
-};
-
-let defaultLog: MeshServiceLog = consoleLog;
-
-/** Points the process-wide service's log at the app logger (start-up does this). */
-export function setMeshServiceLog(log: MeshServiceLog | null): void {
-  defaultLog = log ?? consoleLog;
-}
-
-const forwardingLog: MeshServiceLog = {
-  i: (m) => defaultLog.i(m),
-  w: (m) => defaultLog.w(m),
-  e: (m) => defaultLog.e(m),
-};
 
 /** A caught failure as the log shows it: the error, a line break, the stack trace. */
 export function describeFailure(error: unknown): string {
@@ -100,7 +82,7 @@ export class MeshLampService {
     MeshLampService._instance ??= new MeshLampService({
       platform: NrfMeshPlatform.instance,
       preferences: PreferenceStore.instance,
-      log: forwardingLog,
+      log: gLog,
       eventBus: EventBusUtil.getInstance(),
     });
     return MeshLampService._instance;

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { dw } from '../platform/screen/screen-adapter';
+
+/** The white box of the module's dialogs. */
+export function DialogBox({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        width: dw(310),
+        maxWidth: 'calc(100vw - 20px)',
+        background: '#FFFFFF',
+        borderRadius: 10,
+        padding: '25px 15px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        color: '#000000',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,23 @@
+import { gInkWell } from './g-ink-well';
+import { gText } from './g-text';
+import { OVColors } from './ov-colors';
+
+/** Filled accent button across the available width; its tap passes the tap guard. */
+export function gSubmitButton(onTap: () => void, text: string) {
+  return gInkWell(
+    <div
+      style={{
+        width: '100%',
+        height: 44,
+        borderRadius: 10,
+        background: OVColors.accent,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {gText(text, { size: 14, weight: 400, textAlign: 'center' })}
+    </div>,
+    onTap,
+  );
+}

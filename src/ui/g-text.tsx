@@ -1,0 +1,41 @@
+import type { CSSProperties } from 'react';
+import { dsp } from '../platform/screen/screen-adapter';
+
+export interface GTextOptions {
+  /** Default white. */
+  fontColor?: string;
+  /** Default 2; longer text ends in an ellipsis. */
+  maxLines?: number;
+  /** Design units, default 16. */
+  size?: number;
+  /** Default start. */
+  textAlign?: CSSProperties['textAlign'];
+  /** Default 400. */
+  weight?: number;
+}
+
+/** Text without decoration, wrapped, cut with an ellipsis after `maxLines`; sizes ignore the system font scale. */
+export function gText(text: string, options: GTextOptions = {}) {
+  const { fontColor = '#FFFFFF', maxLines = 2, size = 16, textAlign = 'start', weight = 400 } = options;
+  return (
+    <span
+      style={{
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: maxLines,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'normal',
+        overflowWrap: 'anywhere',
+        textDecoration: 'none',
+        color: fontColor,
+        fontSize: dsp(size),
+        fontWeight: weight,
+        textAlign,
+        lineHeight: 1.3,
+      }}
+    >
+      {text}
+    </span>
+  );
+}

@@ -58,7 +58,7 @@ describe('simulated household', () => {
     { name: 'an armed error reply', arm: 'error' as const, want: 'error' },
   ])('"getHomeDetail" with $name, then back to normal', async ({ arm, want }) => {
     const { host, call } = setup();
-    host.household.nextHomeDetailFailure = arm;
+    host.household.armHomeDetailFailure(arm);
     if (want === 'error') {
       await expect(call('getHomeDetail', {})).rejects.toBeInstanceOf(PlatformException);
     } else {
@@ -83,7 +83,7 @@ describe('simulated household', () => {
 
   it('an armed login failure answers once with its code', async () => {
     const { host, call } = setup();
-    host.household.nextLoginFailure = 1101;
+    host.household.armLoginFailure(1101);
     expect(await call('login', loginArgs())).toEqual({ code: 1101 });
     expect(((await call('login', loginArgs())) as Reply).code).toBe(200);
   });
@@ -125,7 +125,11 @@ describe('simulated household', () => {
       seen.push([method, args]);
       return true;
     });
+    await bridge.invoke(HOST_CHANNEL, 'jump', { name: 'addDevice' });
+    expect(host.household.addDevicePageOpen).toBe(true);
     const d = await host.household.completeAddDevice({ kind: 'thermostat', name: 'New heater' });
+    expect(host.household.addDevicePageOpen).toBe(false);
+    expect(host.household.device(d.devId)?.productId).toMatch(/^vlth/);
     expect(seen).toEqual([['TYDEVICEADD', host.household.recordOf(d.devId)]]);
     expect(host.household.commands.at(-1)).toMatchObject({ method: 'TYDEVICEADD', ok: true, reply: 'true' });
   });

@@ -99,6 +99,8 @@ export class SimulatedHousehold {
   readonly saves: HostSave[] = [];
   readonly logins: LoginAttempt[] = [];
   readonly commands: CommandResult[] = [];
+  /** The host's add-device page is showing (opened by "jump" "addDevice"). */
+  addDevicePageOpen = false;
   homeDetailRequests = 0;
   scanStops = 0;
   readonly tuyaAccount: string;
@@ -132,6 +134,24 @@ export class SimulatedHousehold {
   onChange(watcher: () => void): () => void {
     this._watchers.add(watcher);
     return () => this._watchers.delete(watcher);
+  }
+
+  /** The next "login" answers with `code` (null: normally). */
+  armLoginFailure(code: number | null): void {
+    this.nextLoginFailure = code;
+    this._changed(false);
+  }
+
+  /** The next "getHomeDetail" answers with `failure` (null: normally). */
+  armHomeDetailFailure(failure: number | 'error' | null): void {
+    this.nextHomeDetailFailure = failure;
+    this._changed(false);
+  }
+
+  /** The next "removeBind" answers with `code` (null: normally). */
+  armRemoveBindFailure(code: number | null): void {
+    this.nextRemoveBindFailure = code;
+    this._changed(false);
   }
 
   /** Starts over with the seeded household. */
@@ -201,10 +221,17 @@ export class SimulatedHousehold {
 
   /** What the add-device page does: pairs a new device and tells the module ("TYDEVICEADD"). */
   async completeAddDevice(spec: NewDevice): Promise<SimDevice> {
+    this.addDevicePageOpen = false;
     const d = createDevice(this.data, spec);
     this._changed();
     await this.sendCommand('TYDEVICEADD', deviceRecord(this.data, d));
     return d;
+  }
+
+  /** Closes the add-device page without adding anything. */
+  closeAddDevicePage(): void {
+    this.addDevicePageOpen = false;
+    this._changed(false);
   }
 
   /** A device goes offline or comes back; the host reports it with "TYDEVICEINFOUPDATE". */
@@ -314,6 +341,9 @@ export class SimulatedHousehold {
       page.devId = a.devId;
     }
     this.pages.push(page);
+    if (page.name === 'addDevice') {
+      this.addDevicePageOpen = true;
+    }
     this._changed(false);
     return null;
   }

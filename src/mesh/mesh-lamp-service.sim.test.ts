@@ -1,0 +1,178 @@
+// The real lamp service against the development host's simulated plug-in and lamp firmware.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostBridge } from '../../devhost/bridge/host-bridge';
+import { createMeshPlugin } from '../../devhost/sim/mesh/mesh-plugin';
+import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
+import { memoryMeshStorage } from '../../devhost/sim/mesh/mesh-storage';
+import { Bridge } from '../platform/bridge/bridge';
+import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
+import { MeshBrightnessCurve } from '../modes/mesh-brightness-curve';
+import { CoralLightNodeConfig } from './coral-light-node-config';
+import { MeshStateError, MeshTimeoutError } from './mesh-errors';
+import { MeshLampDevice } from './mesh-lamp-models';
+import { MeshLampService } from './mesh-lamp-service';
+import { NrfMeshPlatform } from './nrf-mesh-platform';
+
+const ROOM_LAMPS = ['7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C01', '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C02'];
+const OTHER_ROOM_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C03';
+const LONE_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C04';
+
+let sim: MeshSimulator;
+let platform: NrfMeshPlatform;
+let service: MeshLampService;
+let logs: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9));
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const [moduleEnd, hostEnd] = createMemoryTransportPair();
+  sim = createMeshPlugin(new HostBridge(hostEnd), { storage: memoryMeshStorage(), random: () => 0.5 });
+  platform = NrfMeshPlatform.forBridge(new Bridge(moduleEnd));
+  logs = [];
+  service = MeshLampService.create({
+    platform,
+    preferences: { getString: () => '' },
+    log: { i: (m) => logs.push(m), w: (m) => logs.push(m), e: (m) => logs.push(m) },
+    eventBus: { fire: () => {} },
+  });
+});
+afterEach(() => {
+  sim.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Runs `p` while simulated time passes; its outcome (value or error). */
+async function run<T>(p: Promise<T>, ms: number): Promise<{ value?: T; error?: unknown }> {
+  const box: { value?: T; error?: unknown; done?: boolean } = {};
+  p.then(
+    (value) => Object.assign(box, { value, done: true }),
+    (error: unknown) => Object.assign(box, { error, done: true }),
+  );
+  await vi.advanceTimersByTimeAsync(ms);
+  expect(box.done).toBe(true);
+  return box;
+}
+
+async function lampDevice(uuid: string): Promise<MeshLampDevice> {
+  const nodes = await platform.getProvisionedNodes();
+  const map = nodes.find((n) => n.nodeUuid === uuid);
+  expect(map).toBeDefined();
+  return MeshLampDevice.fromMap(map ?? {});
+}
+
+const slot = (
+  nodeIndex: number,
+  hour: number,
+  minute: number,
+  total: number,
+  channels: number[],
+  enabled = true,
+) => new CoralLightNodeConfig({ nodeIndex, hour, minute, totalBrightness: total, channels, enabled });
+
+/** A whole day: a dawn ramp, a noon peak, dusk, night light, and a slot across midnight. */
+const dayMode = (): CoralLightNodeConfig[] => {
+  const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
+  slots[3] = slot(3, 7, 30, 20, [30, 20, 5, 0, 10]);
+  slots[0] = slot(0, 10, 0, 85, [90, 70, 40, 30, 60]);
+  slots[7] = slot(7, 13, 15, 100, [100, 100, 55, 45, 80]);
+  slots[1] = slot(1, 19, 45, 35, [60, 40, 20, 5, 15]);
+  slots[5] = slot(5, 22, 10, 3, [7, 1, 0, 0, 0]);
+  slots[6] = slot(6, 12, 0, 50, [1, 2, 3, 4, 5], false);
+  return slots;
+};
+
+describe('lamp service on the simulated mesh', () => {
+  it('connects through the proxy and sets its clock once', async () => {
+    const outcome = await run(service.ensureMeshConnected(), 5000);
+    expect(outcome.error).toBeUndefined();
+    expect(service.isProxyConnected).toBe(true);
+    expect(service.isTimeSynced).toBe(true);
+    const proxy = sim.lamps().find((l) => l.isProxy);
+    expect(proxy?.clockSet).toBe(true);
+    expect(proxy?.clock).toMatchObject({ year: 2026, month: 3, day: 5, hour: 14, minute: 7 });
+    expect(sim.lamps().filter((l) => l.clockSet)).toHaveLength(1);
+  });
+
+  it('a mode saved to a room reaches every lamp of the room, whose output follows the curve all day', async () => {
+    await run(service.ensureMeshConnected(), 5000);
+    const mode = dayMode();
+    const device = await lampDevice(ROOM_LAMPS[0]);
+    expect(device.roomAddressHex).toBe('C000');
+    const otherBefore = sim.lampTable(OTHER_ROOM_LAMP);
+
+    const outcome = await run(service.saveSchedules(device, mode), 15_000);
+    expect(outcome.error).toBeUndefined();
+
+    const sorted = service.enabledSchedulesSorted(mode);
+    const expectedTable = sorted.map((c) => ({
+      index: c.nodeIndex,
+      hour: c.hour,
+      minute: c.minute,
+      total: c.totalBrightness,
+      channels: c.channels,
+    }));
+    const curveSorted = MeshBrightnessCurve.sortedEnabled(mode);
+    for (const uuid of ROOM_LAMPS) {
+      expect(sim.lampTable(uuid)).toEqual(expectedTable);
+      for (let minute = 0; minute < 1440; minute++) {
+        const lamp = sim.lampTableOutputAt(uuid, minute);
+        const curve = MeshBrightnessCurve.configAtMinute(minute, 0, curveSorted);
+        expect({ minute, total: lamp.total, channels: lamp.channels }).toEqual({
+          minute,
+          total: curve.totalBrightness,
+          channels: curve.channels,
+        });
+      }
+    }
+    expect(sim.lampTable(OTHER_ROOM_LAMP)).toEqual(otherBefore);
+  });
+
+  it('a lamp without a room is written directly', async () => {
+    await run(service.ensureMeshConnected(), 5000);
+    const device = await lampDevice(LONE_LAMP);
+    expect(device.roomAddressHex).toBeNull();
+    const mode = dayMode();
+    const outcome = await run(service.saveSchedules(device, mode), 12_000);
+    expect(outcome.error).toBeUndefined();
+    expect(sim.lampTable(LONE_LAMP).map((p) => p.index)).toEqual([3, 0, 7, 1, 5]);
+    expect(sim.lampTable(ROOM_LAMPS[0]).map((p) => p.index)).not.toEqual([3, 0, 7, 1, 5]);
+  });
+
+  it('a rejecting lamp gives "save schedules rejected"', async () => {
+    await run(service.ensureMeshConnected(), 5000);
+    sim.setLampFaults(LONE_LAMP, { rejectSchedules: true });
+    const outcome = await run(service.saveSchedules(await lampDevice(LONE_LAMP), dayMode()), 12_000);
+    expect(outcome.error).toBeInstanceOf(MeshStateError);
+    expect((outcome.error as Error).message).toBe('save schedules rejected');
+  });
+
+  it('a lost reply gives the time-out', async () => {
+    await run(service.ensureMeshConnected(), 5000);
+    sim.setLampFaults(LONE_LAMP, { silent: true });
+    const outcome = await run(service.saveSchedules(await lampDevice(LONE_LAMP), dayMode()), 12_000);
+    expect(outcome.error).toBeInstanceOf(MeshTimeoutError);
+    expect((outcome.error as Error).message).toBe('保存定时配置超时');
+    expect(logs).toContain(`[MeshLampService] saveSchedules timeout node=${LONE_LAMP} room=`);
+  });
+
+  it('a live output sets the levels of every lamp of the room at once', async () => {
+    await run(service.ensureMeshConnected(), 5000);
+    const level = slot(0, 9, 0, 64, [10, 20, 30, 40, 50]);
+    const outcome = await run(
+      service.setNodeConfigLive(level, await lampDevice(ROOM_LAMPS[1]), { waitUntilSent: true }),
+      3000,
+    );
+    expect(outcome.error).toBeUndefined();
+    expect(logs.filter((l) => l.includes('wait message_sent timeout'))).toEqual([]);
+    for (const uuid of ROOM_LAMPS) {
+      expect(sim.lampOutput(uuid)).toMatchObject({
+        source: 'live',
+        total: 64,
+        channels: [10, 20, 30, 40, 50],
+      });
+    }
+    expect(sim.lampOutput(OTHER_ROOM_LAMP).source).not.toBe('live');
+  });
+});

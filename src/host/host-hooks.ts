@@ -1,12 +1,10 @@
 import { gLog } from '../diagnostics/logger-util';
 
 /**
- * What the host channel needs from layers above it (screens and the UI kit), wired once at
- * start-up so that this layer never imports them.
+ * What the host commands need from the screens above this layer, wired once at start-up so that
+ * this layer never imports them.
  */
 export interface HostHooks {
-  /** A short toast at the bottom of the screen. */
-  showToast(text: string): void;
   /** Reloads the household and lamps of the device tab. */
   refreshHomeDevice(): void;
   /** Replaces the whole page stack with the login screen. */
@@ -14,7 +12,6 @@ export interface HostHooks {
 }
 
 const defaults: HostHooks = {
-  showToast: (text) => console.warn(`[Toast] ${text}`),
   refreshHomeDevice: () => gLog.w('[Home] refreshHomeDevice: no home page to refresh'),
   openLoginPage: () => gLog.w('[RegistMethods] loginOut: no login page wired'),
 };

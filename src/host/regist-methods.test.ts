@@ -12,6 +12,7 @@ import { PreferenceStore } from '../platform/preferences/preference-store';
 import type { SecureStore } from '../platform/secure-store/secure-store';
 import { setSecureStore } from '../platform/secure-store/secure-store';
 import { intlEnUs } from '../shell/translations/intl-en-us';
+import { OVToast } from '../ui/ov-toast';
 import { EventBusUtil } from './event-bus-util';
 import { resetHostHooks, setHostHooks } from './host-hooks';
 import { HostReplyError, RegistMethods } from './regist-methods';
@@ -45,7 +46,7 @@ let methods: RegistMethods;
 let events: string[];
 let calls: { method: string; args: unknown }[];
 let secrets: MemorySecureStore;
-const toast = vi.fn<(text: string) => void>();
+let toast: ReturnType<typeof vi.fn<(text: string) => void>>;
 const refresh = vi.fn<() => void>();
 const openLogin = vi.fn<() => void>();
 let cancelEvents: () => void;
@@ -74,10 +75,11 @@ beforeEach(async () => {
   setCurrentLocale(createLocale('en', 'US'));
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  toast.mockReset();
+  toast = vi.fn<(text: string) => void>();
+  vi.spyOn(OVToast, 'show').mockImplementation(toast);
   refresh.mockReset();
   openLogin.mockReset();
-  setHostHooks({ showToast: toast, refreshHomeDevice: refresh, openLoginPage: openLogin });
+  setHostHooks({ refreshHomeDevice: refresh, openLoginPage: openLogin });
   events = [];
   const sub = EventBusUtil.getInstance()
     .on()

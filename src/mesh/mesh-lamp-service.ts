@@ -204,7 +204,8 @@ export class MeshLampService {
     await this._syncSystemTimeOnce();
   }
 
-  private async _waitUntilProxyConnected(): Promise<void> {
+  /** Polls until the proxy is up; fails with "Mesh proxy 连接超时" after 30 s. */
+  async _waitUntilProxyConnected(): Promise<void> {
     const deadline = Date.now() + PROXY_WAIT_MS;
     while (Date.now() < deadline) {
       // A state query that never answers must not outlast the deadline.

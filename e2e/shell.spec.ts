@@ -1,0 +1,36 @@
+import { expect, test } from '@playwright/test';
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+});
+
+test('a first start shows the login screen in portrait, in the phone language', async ({ page }) => {
+  const phone = page.frameLocator('[data-testid="phone-frame"]');
+  await expect(phone.getByTestId('login-page')).toContainText('Welcome to Velmora Smart Aquarium');
+  await expect(
+    page.getByTestId('system-request').filter({ hasText: 'setPreferredOrientations' }),
+  ).toContainText('portraitUp');
+
+  await page.getByTestId('phone-language').selectOption('zh-Hant-TW');
+  await expect(phone.getByTestId('login-page')).toContainText('歡迎使用Velmora智慧水族');
+  await page.getByTestId('phone-language').selectOption('zh-CN');
+  await expect(phone.getByTestId('login-page')).toContainText('欢迎使用Velmora智能水族');
+  await page.getByTestId('phone-language').selectOption('fr-FR');
+  await expect(phone.getByTestId('login-page')).toContainText('Welcome to Velmora Smart Aquarium');
+});
+
+test('a logged-in user gets the tab shell, and two quick back presses leave the module', async ({ page }) => {
+  const phone = page.frameLocator('[data-testid="phone-frame"]');
+  await page.evaluate(() => localStorage.setItem('velmora.pref.ov_user_isLogin', 'true'));
+  await page.reload();
+  await expect(phone.getByTestId('home-tab-bar')).toBeVisible();
+  await phone.getByTestId('tab-me').click();
+  await expect(phone.getByTestId('me-page')).toBeVisible();
+
+  await page.getByTestId('phone-back').click();
+  await expect(phone.getByText('Press again to exit')).toBeVisible();
+  await page.getByTestId('phone-back').click();
+  await expect(page.getByTestId('module-exited')).toBeVisible();
+});

@@ -1,0 +1,50 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { loginPage } from '../account/login-page';
+import { appNavigator } from '../platform/navigation/navigator';
+import type { Page } from '../platform/navigation/navigator';
+import { NavigatorView } from '../platform/navigation/navigator-view';
+import { installBackDispatch } from '../platform/overlay/back-dispatch';
+import { OverlayHost } from '../platform/overlay/overlay-host';
+import { installScreenAdapter } from '../platform/screen/screen-adapter';
+import { homeTabBarPage } from './home-tab-bar';
+import { AppTranslations } from './translations/app-translations';
+import { UserDefaultKeys } from './user-default';
+import { PreferenceStore } from '../platform/preferences/preference-store';
+
+export const APP_TITLE = 'Velmora水族';
+
+/** The first screen: the tab shell for a user who is logged in, else the login screen. */
+export function _buildHomePage(): Page {
+  return PreferenceStore.instance.getBool(UserDefaultKeys.isLogin) ? homeTabBarPage() : loginPage();
+}
+
+let started = false;
+
+/** Languages, title, screen adaptation, the overlay and the first page; set up once per process. */
+function startOnce(): void {
+  if (started) {
+    return;
+  }
+  started = true;
+  AppTranslations.install();
+  document.title = APP_TITLE;
+  document.documentElement.lang = AppTranslations.getCurrentLocale().languageCode;
+  installBackDispatch();
+  void appNavigator.offAll(_buildHomePage());
+}
+
+/** The root view: the page stack with the overlay above it. */
+export const MarelApp = observer(function MarelApp() {
+  useState(startOnce);
+  useEffect(() => installScreenAdapter(), []);
+  return (
+    <div
+      data-testid="module-root"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      <NavigatorView />
+      <OverlayHost />
+    </div>
+  );
+});

@@ -40,7 +40,7 @@ describe('dialogs', () => {
     await expect(r2).resolves.toBeUndefined();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.queryByText('Delete again?')).toBeNull();
-    act(() => fireEvent.click(screen.getByText('确定')));
+    act(() => void fireEvent.click(screen.getByText('确定')));
     await expect(r1).resolves.toBe(true);
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).not.toHaveBeenCalled();
@@ -71,7 +71,7 @@ describe('dialogs', () => {
       r = gShowDialog(action, 'Sure?', { centerWidget: <input aria-label="name" /> });
     });
     expect(screen.getByLabelText('name')).toBeTruthy();
-    act(() => close());
+    act(() => void close());
     expect(screen.queryAllByRole('dialog')).toHaveLength(open ? 1 : 0);
     expect(action).toHaveBeenCalledTimes(calls);
     if (!open) {
@@ -85,9 +85,9 @@ describe('dialogs', () => {
     // A second drawing of the same dialog that stays mounted after the overlay closed it.
     const lingering = render(<div data-testid="lingering">{overlay.dialogs[0].render()}</div>);
     const ok = () => lingering.getByTestId('lingering').querySelectorAll('[role="button"]')[1];
-    act(() => fireEvent.click(ok()));
+    act(() => void fireEvent.click(ok()));
     await vi.advanceTimersByTimeAsync(TAP_GUARD_MS);
-    act(() => fireEvent.click(ok()));
+    act(() => void fireEvent.click(ok()));
     expect(action).toHaveBeenCalledTimes(1);
   });
 
@@ -146,7 +146,7 @@ describe('gShowDialogOneButtonWithChild', () => {
     });
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.getByText('body')).toBeTruthy();
-    act(() => close());
+    act(() => void close());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(action).toHaveBeenCalledTimes(calls);
   });
@@ -158,7 +158,7 @@ describe('gShowDialogOneButtonWithChild', () => {
         openDuringAction = overlay.isDialogOpen('gShowDialogOneButtonWithChild');
       }),
     );
-    act(() => fireEvent.click(screen.getByText('Go')));
+    act(() => void fireEvent.click(screen.getByText('Go')));
     expect(openDuringAction).toBe(false);
   });
 });

@@ -37,6 +37,7 @@ async function connect() {
 
 describe('mesh panel', () => {
   it('shows every lamp, the proxy, and a swatch that follows a live setting', async () => {
+    sim.setLampClock(LAMP_D, { year: 2030, month: 1, day: 1, hour: 3, minute: 0, second: 0 });
     render(<MeshView sim={sim} />);
     expect(screen.getAllByTestId('mesh-lamp')).toHaveLength(4);
     expect(screen.getByTestId('mesh-connection').textContent).toBe('not initialized');

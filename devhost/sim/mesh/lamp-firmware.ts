@@ -31,6 +31,17 @@ export interface LampEvent {
 
 const toCalendarMs = (t: LampDateTime) => Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
 
+/** The host's local wall-clock time at `now` as calendar milliseconds. */
+export function localCalendarMs(now: number): number {
+  const d = new Date(now);
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
+}
+
+/** A lamp that has not been used with this network: its clock drifted, never set by the phone. */
+export function installedLampState(now: number, driftMs: number): LampState {
+  return { ...freshLampState(now), clockBase: localCalendarMs(now) + driftMs };
+}
+
 export function freshLampState(now: number): LampState {
   return {
     clockBase: toCalendarMs({ year: 2000, month: 1, day: 1, hour: 0, minute: 0, second: 0 }),

@@ -1,7 +1,7 @@
 // The plug-in's network database: nodes, rooms (mesh groups) and, since the lamps live in the
 // simulator too, each lamp's firmware state. Stored as one JSON document.
 import type { LampState } from './lamp-firmware';
-import { freshLampState } from './lamp-firmware';
+import { installedLampState } from './lamp-firmware';
 import type { SchedulePoint } from './lamp-protocol';
 
 export interface VendorModel {
@@ -116,10 +116,16 @@ export const DEFAULT_SEED: SeedNetwork = {
   ],
 };
 
+/** Installed lamps' clocks run a few minutes off until the phone sets them. */
+export const SEED_CLOCK_DRIFT_MS = -7 * 60_000;
+
 export function seedNetwork(seed: SeedNetwork, now: number): NetworkDocument {
   const lamps: Record<string, LampState> = {};
   const nodes = seed.lamps.map((l): MeshNode => {
-    lamps[l.uuid] = { ...freshLampState(now), table: structuredClone([...FACTORY_TABLE]) };
+    lamps[l.uuid] = {
+      ...installedLampState(now, SEED_CLOCK_DRIFT_MS),
+      table: structuredClone([...FACTORY_TABLE]),
+    };
     return {
       uuid: l.uuid,
       name: l.name,

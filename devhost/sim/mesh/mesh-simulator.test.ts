@@ -59,6 +59,16 @@ describe('mesh simulator control', () => {
       ['C001', 1],
     ]);
     expect(sim.lamp(LAMP_A)).toMatchObject({ clockSet: false, isProxy: false, output: { source: 'table' } });
+    // Installed lamps run a few minutes behind the phone's local time until it sets them.
+    const behind = new Date(Date.now() - 7 * 60_000);
+    expect(sim.lampClock(LAMP_A)).toEqual({
+      year: behind.getFullYear(),
+      month: behind.getMonth() + 1,
+      day: behind.getDate(),
+      hour: behind.getHours(),
+      minute: behind.getMinutes(),
+      second: behind.getSeconds(),
+    });
     expect(sim.lampTable(LAMP_A)).toHaveLength(4);
   });
 

@@ -1,0 +1,214 @@
+import { PreferenceStore } from '../platform/preferences/preference-store';
+import { MeshLampModeStorage } from '../modes/mesh-lamp-mode-storage';
+import { MeshErrorMessages, withMeshTimeout } from './mesh-errors';
+import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
+import { MeshLampDevice } from './mesh-lamp-models';
+import type { MeshServiceLog } from './mesh-lamp-service';
+import type { TyRoomRef } from './mesh-room-models';
+import { MeshRoomInfo } from './mesh-room-models';
+import type { NrfMeshPlatform } from './nrf-mesh-platform';
+
+/** Limit for each of the two steps that bring the proxy up before a node reset. */
+export const RESET_CONNECT_LIMIT_MS = 8_000;
+export const RESET_PROXY_WAIT_LIMIT_MS = 8_000;
+
+const TAG = '[MeshLampService] ';
+const ROOM_KEY_PREFIX = 'mesh_room_addr_';
+
+/** The parts of the lamp service that rooms, inventory and removal rest on. */
+export interface MeshRoomsService {
+  readonly _platform: NrfMeshPlatform;
+  readonly _log: MeshServiceLog;
+  readonly _vendorCompanyCache: Map<string, string>;
+  readonly isProxyConnected: boolean;
+  ensureInitialized(): Promise<void>;
+}
+
+export interface MeshPreferenceWriter {
+  getString(key: string): string;
+  setString(key: string, value: string): void;
+}
+
+export interface MeshLampRoomsDeps {
+  service: MeshRoomsService;
+  /** Polls until the proxy is up (the service's own wait). */
+  waitUntilProxyConnected: () => Promise<void>;
+  preferences?: MeshPreferenceWriter;
+}
+
+/** A caught failure as the log shows it: the error, a line break, the stack trace. */
+export function failureText(error: unknown): string {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  return `${String(error)}\n${stack}`;
+}
+
+/** A room address worth using: an empty text would address no group. */
+export function usableAddress(address: string | null): address is string {
+  return address !== null && address.trim() !== '';
+}
+
+/** Household rooms mapped to mesh rooms, the lamps and counts of a room, and lamp removal. */
+export class MeshLampRooms {
+  private readonly _service: MeshRoomsService;
+  private readonly _waitUntilProxyConnected: () => Promise<void>;
+  private readonly _prefs: MeshPreferenceWriter;
+
+  constructor(deps: MeshLampRoomsDeps) {
+    this._service = deps.service;
+    this._waitUntilProxyConnected = deps.waitUntilProxyConnected;
+    this._prefs = deps.preferences ?? PreferenceStore.instance;
+  }
+
+  static _roomKey(roomId: number): string {
+    return `${ROOM_KEY_PREFIX}${roomId}`;
+  }
+
+  async saveRoomMapping(roomId: number, addressHex: string): Promise<void> {
+    this._prefs.setString(MeshLampRooms._roomKey(roomId), addressHex);
+  }
+
+  getSavedRoomAddress(roomId: number): string | null {
+    const saved = this._prefs.getString(MeshLampRooms._roomKey(roomId));
+    return saved === '' ? null : saved;
+  }
+
+  /**
+   * The mesh room of a household room: the stored mapping, else the first mesh room of the same
+   * name, else a new one. Gives what "create_room" gave when it had to create one ("" included).
+   */
+  async ensureMeshRoomForTyRoom(roomId: number, name: string): Promise<string | null> {
+    await this._service.ensureInitialized();
+    const saved = this.getSavedRoomAddress(roomId);
+    if (saved !== null) {
+      return saved;
+    }
+    const platform = this._service._platform;
+    const rooms = (await platform.getRooms()).map((m) => MeshRoomInfo.fromMap(m));
+    const match = rooms.find((r) => r.name === name && r.addressHex !== '');
+    if (match) {
+      await this.saveRoomMapping(roomId, match.addressHex);
+      return match.addressHex;
+    }
+    const created = await platform.createRoom(name);
+    if (created !== null && created !== '') {
+      await this.saveRoomMapping(roomId, created);
+    }
+    return created;
+  }
+
+  /** The room's lamps in the plug-in's order, without the removed ones. */
+  async getMeshDevicesInTyRoom(roomId: number, name: string): Promise<MeshLampDevice[]> {
+    await this._service.ensureInitialized();
+    const address = await this.ensureMeshRoomForTyRoom(roomId, name);
+    if (!usableAddress(address)) {
+      this._service._log.w(`${TAG}getMeshDevicesInTyRoom addr null tyRoom=${roomId} name=${name}`);
+      return [];
+    }
+    const nodes = await this._service._platform.getRoomNodes(address);
+    const cache = this._service._vendorCompanyCache;
+    return nodes
+      .map((m) => {
+        const d = MeshLampDevice.fromMap(m);
+        return d.copyWith({
+          companyIdHex: d.companyIdHex !== '' ? d.companyIdHex : (cache.get(d.nodeUuid) ?? ''),
+          roomAddressHex: address,
+        });
+      })
+      .filter((d) => !MeshLampDeletedNodes.isDeleted(d.nodeUuid));
+  }
+
+  /** The plug-in's counts for the household room's mesh room (removed lamps still counted). */
+  async getMeshRoomStats(roomId: number, name: string): Promise<MeshRoomInfo | null> {
+    const address = await this.ensureMeshRoomForTyRoom(roomId, name);
+    if (!usableAddress(address)) {
+      this._service._log.w(`${TAG}getMeshRoomStats addr null tyRoom=${roomId} name=${name}`);
+      return null;
+    }
+    const found = await this._findRoom(address);
+    if (!found) {
+      this._service._log.w(`${TAG}getMeshRoomStats room not found addr=${address} tyRoom=${roomId}`);
+      return null;
+    }
+    return found;
+  }
+
+  /** Maps every household room (negative ids skipped) and collects the mesh rooms found. */
+  async syncRoomsFromTy(rooms: readonly TyRoomRef[]): Promise<MeshRoomInfo[]> {
+    await this._service.ensureInitialized();
+    const result: MeshRoomInfo[] = [];
+    for (const room of rooms) {
+      if (room.roomId < 0) {
+        continue;
+      }
+      const address = await this.ensureMeshRoomForTyRoom(room.roomId, room.name);
+      if (!usableAddress(address)) {
+        this._service._log.w(`${TAG}syncRooms skip room=${room.roomId} name=${room.name} addr=null`);
+        continue;
+      }
+      const found = await this._findRoom(address);
+      if (found) {
+        result.push(found);
+      }
+    }
+    return result;
+  }
+
+  private async _findRoom(address: string): Promise<MeshRoomInfo | undefined> {
+    const rooms = await this._service._platform.getRooms();
+    return rooms.map((m) => MeshRoomInfo.fromMap(m)).find((r) => r.addressHex === address);
+  }
+
+  /**
+   * Drops the lamp from the phone at once (hidden even if the plug-in fails), then tells it to
+   * leave the network in the background.
+   */
+  async removeMeshDevice(device: MeshLampDevice): Promise<void> {
+    await this._service.ensureInitialized();
+    const key = MeshLampDeletedNodes.normalize(device.nodeUuid);
+    MeshLampDeletedNodes.add(key);
+    try {
+      await this._service._platform.removeNodeLocally(key);
+    } catch (error) {
+      this._service._log.w(`${TAG}removeNodeLocally failed: ${String(error)}`);
+    }
+    this._cleanupLocalDeviceData(device);
+    void this._tryResetNode(device);
+  }
+
+  /** Clears the lamp's vendor ids, its and its room's modes, and the learned company id. */
+  _cleanupLocalDeviceData(device: MeshLampDevice): void {
+    const key = MeshLampDeletedNodes.normalize(device.nodeUuid);
+    // Provisioning stores the ids under the uuid as the plug-in reported it; clear that form too.
+    const forms = new Set([key, device.nodeUuid]);
+    for (const uuid of forms) {
+      this._prefs.setString(`mesh_vendor_${uuid}`, '');
+      this._prefs.setString(`mesh_model_${uuid}`, '');
+    }
+    MeshLampModeStorage.removeAllForMeshContext(key, device.roomAddressHex);
+    for (const uuid of forms) {
+      this._service._vendorCompanyCache.delete(uuid);
+    }
+  }
+
+  /** Best effort: brings the proxy up if needed and sends the reset; never fails. */
+  async _tryResetNode(device: MeshLampDevice): Promise<void> {
+    const platform = this._service._platform;
+    try {
+      if (!this._service.isProxyConnected) {
+        const state = await platform.getConnectionState();
+        if (state.connected !== true) {
+          await withMeshTimeout(platform.connect(), RESET_CONNECT_LIMIT_MS, MeshErrorMessages.connectTimeout);
+          await withMeshTimeout(
+            this._waitUntilProxyConnected(),
+            RESET_PROXY_WAIT_LIMIT_MS,
+            MeshErrorMessages.proxyConnectTimeout,
+          );
+        }
+      }
+      await platform.updateProxyFilterForNode(device.nodeUuid);
+      await platform.resetNode(device.nodeUuid);
+    } catch (error) {
+      this._service._log.w(`${TAG}reset node skipped: ${String(error)}`);
+    }
+  }
+}

@@ -86,4 +86,31 @@ describe('gPullRefreshItemView', () => {
     await act(async () => done.completeError(new Error('offline')));
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
+
+  it.each([
+    { name: 'a plain click reaches the row', distance: 0, clicks: 1 },
+    { name: 'the click that ends a mouse pull does not', distance: 200, clicks: 0 },
+  ])('$name', ({ distance, clicks }) => {
+    const onClick = vi.fn();
+    render(
+      gPullRefreshItemView(
+        null,
+        () => (
+          <button type="button" onClick={onClick}>
+            row
+          </button>
+        ),
+        1,
+        () => undefined,
+      ),
+    );
+    const row = screen.getByText('row');
+    act(() => {
+      fireEvent.mouseDown(row, { clientY: 10 });
+      fireEvent.mouseMove(window, { clientY: 10 + distance });
+      fireEvent.mouseUp(window);
+      fireEvent.click(row);
+    });
+    expect(onClick).toHaveBeenCalledTimes(clicks);
+  });
 });

@@ -7,6 +7,7 @@ import { OVColors } from './ov-colors';
 export const REFRESH_TRIGGER = 64;
 const MAX_PULL = 110;
 const DAMPING = 0.5;
+const CLICK_SLOP = 4;
 
 /** What the list must put on its scrolling element for the pull gesture and the scrollbar. */
 export interface ScrollBinding {
@@ -98,7 +99,18 @@ function PullRefreshList({ builder, onRefresh }: { builder: ListBuilder; onRefre
     };
     const onMouseDown = (e: MouseEvent) => start(e.clientY);
     const onMouseMove = (e: MouseEvent) => void move(e.clientY);
-    const onEnd = () => void release();
+    // A mouse drag that pulled the list must not also count as a click on the row under it.
+    const swallowClick = (e: MouseEvent) => {
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    const onEnd = () => {
+      if (state.startY !== null && state.pull > CLICK_SLOP) {
+        element.addEventListener('click', swallowClick, { capture: true, once: true });
+        setTimeout(() => element.removeEventListener('click', swallowClick, { capture: true }), 0);
+      }
+      void release();
+    };
     element.addEventListener('touchstart', onTouchStart, { passive: true });
     element.addEventListener('touchmove', onTouchMove, { passive: false });
     element.addEventListener('touchend', onEnd);

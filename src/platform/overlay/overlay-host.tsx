@@ -49,7 +49,7 @@ export const OverlayHost = observer(function OverlayHost({ state = overlay }: { 
     return null;
   }
   return (
-    <div style={{ ...fill, zIndex: 1000, pointerEvents: 'none' }} data-overlay="">
+    <div style={{ position: 'fixed', inset: 0, zIndex: 1000, pointerEvents: 'none' }} data-overlay="">
       {dialogs.map((d) => (
         <div key={d.id} style={{ ...centred, pointerEvents: 'auto' }} data-dialog={d.tag}>
           <div

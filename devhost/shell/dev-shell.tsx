@@ -31,6 +31,7 @@ export function DevShell() {
   // A restart reloads the module; the simulated host and its state stay.
   const restart = () => {
     if (frame.current) {
+      window.velmoraDevHost?.platform.restarted();
       frame.current.src = `./module.html?restart=${Date.now()}`;
     }
   };

@@ -47,6 +47,9 @@ export function PhoneControls({ host, restart }: Props) {
       <button type="button" data-testid="phone-home" onClick={() => void home()}>
         {background ? '▢ Return to app' : '○ Home'}
       </button>
+      <button type="button" data-testid="phone-restart" onClick={restart}>
+        ↻ Restart module
+      </button>
       <select data-testid="phone-language" value={tag} onChange={(e) => language(e.target.value)}>
         {PHONE_LANGUAGES.map((l) => (
           <option key={l.tag} value={l.tag}>

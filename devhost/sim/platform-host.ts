@@ -6,7 +6,7 @@ import {
   SYSTEM_CHANNEL,
 } from '../../src/platform/system/channel-names';
 import type { HostBridge } from '../bridge/host-bridge';
-import { NotImplemented } from '../bridge/host-bridge';
+import { HostError, NotImplemented } from '../bridge/host-bridge';
 
 export interface SystemRequest {
   at: number;
@@ -29,6 +29,8 @@ export class PlatformHost {
   /** Everything the module asked of the system, oldest first. */
   readonly requests: SystemRequest[] = [];
   exited = false;
+  /** When set, "getPackageInfo" fails (start-up must log it and go on). */
+  failPackageInfo = false;
   private readonly _watchers = new Set<() => void>();
 
   constructor(
@@ -40,6 +42,9 @@ export class PlatformHost {
     this.localeTag = options.localeTag ?? 'en-US';
     _bridge.handle(INFO_CHANNEL, (method) => {
       if (method === 'getPackageInfo') {
+        if (this.failPackageInfo) {
+          throw new HostError('unavailable', 'package manager unavailable');
+        }
         return {
           appName: 'Velmora',
           packageName: this.packageName,
@@ -90,6 +95,17 @@ export class PlatformHost {
   onChange(watcher: () => void): () => void {
     this._watchers.add(watcher);
     return () => this._watchers.delete(watcher);
+  }
+
+  /** Marks a new start of the module (the frame was reloaded). */
+  restarted(): void {
+    this.exited = false;
+    this._changed();
+  }
+
+  setFailPackageInfo(fail: boolean): void {
+    this.failPackageInfo = fail;
+    this._changed();
   }
 
   private _changed(): void {

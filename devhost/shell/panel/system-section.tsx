@@ -10,6 +10,15 @@ export function SystemSection({ host }: { host: DevHost }) {
   return (
     <section data-testid="system">
       <h2>System requests ({requests.length})</h2>
+      <label>
+        <input
+          type="checkbox"
+          data-testid="fail-package-info"
+          checked={host.platform.failPackageInfo}
+          onChange={(e) => host.platform.setFailPackageInfo(e.target.checked)}
+        />{' '}
+        Package information fails (takes effect on the next start)
+      </label>
       {host.platform.exited && <p data-testid="module-exited">The module asked to leave.</p>}
       <table>
         <tbody>

@@ -4,15 +4,13 @@ import { setHostHooks } from '../host/host-hooks';
 import { appNavigator } from '../platform/navigation/navigator';
 import { loadAppSettings } from '../platform/system/app-settings';
 import { getSystemLocaleTag } from '../platform/system/system-locale';
-import { OVToast } from '../ui/ov-toast';
 import { MarelApp } from './marel-app';
 import { StyleGlobal } from './style-global';
 import { AppTranslations } from './translations/app-translations';
 
-/** Connects the host channel to what only the top knows: toasts and the login page. */
+/** Connects the host channel to what only the top knows: the login page. */
 function wireLayers(): void {
   setHostHooks({
-    showToast: (text) => OVToast.show(text),
     openLoginPage: () => void appNavigator.offAll(loginPage()),
   });
 }

@@ -75,11 +75,15 @@ describe('mesh panel', () => {
     expect(screen.getByTestId('mesh-connection').textContent).toBe('disconnected');
   });
 
-  it('moves the lamp clocks on with time', async () => {
+  it('moves the lamp clocks on with time, and sets one', async () => {
     sim.setLampClock(LAMP_D, { year: 2030, month: 1, day: 1, hour: 9, minute: 0, second: 0 });
     render(<MeshView sim={sim} />);
     expect(within(card(LAMP_D)).getByTestId('mesh-lamp-clock').textContent).toBe('clock 2030-01-01 09:00:00');
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(within(card(LAMP_D)).getByTestId('mesh-lamp-clock').textContent).toBe('clock 2030-01-01 09:00:03');
+    // 14:00 on the factory table is full daylight.
+    fireEvent.change(within(card(LAMP_D)).getByLabelText('set clock'), { target: { value: '14:00' } });
+    expect(sim.lampClock(LAMP_D)).toEqual({ year: 2030, month: 1, day: 1, hour: 14, minute: 0, second: 0 });
+    expect(within(card(LAMP_D)).getByTestId('mesh-lamp-output').textContent).toContain('table: 80%');
   });
 });

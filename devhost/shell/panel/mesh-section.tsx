@@ -73,6 +73,20 @@ function LampCard({ sim, lamp }: { sim: MeshSimulator; lamp: LampView }) {
             clock {formatClock(lamp.clock)}
             {lamp.clockSet ? '' : ' (not set)'}
           </span>
+          <label>
+            set{' '}
+            <input
+              type="time"
+              aria-label="set clock"
+              value={`${two(lamp.clock.hour)}:${two(lamp.clock.minute)}`}
+              onChange={(e) => {
+                const [hour, minute] = e.target.value.split(':').map(Number);
+                if (Number.isInteger(hour) && Number.isInteger(minute)) {
+                  sim.setLampClock(lamp.uuid, { ...lamp.clock, hour, minute, second: 0 });
+                }
+              }}
+            />
+          </label>
           {lamp.lastEvent && <span style={muted}>last: {lamp.lastEvent}</span>}
         </div>
         <div style={row} data-testid="mesh-lamp-table">

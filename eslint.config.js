@@ -81,6 +81,68 @@ export default tseslint.config(
     },
   },
   {
+    // Only the shell's leaf units (account keys, blank and integer helpers) serve the layers
+    // below it; everything else in shell/ sits on top.
+    files: [
+      'src/host/**',
+      'src/mesh/**',
+      'src/modes/**',
+      'src/account/**',
+      'src/diagnostics/**',
+      'src/home/**',
+      'src/me/**',
+    ],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/devhost/**', 'devhost/**'], message: 'src/ must not import devhost/.' },
+            {
+              group: [
+                '**/shell/**',
+                '!**/shell/user-default',
+                '!**/shell/empty-util',
+                '!**/shell/ov-bean-util',
+              ],
+              message:
+                'Only shell/user-default, shell/empty-util and shell/ov-bean-util serve the lower layers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shell/user-default.ts', 'src/shell/empty-util.ts', 'src/shell/ov-bean-util.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/host/**',
+                '**/mesh/**',
+                '**/modes/**',
+                '**/account/**',
+                '**/diagnostics/**',
+                '**/home/**',
+                '**/me/**',
+                '**/ui/**',
+                './*',
+                '!./empty-util',
+                '!./ov-bean-util',
+              ],
+              message: "The shell's leaf units import only the platform layer and each other.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
   },

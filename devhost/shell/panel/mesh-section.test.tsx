@@ -61,7 +61,7 @@ describe('mesh panel', () => {
     expect(lamp.getByTestId('mesh-lamp-output').textContent).toContain('table: 0%');
   });
 
-  it('sets lamp and link faults and drops the connection', async () => {
+  it('sets lamp and link faults, drops the connection and brings it back', async () => {
     render(<MeshView sim={sim} />);
     await act(connect);
     fireEvent.click(within(card(LAMP_D)).getByLabelText('reject saves'));
@@ -73,6 +73,10 @@ describe('mesh panel', () => {
     fireEvent.click(screen.getByText('disconnect'));
     expect(sim.connectionState).toBe('disconnected');
     expect(screen.getByTestId('mesh-connection').textContent).toBe('disconnected');
+    fireEvent.click(screen.getByText('connect'));
+    expect(screen.getByTestId('mesh-connection').textContent).toBe('connecting');
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    expect(screen.getByTestId('mesh-connection').textContent).toBe('connected through R5-V7-2C41');
   });
 
   it('moves the lamp clocks on with time, and sets one', async () => {

@@ -216,6 +216,13 @@ export function MeshView({ sim }: { sim: MeshSimulator }) {
               ? `connected through ${sim.proxyName ?? ''}`
               : state}
         </span>
+        <button
+          type="button"
+          disabled={!sim.initialized || state !== 'disconnected'}
+          onClick={() => sim.connect()}
+        >
+          connect
+        </button>
         <button type="button" disabled={state === 'disconnected'} onClick={() => sim.disconnect()}>
           disconnect
         </button>

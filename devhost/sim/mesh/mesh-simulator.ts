@@ -494,7 +494,11 @@ export class MeshSimulator {
           this._deliver(node, message, epoch);
         }
       } else {
-        this._deliver(this._node(target.uuid), message, epoch);
+        // The node may have left the network while the message waited.
+        const node = findNode(this._doc, target.uuid);
+        if (node) {
+          this._deliver(node, message, epoch);
+        }
       }
       this._changed();
     });

@@ -10,6 +10,7 @@ import {
   MSG_NO_NETWORK,
   MSG_TIMEOUT,
   OVHttp,
+  CONNECTIVITY_TIMEOUT_MS,
   RECEIVE_TIMEOUT_MS,
   checkedBaseUrl,
   envelopeResult,
@@ -287,6 +288,27 @@ describe('OVHttp.post against a real server', () => {
     const { client } = makeClient({ connectivity: () => Promise.resolve<ConnectivityResult>('none') });
     const r = await client.post('/x', {});
     expect([r.code, r.message]).toEqual([500, `T(${MSG_NO_NETWORK})`]);
+  });
+
+  it('a connectivity query that never answers still completes the failed call', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    answer = json(502, {});
+    let asked: () => void = () => undefined;
+    const wasAsked = new Promise<void>((resolve) => (asked = resolve));
+    const { client } = makeClient({
+      connectivity: () => {
+        asked();
+        return new Promise<ConnectivityResult>(() => {});
+      },
+    });
+    let settled: Result | null = null;
+    const call = client.post('/x', {}).then((r) => (settled = r));
+    await wasAsked;
+    await vi.advanceTimersByTimeAsync(CONNECTIVITY_TIMEOUT_MS - 1);
+    expect(settled).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    const r = await call;
+    expect([r.code, r.message]).toEqual([500, `T(${MSG_FAILED})`]);
   });
 
   it('a refused connection gives the time-out text', async () => {

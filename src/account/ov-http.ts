@@ -1,6 +1,7 @@
 import axios, { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { gLog } from '../diagnostics/logger-util';
+import { withTimeout } from '../platform/async/with-timeout';
 import { tr } from '../platform/i18n/translator';
 import type { ConnectivityResult } from '../platform/system/connectivity';
 import { checkConnectivity } from '../platform/system/connectivity';
@@ -12,6 +13,9 @@ export const LOGIN_ROUTE = '/LoginPage';
 
 /** Connect, send and receive time-out of every request. */
 export const RECEIVE_TIMEOUT_MS = 30_000;
+
+/** A host that does not answer the connectivity query must not keep a failed call pending. */
+export const CONNECTIVITY_TIMEOUT_MS = 5_000;
 
 export const MSG_NO_NETWORK = 'noNetworkTips';
 export const MSG_TIMEOUT = 'Request timeout, please check network';
@@ -432,7 +436,7 @@ export class OVHttp {
     }
     let connection: ConnectivityResult = 'other';
     try {
-      connection = await connectivity();
+      connection = await withTimeout(connectivity(), CONNECTIVITY_TIMEOUT_MS);
     } catch {
       // Unknown connectivity: judge by the failure alone.
     }

@@ -1,0 +1,295 @@
+import { Completer } from '../platform/async/completer';
+import type { Stream } from '../platform/async/stream';
+import { mapStream } from '../platform/async/stream';
+import { orWithin } from '../platform/async/with-timeout';
+import { PreferenceStore } from '../platform/preferences/preference-store';
+import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
+import { MeshLampDevice, PLACEHOLDER_MODEL_ID } from './mesh-lamp-models';
+import { failureText, usableAddress } from './mesh-lamp-rooms';
+import type { MeshServiceLog } from './mesh-lamp-service';
+import type { MeshScannedDevice } from './mesh-scanned-device';
+import { filterScannedDevices } from './mesh-scanned-device';
+import type { JsonMap } from './mesh-values';
+import { copyMap, isJsonMap, textOf } from './mesh-values';
+import type { NrfMeshPlatform } from './nrf-mesh-platform';
+
+export const PROVISIONED_WAIT_MS = 120_000;
+export const VENDOR_MODEL_WAIT_MS = 45_000;
+export const NODE_SUBSCRIBED_WAIT_MS = 20_000;
+
+const TAG = '[MeshLampService] ';
+const SCAN_START_LINE = '[MeshScanDiag] 开始扫描（以设备未配网广播为准，不再按本地 UUID 排除）';
+
+const FLOW_ERROR_CODES: ReadonlySet<string> = new Set([
+  'provision_failed',
+  'configure_failed',
+  'subscribe_failed',
+  'app_key_not_bound',
+  'connection_closed',
+  'device_not_found',
+]);
+const CONFIGURE_ERROR_CODES: ReadonlySet<string> = new Set(['configure_failed', 'app_key_not_bound']);
+const SUBSCRIBE_ERROR_CODES: ReadonlySet<string> = new Set(['subscribe_failed', 'app_key_not_bound']);
+
+/** The error codes that end a provisioning wait; others are ignored by it. */
+export function _isProvisionFlowError(code: string): boolean {
+  return FLOW_ERROR_CODES.has(code);
+}
+
+/** The parts of the lamp service that scanning and provisioning rest on. */
+export interface MeshProvisioningService {
+  readonly _platform: NrfMeshPlatform;
+  readonly _log: MeshServiceLog;
+  readonly _vendorCompanyCache: Map<string, string>;
+  ensureInitialized(): Promise<void>;
+  refreshProxyConnectionState(): Promise<void>;
+}
+
+export interface MeshLampProvisioningDeps {
+  service: MeshProvisioningService;
+  rooms: { ensureMeshRoomForTyRoom(roomId: number, name: string): Promise<string | null> };
+  /** The service's uuid form for matching events and scan identifiers. */
+  normalizeUuidKey: (text: string) => string;
+  preferences?: { setString(key: string, value: string): void };
+  /** Debug-console lines (they stay out of the log file). */
+  debug?: (line: string) => void;
+}
+
+export interface NodeSubscription {
+  companyIdHex: string;
+  elementIndex: number;
+  modelIdHex: string;
+  nodeUuid: string;
+  roomAddressHex: string;
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+function integerOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : fallback;
+}
+
+/** Finding unprovisioned lamps and bringing each one into the network and into a room. */
+export class MeshLampProvisioning {
+  private readonly _service: MeshProvisioningService;
+  private readonly _rooms: MeshLampProvisioningDeps['rooms'];
+  private readonly _norm: (text: string) => string;
+  private readonly _prefs: { setString(key: string, value: string): void };
+  private readonly _debug: (line: string) => void;
+
+  constructor(deps: MeshLampProvisioningDeps) {
+    this._service = deps.service;
+    this._rooms = deps.rooms;
+    this._norm = deps.normalizeUuidKey;
+    this._prefs = deps.preferences ?? PreferenceStore.instance;
+    this._debug = deps.debug ?? ((line) => console.debug(line));
+  }
+
+  private get _platform(): NrfMeshPlatform {
+    return this._service._platform;
+  }
+
+  private get _log(): MeshServiceLog {
+    return this._service._log;
+  }
+
+  async startScan(): Promise<void> {
+    await this._service.ensureInitialized();
+    // Offered is whatever advertises as unprovisioned; no stored uuid (removed lamps included) excludes it.
+    this._debug(SCAN_START_LINE);
+    await this._platform.startScan();
+  }
+
+  async stopScan(): Promise<void> {
+    await this._platform.stopScan();
+  }
+
+  /** One filtered list per "scan_devices_updated" event; an event without a device list gives []. */
+  watchScannedDevices(): Stream<MeshScannedDevice[]> {
+    return mapStream(this._platform.on('scan_devices_updated'), (p) => {
+      const devices = p.data.devices;
+      return Array.isArray(devices) ? this._filterScannedDevices(devices) : [];
+    });
+  }
+
+  _filterScannedDevices(list: unknown[]): MeshScannedDevice[] {
+    return filterScannedDevices(list, this._debug);
+  }
+
+  /**
+   * Provisions the scanned device, configures it and subscribes it to the household room's mesh
+   * room. Gives none when the flow did not complete; throws only when initialisation or the room
+   * lookup fails.
+   */
+  async provisionAndAddToRoom(
+    identifier: string,
+    name: string,
+    onStatus: (status: string) => void,
+    roomId: number,
+    roomName: string,
+  ): Promise<MeshLampDevice | null> {
+    await this._service.ensureInitialized();
+    const roomAddress = await this._rooms.ensureMeshRoomForTyRoom(roomId, roomName);
+    if (!usableAddress(roomAddress)) {
+      this._log.e(`${TAG}provision: roomAddr null tyRoom=${roomId} name=${roomName}`);
+      return null;
+    }
+    const target = this._norm(identifier);
+    const provisioned = new Completer<string | null>();
+    let failed = false;
+    // Subscribed before anything is sent, so that no event of this device is missed.
+    const subscription = this._platform.events.listen((p) => {
+      const data = p.data;
+      if (p.event === 'provisioning_status') {
+        const id = textOf(data.device_identifier);
+        if (id === '' || this._norm(id) === target) {
+          onStatus(textOf(data.status));
+        }
+      } else if (p.event === 'provisioned' && !provisioned.isCompleted) {
+        const uuid = textOf(data.node_uuid);
+        const id = textOf(data.device_identifier);
+        if (uuid !== '' && (this._norm(uuid) === target || (id !== '' && this._norm(id) === target))) {
+          provisioned.complete(uuid);
+        }
+      } else if (p.event === 'error' && !provisioned.isCompleted) {
+        if (_isProvisionFlowError(textOf(data.code))) {
+          failed = true;
+          provisioned.complete(null);
+        }
+      }
+    });
+    let result: MeshLampDevice | null = null;
+    try {
+      await this._platform.provisionDevice(identifier);
+      const nodeUuid = await orWithin(provisioned.promise, PROVISIONED_WAIT_MS, null);
+      if (failed || nodeUuid === null || nodeUuid === '') {
+        this._log.e(`${TAG}provision timeout/failed id=${identifier} name=${name} failed=${failed}`);
+      } else {
+        result = await this._configureAndJoin(nodeUuid, name, roomAddress);
+      }
+    } catch (error) {
+      this._log.e(`${TAG}provisionAndAddToRoom failed: ${failureText(error)}`);
+      result = null;
+    }
+    subscription.cancel();
+    await this._service.refreshProxyConnectionState();
+    return result;
+  }
+
+  /** Steps after "provisioned": node information, configuration, room subscription, stored ids. */
+  private async _configureAndJoin(
+    nodeUuid: string,
+    name: string,
+    roomAddress: string,
+  ): Promise<MeshLampDevice | null> {
+    const platform = this._platform;
+    const info = await platform.getNodeInfo(nodeUuid);
+    if (info === null) {
+      this._log.e(`${TAG}provisioned node not found: ${nodeUuid}`);
+      return null;
+    }
+    await platform.updateProxyFilterForNode(nodeUuid);
+    await platform.configureNode(nodeUuid);
+    const vendor = await this._waitVendorModel(nodeUuid);
+    const companyIdHex = textOf(vendor?.companyIdHex);
+    const rawModel = vendor?.modelIdHex;
+    const modelIdHex = rawModel === undefined || rawModel === null ? PLACEHOLDER_MODEL_ID : textOf(rawModel);
+    const elementIndex = integerOr(vendor?.elementIndex, 0);
+    if (companyIdHex === '') {
+      this._log.e(`${TAG}vendor model missing for node: ${nodeUuid}`);
+      return null;
+    }
+    await platform.updateProxyFilterForRoom(roomAddress);
+    const subscribed = await this._waitNodeSubscribed({
+      companyIdHex,
+      elementIndex,
+      modelIdHex,
+      nodeUuid,
+      roomAddressHex: roomAddress,
+    });
+    if (!subscribed) {
+      this._log.e(`${TAG}subscribe room failed: ${nodeUuid} room=${roomAddress}`);
+      return null;
+    }
+    this._service._vendorCompanyCache.set(nodeUuid, companyIdHex);
+    this._prefs.setString(`mesh_vendor_${nodeUuid}`, companyIdHex);
+    this._prefs.setString(`mesh_model_${nodeUuid}`, modelIdHex);
+    await platform.updateProxyFilterForRoom(roomAddress);
+    // A lamp provisioned again shows up again.
+    MeshLampDeletedNodes.remove(nodeUuid);
+    const unicast = info.unicastAddressHex ?? info.unicast_address_hex;
+    return new MeshLampDevice({
+      nodeUuid,
+      name,
+      unicastAddressHex: textOf(unicast),
+      isOnline: true,
+      companyIdHex,
+      modelIdHex,
+      elementIndex,
+      roomAddressHex: roomAddress,
+    });
+  }
+
+  /**
+   * The first vendor model "node_configured" reports for the node; none on a configure error or
+   * after 45 s. Called once "configure_node" has returned: the plug-in raises the event later.
+   */
+  async _waitVendorModel(nodeUuid: string): Promise<JsonMap | null> {
+    const target = this._norm(nodeUuid);
+    const done = new Completer<JsonMap | null>();
+    const subscription = this._platform.events.listen((p) => {
+      if (done.isCompleted) {
+        return;
+      }
+      if (p.event === 'node_configured' && this._norm(textOf(p.data.node_uuid)) === target) {
+        const models = p.data.vendor_models;
+        const first: unknown = Array.isArray(models) ? models[0] : undefined;
+        done.complete(isJsonMap(first) ? copyMap(first) : null);
+      } else if (p.event === 'error' && CONFIGURE_ERROR_CODES.has(textOf(p.data.code))) {
+        done.complete(null);
+      }
+    });
+    try {
+      const vendor = await orWithin(done.promise, VENDOR_MODEL_WAIT_MS, TIMED_OUT);
+      if (vendor === TIMED_OUT) {
+        this._log.w(`${TAG}waitVendorModel timeout node=${nodeUuid}`);
+        return null;
+      }
+      return vendor;
+    } finally {
+      subscription.cancel();
+    }
+  }
+
+  /** True once the node reports the room's group in its subscription list; false on error or after 20 s. */
+  async _waitNodeSubscribed(request: NodeSubscription): Promise<boolean> {
+    const room = request.roomAddressHex.trim().toUpperCase();
+    const node = this._norm(request.nodeUuid);
+    const done = new Completer<boolean>();
+    const subscription = this._platform.events.listen((p) => {
+      if (done.isCompleted) {
+        return;
+      }
+      if (
+        p.event === 'node_subscribed' &&
+        this._norm(textOf(p.data.node_uuid)) === node &&
+        textOf(p.data.room_address_hex).trim().toUpperCase() === room
+      ) {
+        done.complete(true);
+      } else if (p.event === 'error' && SUBSCRIBE_ERROR_CODES.has(textOf(p.data.code))) {
+        done.complete(false);
+      }
+    });
+    try {
+      await this._platform.subscribeNode(request);
+      const ok = await orWithin(done.promise, NODE_SUBSCRIBED_WAIT_MS, TIMED_OUT);
+      if (ok === TIMED_OUT) {
+        this._log.w(`${TAG}subscribe room timeout node=${request.nodeUuid} room=${request.roomAddressHex}`);
+        return false;
+      }
+      return ok;
+    } finally {
+      subscription.cancel();
+    }
+  }
+}

@@ -470,3 +470,35 @@ describe('_tryResetNode', () => {
     }
   });
 });
+
+describe('on the lamp service', () => {
+  it('maps, lists, removes and provisions through the service itself', async () => {
+    prefs.setString('mesh_room_addr_3', 'C001');
+    roomNodes = [{ uuid: 'AAAA-0001', name: 'A' }];
+    h.network.connected = true;
+    await h.service.saveRoomMapping(4, 'C004');
+    expect(h.service.getSavedRoomAddress(4)).toBe('C004');
+    await expect(h.service.ensureMeshRoomForTyRoom(3, 'Reef')).resolves.toBe('C001');
+    const [lamp] = await h.service.getMeshDevicesInTyRoom(3, 'Reef');
+    expect(lamp.roomAddressHex).toBe('C001');
+    meshRooms = [{ name: 'Reef', addressHex: 'C001', deviceCount: 1 }];
+    await expect(h.service.getMeshRoomStats(3, 'Reef')).resolves.toEqual(
+      new MeshRoomInfo('Reef', 'C001', 1, 0),
+    );
+    await expect(h.service.syncRoomsFromTy([{ roomId: 3, name: 'Reef' }])).resolves.toHaveLength(1);
+    await h.service.removeMeshDevice(lamp);
+    await flush();
+    await expect(h.service.getMeshDevicesInTyRoom(3, 'Reef')).resolves.toEqual([]);
+    expect(h.plugin.callsOf('reset_node')).toEqual([{ node_uuid: 'AAAA-0001' }]);
+    await h.service.startScan();
+    await h.service.stopScan();
+    expect(h.plugin.methods().slice(-2)).toEqual(['start_scan', 'stop_scan']);
+    await expect(h.service.provisionAndAddToRoom('x', 'R5', () => {}, 9, 'Sump')).resolves.toBeNull();
+    const lists: unknown[] = [];
+    const sub = h.service.watchScannedDevices().listen((l) => lists.push(l));
+    h.emit('scan_devices_updated', { devices: [{ identifier: 'i', name: 'R5' }] });
+    await flush();
+    sub.cancel();
+    expect(lists).toHaveLength(1);
+  });
+});

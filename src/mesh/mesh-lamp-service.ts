@@ -18,6 +18,11 @@ import {
 import { textOf } from './mesh-values';
 import type { NrfMeshEventPayload } from './nrf-mesh-event';
 import { NrfMeshPlatform } from './nrf-mesh-platform';
+import type { Stream } from '../platform/async/stream';
+import { MeshLampProvisioning } from './mesh-lamp-provisioning';
+import { MeshLampRooms } from './mesh-lamp-rooms';
+import type { MeshRoomInfo, TyRoomRef } from './mesh-room-models';
+import type { MeshScannedDevice } from './mesh-scanned-device';
 
 /** Where the service's log lines go (info stays local; warnings and errors are uploaded). */
 export interface MeshServiceLog {
@@ -394,5 +399,76 @@ export class MeshLampService {
 
   findAvailableNodeIndex(configs: readonly CoralLightNodeConfig[]): number | null {
     return findAvailableNodeIndex(configs);
+  }
+
+  // Rooms, lamp inventory and removal; scanning and provisioning (each in its own unit).
+  private _roomsShare: MeshLampRooms | null = null;
+  private _provisioningShare: MeshLampProvisioning | null = null;
+
+  private get _rooms(): MeshLampRooms {
+    this._roomsShare ??= new MeshLampRooms({
+      service: this,
+      waitUntilProxyConnected: () => this._waitUntilProxyConnected(),
+    });
+    return this._roomsShare;
+  }
+
+  private get _provisioning(): MeshLampProvisioning {
+    this._provisioningShare ??= new MeshLampProvisioning({
+      service: this,
+      rooms: this._rooms,
+      normalizeUuidKey: MeshLampService._normalizeUuidKey,
+    });
+    return this._provisioningShare;
+  }
+
+  ensureMeshRoomForTyRoom(roomId: number, name: string): Promise<string | null> {
+    return this._rooms.ensureMeshRoomForTyRoom(roomId, name);
+  }
+
+  saveRoomMapping(roomId: number, addressHex: string): Promise<void> {
+    return this._rooms.saveRoomMapping(roomId, addressHex);
+  }
+
+  getSavedRoomAddress(roomId: number): string | null {
+    return this._rooms.getSavedRoomAddress(roomId);
+  }
+
+  getMeshDevicesInTyRoom(roomId: number, name: string): Promise<MeshLampDevice[]> {
+    return this._rooms.getMeshDevicesInTyRoom(roomId, name);
+  }
+
+  getMeshRoomStats(roomId: number, name: string): Promise<MeshRoomInfo | null> {
+    return this._rooms.getMeshRoomStats(roomId, name);
+  }
+
+  syncRoomsFromTy(rooms: readonly TyRoomRef[]): Promise<MeshRoomInfo[]> {
+    return this._rooms.syncRoomsFromTy(rooms);
+  }
+
+  removeMeshDevice(device: MeshLampDevice): Promise<void> {
+    return this._rooms.removeMeshDevice(device);
+  }
+
+  startScan(): Promise<void> {
+    return this._provisioning.startScan();
+  }
+
+  stopScan(): Promise<void> {
+    return this._provisioning.stopScan();
+  }
+
+  watchScannedDevices(): Stream<MeshScannedDevice[]> {
+    return this._provisioning.watchScannedDevices();
+  }
+
+  provisionAndAddToRoom(
+    identifier: string,
+    name: string,
+    onStatus: (status: string) => void,
+    roomId: number,
+    roomName: string,
+  ): Promise<MeshLampDevice | null> {
+    return this._provisioning.provisionAndAddToRoom(identifier, name, onStatus, roomId, roomName);
   }
 }

@@ -1,17 +1,26 @@
 import { createRoot } from 'react-dom/client';
+import { createExpiredLoginHooks } from '../account/expired-login-hooks';
+import { setLoginHomeOpener } from '../account/login-logic';
 import { loginPage } from '../account/login-page';
+import { OVHttp } from '../account/ov-http';
 import { setHostHooks } from '../host/host-hooks';
 import { appNavigator } from '../platform/navigation/navigator';
 import { loadAppSettings } from '../platform/system/app-settings';
 import { getSystemLocaleTag } from '../platform/system/system-locale';
+import { DG } from './data-global';
+import { homeTabBarPage } from './home-tab-bar';
 import { MarelApp } from './marel-app';
 import { StyleGlobal } from './style-global';
 import { AppTranslations } from './translations/app-translations';
 
-/** Connects the host channel to what only the top knows: the login page. */
+/** Connects the lower layers to what only the top knows: the app information, the two first pages. */
 function wireLayers(): void {
-  setHostHooks({
-    openLoginPage: () => void appNavigator.offAll(loginPage()),
+  const toLogin = () => void appNavigator.offAll(loginPage());
+  setHostHooks({ openLoginPage: toLogin });
+  setLoginHomeOpener(() => void appNavigator.offAll(homeTabBarPage()));
+  OVHttp.configure({
+    headers: () => ({ platform: DG.platform, version: DG.version, packageName: DG.packageName }),
+    expiredLogin: createExpiredLoginHooks(toLogin),
   });
 }
 

@@ -1,20 +1,114 @@
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { tr } from '../platform/i18n/translator';
-import { page } from '../platform/navigation/navigator';
+import { useEffect, useState } from 'react';
+import { useController } from '../platform/controllers/use-controller';
+import { currentLocale, parseLocaleTag, tr } from '../platform/i18n/translator';
+import { appNavigator, page } from '../platform/navigation/navigator';
 import type { Page } from '../platform/navigation/navigator';
+import { dh, dsp } from '../platform/screen/screen-adapter';
+import { getSystemLocaleTag } from '../platform/system/system-locale';
+import { gScaffold } from '../ui/g-scaffold';
+import { LoginBackground } from './login-background';
+import { LoginCard } from './login-card';
+import { LoginLogic } from './login-logic';
+import { LOGIN_ACCENT, LOGIN_GREY } from './login-look';
+import { LoginProtocolRow } from './login-protocol-row';
 
 export const LOGIN_PAGE_ROUTE = '/LoginPage';
 
-/** The login screen's frame; its form arrives with the login screen itself. */
-export const LoginPage = observer(function LoginPage() {
-  return (
-    <div data-testid="login-page" style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 20, margin: '40px 0 8px' }}>{tr('welcomeVl')}</h1>
-      <p style={{ opacity: 0.7, margin: 0 }}>{tr('login')}</p>
-    </div>
+export const LOGIN_SUBTITLE = 'Precision Marine Ecosystem Control';
+
+async function systemLanguageCode(): Promise<string> {
+  return parseLocaleTag(await getSystemLocaleTag()).languageCode;
+}
+
+export interface LoginPageProps {
+  /** Makes the page's controller; a new `LoginLogic` unless given. */
+  createLogic?: () => LoginLogic;
+  /** The phone's language code ("zh", "en"...), which orders the tabs. */
+  deviceLanguageCode?: () => Promise<string>;
+}
+
+// The phone's language arrives from the host; until then the module's own language stands in.
+function useDeviceLanguageCode(read: () => Promise<string>): string {
+  const [code, setCode] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    read().then(
+      (c) => live && setCode(c),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [read]);
+  return code ?? currentLocale()?.languageCode ?? 'en';
+}
+
+const newLogic = () => new LoginLogic();
+
+/** The login screen: title over a frosted card with the form, and the terms row. */
+export const LoginPage = observer(function LoginPage({
+  createLogic = newLogic,
+  deviceLanguageCode = systemLanguageCode,
+}: LoginPageProps) {
+  const logic = useController(LoginLogic, createLogic);
+  const languageCode = useDeviceLanguageCode(deviceLanguageCode);
+  // Keeps the button's look in step with every field, the tab and the check box.
+  useEffect(() => autorun(() => void logic.canLogin), [logic]);
+
+  return gScaffold(
+    null,
+    <div data-testid="login-page" style={{ position: 'absolute', inset: 0 }}>
+      <LoginBackground />
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div style={{ height: dh(70), flex: 'none' }} />
+        <h1
+          style={{
+            margin: '0 20px',
+            textAlign: 'center',
+            fontSize: dsp(24),
+            fontWeight: 700,
+            color: LOGIN_ACCENT,
+            textShadow: `0 0 12px rgba(80, 225, 249, 0.55)`,
+          }}
+        >
+          {tr('welcomeVl')}
+        </h1>
+        <p
+          style={{
+            margin: '8px 20px 0',
+            textAlign: 'center',
+            fontSize: dsp(10),
+            letterSpacing: 2,
+            color: LOGIN_GREY,
+          }}
+        >
+          {LOGIN_SUBTITLE}
+        </p>
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '28px 20px 24px' }}>
+          <LoginCard logic={logic} languageCode={languageCode} />
+          <div style={{ height: 24 }} />
+          <LoginProtocolRow logic={logic} />
+        </div>
+      </div>
+    </div>,
   );
 });
 
-export function loginPage(): Page {
-  return page(LOGIN_PAGE_ROUTE, () => <LoginPage />);
+/** The login screen as a page of the navigator. */
+export function loginPage(props: LoginPageProps = {}): Page {
+  return page(LOGIN_PAGE_ROUTE, () => <LoginPage {...props} />);
+}
+
+/** Replaces the whole page stack with a new login screen; there is nothing to go back to. */
+export function offAllToLoginPage(): void {
+  void appNavigator.offAll(loginPage());
 }

@@ -1,0 +1,183 @@
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
+import { tr } from '../platform/i18n/translator';
+import { dsp } from '../platform/screen/screen-adapter';
+import { gInkWell } from '../ui/g-ink-well';
+import { LoginAuthTabs } from './login-auth-tabs';
+import { LoginCodeBoxes } from './login-code-boxes';
+import { DropDownArrowIcon } from './login-icons';
+import type { LoginLogic } from './login-logic';
+import {
+  LOGIN_ACCENT,
+  LOGIN_ACCENT_END,
+  LOGIN_CARD,
+  LOGIN_DARK_TEXT,
+  LOGIN_FIELD,
+  LOGIN_FLAT_BUTTON,
+  LOGIN_GREY,
+} from './login-look';
+
+const FIELD_HEIGHT = 52;
+
+const fieldBox: CSSProperties = {
+  height: FIELD_HEIGHT,
+  borderRadius: 10,
+  background: LOGIN_FIELD,
+  border: '1px solid rgba(255, 255, 255, 0.08)',
+  display: 'flex',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+  overflow: 'hidden',
+};
+
+const input: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: '100%',
+  padding: '0 14px',
+  border: 0,
+  outline: 'none',
+  background: 'transparent',
+  color: '#FFFFFF',
+  fontSize: dsp(15),
+};
+
+/** The account field of the selected tab: dialling-code chip and phone number, or the e-mail. */
+const AccountField = observer(function AccountField({ logic }: { logic: LoginLogic }) {
+  if (logic.isEmailLogin) {
+    return (
+      <div style={fieldBox}>
+        <input
+          data-testid="login-email"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          placeholder={tr('pleaseEnterEmail')}
+          value={logic.emailController.text}
+          onChange={(e) => logic.emailController.setText(e.target.value)}
+          style={input}
+        />
+      </div>
+    );
+  }
+  return (
+    <div style={fieldBox}>
+      <div
+        data-testid="login-country-code"
+        style={{
+          height: '100%',
+          padding: '0 6px 0 14px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          color: '#FFFFFF',
+          fontSize: dsp(15),
+          borderRight: '1px solid rgba(255, 255, 255, 0.1)',
+          flex: 'none',
+        }}
+      >
+        <span>{`+${logic.countryCode}`}</span>
+        <DropDownArrowIcon size={18} color={LOGIN_GREY} />
+      </div>
+      <input
+        data-testid="login-phone"
+        type="tel"
+        inputMode="numeric"
+        autoComplete="tel-national"
+        placeholder={tr('pleaseEnterPhoneNumber')}
+        value={logic.phoneController.text}
+        onChange={(e) => logic.phoneController.setText(e.target.value)}
+        style={input}
+      />
+    </div>
+  );
+});
+
+/** The code label with the get-code control, then the four code boxes. */
+const VerificationSection = observer(function VerificationSection({ logic }: { logic: LoginLogic }) {
+  const counting = logic.isCountingDown && logic.countdown > 0;
+  const label = tr(
+    logic.isEmailLogin ? 'pleaseEnterEmailVerificationCode' : 'pleaseEnterTheVerificationCode',
+  );
+  const control = (
+    <span
+      data-testid="login-get-code"
+      aria-disabled={logic.isCountingDown}
+      style={{
+        color: counting ? LOGIN_GREY : LOGIN_ACCENT,
+        fontSize: dsp(14),
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {counting ? `${logic.countdown}s` : tr('getCode')}
+    </span>
+  );
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
+        <span style={{ color: '#FFFFFF', fontSize: dsp(14), minWidth: 0 }}>{label}</span>
+        {gInkWell(control, () => {
+          if (!logic.isCountingDown) {
+            void logic.onGetCode();
+          }
+        })}
+      </div>
+      <LoginCodeBoxes field={logic.codeController} />
+    </div>
+  );
+});
+
+/** Full-width login button; only its look follows the login rule, a tap always tries. */
+const LoginButton = observer(function LoginButton({ logic }: { logic: LoginLogic }) {
+  const enabled = logic.loginEnabled;
+  return gInkWell(
+    <div
+      data-testid="login-button"
+      data-enabled={enabled}
+      style={{
+        height: 48,
+        borderRadius: 10,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: enabled
+          ? `linear-gradient(90deg, ${LOGIN_ACCENT}, ${LOGIN_ACCENT_END})`
+          : LOGIN_FLAT_BUTTON,
+        boxShadow: enabled ? '0 0 18px rgba(80, 225, 249, 0.45)' : 'none',
+        color: enabled ? LOGIN_DARK_TEXT : LOGIN_GREY,
+        fontSize: dsp(16),
+        fontWeight: 700,
+        letterSpacing: 3,
+      }}
+    >
+      {tr('login').toUpperCase()}
+    </div>,
+    () => void logic.onLogin(),
+  );
+});
+
+/** The frosted card: tabs, account field, verification and the login button. */
+export function LoginCard({ logic, languageCode }: { logic: LoginLogic; languageCode: string }) {
+  return (
+    <div
+      data-testid="login-card"
+      style={{
+        borderRadius: 12,
+        background: LOGIN_CARD,
+        backdropFilter: 'blur(14px)',
+        WebkitBackdropFilter: 'blur(14px)',
+        border: '1px solid rgba(255, 255, 255, 0.1)',
+        padding: 20,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 20,
+      }}
+    >
+      <LoginAuthTabs logic={logic} languageCode={languageCode} />
+      <AccountField logic={logic} />
+      <VerificationSection logic={logic} />
+      <LoginButton logic={logic} />
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { observer } from 'mobx-react-lite';
+import { tr } from '../platform/i18n/translator';
+import { dsp } from '../platform/screen/screen-adapter';
+import { gInkWell } from '../ui/g-ink-well';
+import { openLegalPage } from '../ui/web-view-page';
+import type { LegalPage } from '../ui/web-view-page';
+import type { LoginLogic } from './login-logic';
+import { LOGIN_ACCENT, LOGIN_GREY } from './login-look';
+
+function legalLink(which: LegalPage, key: string) {
+  return gInkWell(
+    <span data-testid={`login-link-${which}`} style={{ color: LOGIN_ACCENT }}>
+      {tr(key)}
+    </span>,
+    () => openLegalPage(which),
+  );
+}
+
+/** The terms check box and the two legal-page links, wrapping on a narrow line. */
+export const LoginProtocolRow = observer(function LoginProtocolRow({ logic }: { logic: LoginLogic }) {
+  return (
+    <div
+      data-testid="login-protocol-row"
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'center',
+        columnGap: 4,
+        rowGap: 2,
+        color: LOGIN_GREY,
+        fontSize: dsp(12),
+      }}
+    >
+      <input
+        data-testid="login-agree"
+        type="checkbox"
+        aria-label={tr('Agree')}
+        checked={logic.isAgree}
+        onChange={(e) => logic.setAgree(e.target.checked)}
+        style={{ width: 16, height: 16, margin: '0 4px 0 0', accentColor: LOGIN_ACCENT }}
+      />
+      <span>{tr('Agree')}</span>
+      {legalLink('terms', 'User Terms')}
+      <span>{tr('and')}</span>
+      {legalLink('privacy', 'Privacy Policy')}
+    </div>
+  );
+});

@@ -199,6 +199,22 @@ describe('code requests', () => {
     expect(UserDefault.getLastLoginAccount()).toBe(stored);
   });
 
+  it.each([
+    { tab: 'phone', email: false },
+    { tab: 'e-mail', email: true },
+  ])('an expired login (-401) on a $tab request adds no toast and frees the button', async ({ email }) => {
+    const h = harness();
+    if (email) {
+      h.logic.switchToEmailLogin();
+    }
+    (email ? h.logic.emailController : h.logic.phoneController).setText('a@b.co');
+    h.codeAnswers.push(new Result(-401, 'Your login has expired'));
+    await h.logic.onGetCode();
+    expect(h.events).toEqual(['hideKeyboard', 'loading', 'dismiss']);
+    expect([h.logic.isCountingDown, h.logic.countdownTimer]).toEqual([false, null]);
+    expect(h.uploads).toEqual([]);
+  });
+
   it('a success keeps token and smsId and counts down 60 to 1, blocking new requests', async () => {
     const h = harness();
     h.logic.phoneController.setText('13800');
@@ -372,6 +388,17 @@ describe('login', () => {
     readyToLogin(h);
     await h.logic.onLogin();
     expect(h.loginCalls[0]).toEqual(['86', '13800', '', '', '4821']);
+  });
+
+  it('an expired login (-401) answer adds no toast and reaches no host', async () => {
+    const h = harness();
+    readyToLogin(h);
+    h.loginAnswers.push(new Result(-401, 'Your login has expired'));
+    await h.logic.onLogin();
+    expect(h.events).toEqual(['hideKeyboard', 'loading', 'dismiss']);
+    expect(h.hostCalls).toHaveLength(0);
+    expect(h.uploads).toEqual([]);
+    expect(PreferenceStore.instance.getBool(UserDefaultKeys.isLogin)).toBe(false);
   });
 
   it('a refused code toasts the message and leaves the form as it was', async () => {

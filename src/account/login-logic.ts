@@ -16,6 +16,8 @@ import { TextFieldState } from './text-field-state';
 
 export const COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;
+/** The HTTP client has already handled it (login screen, its toast), so it is not toasted again. */
+const EXPIRED_LOGIN_CODE = -401;
 
 /** The host operations a login needs. */
 export interface LoginHost {
@@ -232,7 +234,9 @@ export class LoginLogic extends PageController {
       const result = await d.api.sendLoginCode(this.countryCode, account);
       d.dismissLoading();
       if (result.code !== 200) {
-        d.toast(result.message);
+        if (result.code !== EXPIRED_LOGIN_CODE) {
+          d.toast(result.message);
+        }
         runInAction(() => (this.isCountingDown = false));
         return;
       }
@@ -291,7 +295,9 @@ export class LoginLogic extends PageController {
       );
       if (result.code !== 200) {
         d.dismissLoading();
-        d.toast(result.message);
+        if (result.code !== EXPIRED_LOGIN_CODE) {
+          d.toast(result.message);
+        }
         return;
       }
       const answer = readLoginAnswer(result.data);

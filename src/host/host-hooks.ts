@@ -12,7 +12,11 @@ export interface HostHooks {
 }
 
 const defaults: HostHooks = {
-  refreshHomeDevice: () => gLog.w('[Home] refreshHomeDevice: no home page to refresh'),
+  // Until the device tab wires its reload, this is the "no home logic registered" case.
+  refreshHomeDevice: () =>
+    gLog.w(
+      `[Home] refreshHomeDevice: HomeLogic not found: ${String(new Error('HomeLogic is not registered'))}`,
+    ),
   openLoginPage: () => gLog.w('[RegistMethods] loginOut: no login page wired'),
 };
 

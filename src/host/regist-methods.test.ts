@@ -1,18 +1,21 @@
+import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeTraffic } from '../../devhost/bridge/host-bridge';
 import { HostError } from '../../devhost/bridge/host-bridge';
 import { DevHost } from '../../devhost/sim/dev-host';
 import { MemoryHouseholdStorage } from '../../devhost/sim/household/household-storage';
 import { DEV_TUYA_ACCOUNT, DEV_TUYA_PASSWORD } from '../../devhost/sim/household/simulated-household';
+import { gLog } from '../diagnostics/logger-util';
 import { installBridge } from '../platform/bridge/bridge';
 import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
 import { createLocale, registerTranslations, setCurrentLocale } from '../platform/i18n/translator';
+import type { OverlayState } from '../platform/overlay/overlay-state';
+import { overlay } from '../platform/overlay/overlay-state';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import type { SecureStore } from '../platform/secure-store/secure-store';
 import { setSecureStore } from '../platform/secure-store/secure-store';
 import { intlEnUs } from '../shell/translations/intl-en-us';
-import { OVToast } from '../ui/ov-toast';
 import { EventBusUtil } from './event-bus-util';
 import { resetHostHooks, setHostHooks } from './host-hooks';
 import { HostReplyError, RegistMethods } from './regist-methods';
@@ -46,7 +49,7 @@ let methods: RegistMethods;
 let events: string[];
 let calls: { method: string; args: unknown }[];
 let secrets: MemorySecureStore;
-let toast: ReturnType<typeof vi.fn<(text: string) => void>>;
+let toast: MockInstance<OverlayState['showToast']>;
 const refresh = vi.fn<() => void>();
 const openLogin = vi.fn<() => void>();
 let cancelEvents: () => void;
@@ -75,8 +78,8 @@ beforeEach(async () => {
   setCurrentLocale(createLocale('en', 'US'));
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  toast = vi.fn<(text: string) => void>();
-  vi.spyOn(OVToast, 'show').mockImplementation(toast);
+  // Every toast goes through the overlay queue; stubbed so no display timer starts.
+  toast = vi.spyOn(overlay, 'showToast').mockImplementation(() => {});
   refresh.mockReset();
   openLogin.mockReset();
   setHostHooks({ refreshHomeDevice: refresh, openLoginPage: openLogin });
@@ -234,7 +237,8 @@ describe('getHomeDetailToNative', () => {
       host.native.method('getHomeDetail', answer);
       expect(await methods.getHomeDetailToNative()).toBeUndefined();
       await settle();
-      expect(toast).toHaveBeenCalledWith('Failed to load devices');
+      // The overlay's own bottom toast (no custom view), in the current language.
+      expect(toast.mock.calls).toEqual([['Failed to load devices']]);
       expect(manager.devs).toHaveLength(devs);
       const up = uploadsTagged('getHomeDetail');
       expect(up).toHaveLength(1);
@@ -467,6 +471,14 @@ describe('inbound commands', () => {
     expect(await send('refreshHomeDevice')).toBe(true);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(host.native.uploads.map((u) => u.log)).toContain('OVMarel: 收到主动刷新~');
+  });
+
+  it('"refreshHomeDevice" with no home page warns that the home logic is missing and still answers true', async () => {
+    resetHostHooks();
+    const warn = vi.spyOn(gLog, 'w');
+    expect(await send('refreshHomeDevice')).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/^\[Home\] refreshHomeDevice: HomeLogic not found: \S/);
   });
 
   it('"openMeshLampSearch" stops the host scan and fires its event', async () => {

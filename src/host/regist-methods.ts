@@ -6,7 +6,7 @@ import { tr } from '../platform/i18n/translator';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { secureStore } from '../platform/secure-store/secure-store';
 import { UserDefault, UserDefaultKeys } from '../shell/user-default';
-import { OVToast } from '../ui/ov-toast';
+import { showStandardToast } from '../ui/ov-toast';
 import type { PageEventName } from './event-bus-util';
 import { EventBusUtil, PageEvent } from './event-bus-util';
 import { hostHooks } from './host-hooks';
@@ -209,7 +209,8 @@ export class RegistMethods {
       }
       return code;
     } catch (error) {
-      OVToast.show(tr('loadDevicesFailed'));
+      // The overlay's own short toast at the bottom, not the centred message box.
+      showStandardToast(tr('loadDevicesFailed'));
       console.error('[RegistMethods] getHomeDetail failed', error);
       void AppLogUtil.uploadException('getHomeDetail', error, stackOf(error));
       return undefined;

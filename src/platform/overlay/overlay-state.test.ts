@@ -69,6 +69,21 @@ describe('back key order', () => {
     }
   });
 
+  it('a dialog the back key may not close swallows the key and stays open', async () => {
+    const o = new OverlayState();
+    const nav = new Navigator();
+    void nav.push(page('/A', none));
+    void nav.push(page('/B', none));
+    const result = o.showDialog('mesh_mode_preview_dialog', none, { backCloses: false });
+    expect(backKey(o, nav)).toBe(true);
+    expect(o.isDialogOpen('mesh_mode_preview_dialog')).toBe(true);
+    expect(nav.currentRoute).toBe('/B');
+    o.closeDialog('mesh_mode_preview_dialog', 'stopped');
+    await expect(result).resolves.toBe('stopped');
+    expect(backKey(o, nav)).toBe(true);
+    expect(nav.currentRoute).toBe('/A');
+  });
+
   it('on the root page without a taker the key is left to the host', () => {
     const nav = new Navigator();
     void nav.push(page('/LoginPage', none));

@@ -14,6 +14,8 @@ export interface OverlayDialog {
   readonly render: () => ReactNode;
   /** Whether a tap on the dimming mask closes it (result absent). */
   readonly maskCloses: boolean;
+  /** Whether the back key closes it (result absent); when not, the key is swallowed. */
+  readonly backCloses: boolean;
   readonly completer: Completer<unknown>;
 }
 
@@ -66,12 +68,12 @@ export class OverlayState {
   /**
    * Opens a dialog under `tag` and resolves with the value it is closed with (undefined when
    * closed by the mask or the back key). While one with that tag is open nothing is shown and
-   * the result is undefined at once.
+   * the result is undefined at once. The back key closes it unless `backCloses` is false.
    */
   showDialog<T = unknown>(
     tag: string,
     render: () => ReactNode,
-    options: { maskCloses?: boolean } = {},
+    options: { maskCloses?: boolean; backCloses?: boolean } = {},
   ): Promise<T | undefined> {
     if (this.isDialogOpen(tag)) {
       return Promise.resolve(undefined);
@@ -81,6 +83,7 @@ export class OverlayState {
       tag,
       render,
       maskCloses: options.maskCloses ?? false,
+      backCloses: options.backCloses ?? true,
       completer: new Completer<unknown>(),
     };
     this.dialogs.push(dialog);
@@ -128,7 +131,8 @@ export class OverlayState {
 
   /**
    * The back key, top-most layer first: the loading layer swallows it, else the top dialog
-   * closes with an absent result. False when the overlay did not take it.
+   * closes with an absent result (or, being modal to the key, swallows it). False when the
+   * overlay did not take it.
    */
   handleBack(): boolean {
     if (this.loading) {
@@ -136,7 +140,9 @@ export class OverlayState {
     }
     const top = this.dialogs[this.dialogs.length - 1];
     if (top) {
-      this.closeDialog(top.tag);
+      if (top.backCloses) {
+        this.closeDialog(top.tag);
+      }
       return true;
     }
     return false;

@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+import { DEV_TUYA_ACCOUNT, DEV_TUYA_PASSWORD } from '../devhost/sim/household/simulated-household';
+
+// An English phone: the e-mail tab comes first and is selected.
+test.use({ locale: 'en-US' });
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+});
+
+test('an e-mail login with a code from the account service opens the tab shell and hands the results to the host', async ({
+  page,
+}) => {
+  const phone = page.frameLocator('[data-testid="phone-frame"]');
+  const email = `reef-${Date.now()}@velmora.test`;
+
+  await expect(phone.getByTestId('login-page')).toBeVisible();
+  const tabs = phone.getByRole('tab');
+  await expect(tabs.first()).toHaveAttribute('data-testid', 'login-tab-email');
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  await expect(phone.getByTestId('login-button')).toHaveAttribute('data-enabled', 'false');
+
+  await phone.getByTestId('login-email').fill(email);
+  await phone.getByTestId('login-get-code').click();
+  await expect(phone.getByTestId('login-get-code')).toHaveText(/^\d+s$/);
+
+  // The code as the panel's inbox shows it.
+  const codeCell = page
+    .getByTestId('account-code-row')
+    .filter({ hasText: email })
+    .getByTestId('account-code');
+  await expect(codeCell).toHaveText(/^\d{4}$/, { timeout: 10_000 });
+  const code = (await codeCell.textContent()) ?? '';
+
+  await phone.getByTestId('login-code-input').fill(code);
+  await expect(phone.getByTestId('login-code-box')).toHaveText(code.split(''));
+  await phone.getByTestId('login-agree').check();
+  await expect(phone.getByTestId('login-button')).toHaveAttribute('data-enabled', 'true');
+  await phone.getByTestId('login-button').click();
+
+  await expect(phone.getByTestId('home-tab-bar')).toBeVisible({ timeout: 15_000 });
+
+  const seen = await page.evaluate(() => {
+    const host = window.velmoraDevHost;
+    if (!host) {
+      throw new Error('no simulated host');
+    }
+    return {
+      logins: host.household.logins.map((l) => ({
+        account: l.account,
+        loginAccount: l.loginAccount,
+        code: l.code,
+      })),
+      saves: host.household.saves.map((s) => s.name),
+      savedAccount: host.household.savedValue('account') ?? '',
+      savedToken: host.household.savedValue('token') ?? '',
+      uploads: host.native.uploads.map((u) => u.log),
+    };
+  });
+  expect(seen.logins).toEqual([{ account: DEV_TUYA_ACCOUNT, loginAccount: email, code: 200 }]);
+  expect([...seen.saves].sort()).toEqual(['account', 'token', 'userId']);
+  expect(seen.savedAccount).toBe(email);
+  expect(seen.savedToken).not.toBe('');
+
+  // The day log file holds the login request's record, masked.
+  const loginRecord = page.getByTestId('log-entry').filter({ hasText: 'loginbyvalicode' });
+  await expect(loginRecord.first()).toBeVisible({ timeout: 10_000 });
+  const logTexts = await page.getByTestId('log-entry').allTextContents();
+
+  // No secret reached an upload, the log file or the module's plain storage.
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  for (const text of [...seen.uploads, ...logTexts, stored]) {
+    expect(text).not.toContain(seen.savedToken);
+    expect(text).not.toContain(DEV_TUYA_PASSWORD);
+    expect(text).not.toMatch(new RegExp(`(valiCode|code)\\W{0,4}${code}(?!\\d)`, 'i'));
+  }
+});

@@ -311,6 +311,20 @@ describe('setNodeConfigLive', () => {
     expect(h.openSubscriptions()).toBe(1);
   });
 
+  it('with waitUntilSent listens before sending, so a report raised during the send counts', async () => {
+    await connected();
+    h.network.sentAfterMs = null;
+    h.plugin.respond('send_vendor_to_node', () => {
+      h.emit('message_sent');
+      return null;
+    });
+    const p = track(h.service.setNodeConfigLive(config, directLamp, { waitUntilSent: true }));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p).toMatchObject({ done: true, error: undefined });
+    expect(logsOf('w')).toEqual([]);
+    expect(h.openSubscriptions()).toBe(1);
+  });
+
   it('with waitUntilSent gives up after 1800 ms with a warning and succeeds', async () => {
     await connected();
     h.network.sentAfterMs = null;

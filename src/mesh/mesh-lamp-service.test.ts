@@ -98,6 +98,8 @@ describe('ensureInitialized', () => {
       await h.service.ensureInitialized();
       expect(count('initialize')).toBe(2);
       expect(h.service.isInitialized).toBe(true);
+      // The service's own feed is made once, not again by the retry.
+      expect(h.openSubscriptions()).toBe(1);
     },
   );
 });
@@ -246,6 +248,7 @@ describe('connection_changed', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(h.service.isProxyConnected).toBe(false);
     expect(h.fired).toEqual(['meshDeviceListChanged', 'meshDeviceListChanged', 'meshDeviceListChanged']);
+    expect(console.debug).toHaveBeenCalledWith('[MeshLampService] connection_changed {"connected":false}');
     // The first "connected" started the one clock setting of this run.
     await vi.advanceTimersByTimeAsync(100);
     expect(count('send_vendor_to_node')).toBe(1);
@@ -595,6 +598,17 @@ describe('_sendAndWaitRoomResponse', () => {
     h.emit('message_received', { sourceAddressHex: '0002', parametersHex: '0D00' });
     await flush();
     expect(p.value).toBe('0d01');
+    expect(h.openSubscriptions()).toBe(1);
+  });
+
+  it('listens before the proxy filter is set, so an answer raised while sending is taken', async () => {
+    h.plugin.respond('update_proxy_filter_for_room', () => {
+      h.emit('message_received', { sourceAddressHex: '0003', parametersHex: '0D00' });
+      return null;
+    });
+    const p = ask();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p).toMatchObject({ done: true, value: '0D00' });
     expect(h.openSubscriptions()).toBe(1);
   });
 

@@ -187,6 +187,16 @@ describe('provisionAndAddToRoom', () => {
     expect(run.value?.nodeUuid).toBe(NODE);
   });
 
+  it('listens for the room subscription before "subscribe_node" is sent', async () => {
+    h.plugin.respond('subscribe_node', () => {
+      h.emit('node_subscribed', { node_uuid: NODE, room_address_hex: ROOM });
+      return null;
+    });
+    const run = provision();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(run.value?.nodeUuid).toBe(NODE);
+  });
+
   it.each<{ rule: string; event: JsonMap; matches: boolean }>([
     {
       rule: 'node uuid equal to the identifier once normalised',

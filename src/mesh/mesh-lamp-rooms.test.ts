@@ -294,8 +294,12 @@ describe('removeMeshDevice', () => {
   it('hides the lamp at once, also when "remove_node_locally" fails, and goes on', async () => {
     h.plugin.fail('remove_node_locally', 'GONE', 'no such node');
     h.plugin.hang('reset_node');
+    prefs.setString('mesh_vendor_aaaa-0001', '0059');
     await rooms.removeMeshDevice(lamp(' AAAA-0001 '));
     expect(h.plugin.callsOf('remove_node_locally')).toEqual([{ node_uuid: 'aaaa-0001' }]);
+    expect(prefs.getString('mesh_vendor_aaaa-0001')).toBe('');
+    await flush();
+    expect(h.plugin.callsOf('reset_node')).toEqual([{ node_uuid: ' AAAA-0001 ' }]);
     expect(warnings()).toEqual([
       expect.stringMatching(/^\[MeshLampService\] removeNodeLocally failed: .*GONE/),
     ]);

@@ -201,6 +201,17 @@ describe('getHomeDetailToNative', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('logs its start at error level before asking the host', async () => {
+    const order: string[] = [];
+    vi.spyOn(gLog, 'e').mockImplementation((m: string) => order.push(`log ${m}`));
+    host.native.method('getHomeDetail', () => {
+      order.push('getHomeDetail');
+      return { code: 500 };
+    });
+    await methods.getHomeDetailToNative();
+    expect(order).toEqual(['log 开始刷新ty~ getHomeDetailToNative', 'getHomeDetail']);
+  });
+
   it.each([
     { name: 'code 500', reply: { code: 500 }, want: 500 },
     { name: 'the text "200"', reply: { code: '200', data: { rooms: [] } }, want: '200' },

@@ -3,6 +3,8 @@
 import type { LampState } from './lamp-firmware';
 import { installedLampState } from './lamp-firmware';
 import type { SchedulePoint } from './lamp-protocol';
+import type { NearbyDevice } from './nearby-lamps';
+import { DEFAULT_NEARBY } from './nearby-lamps';
 
 export interface VendorModel {
   companyId: number;
@@ -22,6 +24,8 @@ export interface MeshNode {
   online: boolean;
   /** Group addresses the vendor model is subscribed to; the first is the node's room. */
   subscriptions: number[];
+  /** How the device advertised before it was provisioned; it does so again once reset. */
+  advertised?: { identifier: string; name: string | null; rssi: number };
 }
 
 export interface MeshGroup {
@@ -35,12 +39,20 @@ export interface NetworkDocument {
   provisionerAddress: number;
   nodes: MeshNode[];
   groups: MeshGroup[];
-  /** Firmware state by node uuid. */
+  /**
+   * Nodes deleted from the phone's database that have not left the network yet: the plug-in keeps
+   * their device keys so that a reset sent afterwards still reaches them.
+   */
+  removed: MeshNode[];
+  /** Devices around the phone that belong to no network. */
+  nearby: NearbyDevice[];
+  /** Firmware state by device uuid (nodes, removed nodes and nearby devices). */
   lamps: Record<string, LampState>;
 }
 
 export const FIRST_GROUP_ADDRESS = 0xc000;
 export const LAST_GROUP_ADDRESS = 0xfeff;
+export const LAST_UNICAST_ADDRESS = 0x7fff;
 export const LAMP_COMPANY_ID = 0x0a1b;
 export const LAMP_MODEL_ID = 0x1001;
 
@@ -50,6 +62,22 @@ export const uuidKey = (uuid: string) => uuid.replace(/-/g, '').trim().toUpperCa
 export function findNode(doc: NetworkDocument, uuid: string): MeshNode | null {
   const key = uuidKey(uuid);
   return key === '' ? null : (doc.nodes.find((n) => uuidKey(n.uuid) === key) ?? null);
+}
+
+/** A node deleted from the phone's database but still in the network. */
+export function findRemoved(doc: NetworkDocument, uuid: string): MeshNode | null {
+  const key = uuidKey(uuid);
+  return key === '' ? null : (doc.removed.find((n) => uuidKey(n.uuid) === key) ?? null);
+}
+
+/** The address after the highest one in use (the phone's own included), or null when none is left. */
+export function nextUnicastAddress(doc: NetworkDocument, elementCount: number): number | null {
+  const highest = [...doc.nodes, ...doc.removed].reduce(
+    (max, n) => Math.max(max, n.unicast + n.elementCount - 1),
+    doc.provisionerAddress,
+  );
+  const next = highest + 1;
+  return next + elementCount - 1 <= LAST_UNICAST_ADDRESS ? next : null;
 }
 
 export function nodesInGroup(doc: NetworkDocument, address: number): MeshNode[] {
@@ -101,6 +129,8 @@ export interface SeedLamp {
 export interface SeedNetwork {
   rooms: MeshGroup[];
   lamps: SeedLamp[];
+  /** Unprovisioned devices around the phone; the standard neighbourhood when absent. */
+  nearby?: readonly NearbyDevice[];
 }
 
 export const DEFAULT_SEED: SeedNetwork = {
@@ -122,10 +152,7 @@ export const SEED_CLOCK_DRIFT_MS = -7 * 60_000;
 export function seedNetwork(seed: SeedNetwork, now: number): NetworkDocument {
   const lamps: Record<string, LampState> = {};
   const nodes = seed.lamps.map((l): MeshNode => {
-    lamps[l.uuid] = {
-      ...installedLampState(now, SEED_CLOCK_DRIFT_MS),
-      table: structuredClone([...FACTORY_TABLE]),
-    };
+    lamps[l.uuid] = factoryLampState(now);
     return {
       uuid: l.uuid,
       name: l.name,
@@ -136,7 +163,30 @@ export function seedNetwork(seed: SeedNetwork, now: number): NetworkDocument {
       subscriptions: l.room === undefined ? [] : [l.room],
     };
   });
-  return { version: 1, provisionerAddress: 0x0001, nodes, groups: structuredClone(seed.rooms), lamps };
+  const nearby = nearbyOutside(seed.nearby ?? DEFAULT_NEARBY, nodes);
+  for (const d of nearby) {
+    lamps[d.uuid] = factoryLampState(now);
+  }
+  return {
+    version: 1,
+    provisionerAddress: 0x0001,
+    nodes,
+    groups: structuredClone(seed.rooms),
+    removed: [],
+    nearby,
+    lamps,
+  };
+}
+
+/** A lamp as it leaves the factory: the factory table, its clock a few minutes off. */
+export function factoryLampState(now: number): LampState {
+  return { ...installedLampState(now, SEED_CLOCK_DRIFT_MS), table: structuredClone([...FACTORY_TABLE]) };
+}
+
+/** The devices whose uuid no node has. */
+function nearbyOutside(devices: readonly NearbyDevice[], nodes: readonly MeshNode[]): NearbyDevice[] {
+  const taken = new Set(nodes.map((n) => uuidKey(n.uuid)));
+  return structuredClone(devices.filter((d) => !taken.has(uuidKey(d.uuid))));
 }
 
 // Reading a stored document back: anything that does not have the expected shape is refused as
@@ -184,7 +234,13 @@ function isNode(v: unknown): v is MeshNode {
     return false;
   }
   const vm = v.vendorModel;
+  const ad = v.advertised;
   return (
+    (ad === undefined ||
+      (isObj(ad) &&
+        typeof ad.identifier === 'string' &&
+        (ad.name === null || typeof ad.name === 'string') &&
+        isInt(ad.rssi, -127, 20))) &&
     typeof v.uuid === 'string' &&
     v.uuid !== '' &&
     typeof v.name === 'string' &&
@@ -200,6 +256,16 @@ function isNode(v: unknown): v is MeshNode {
     v.subscriptions.every((a) => isInt(a, FIRST_GROUP_ADDRESS, LAST_GROUP_ADDRESS))
   );
 }
+
+const isNearby = (v: unknown): v is NearbyDevice =>
+  isObj(v) &&
+  typeof v.identifier === 'string' &&
+  v.identifier !== '' &&
+  typeof v.uuid === 'string' &&
+  v.uuid !== '' &&
+  (v.name === null || typeof v.name === 'string') &&
+  isInt(v.rssi, -127, 20) &&
+  typeof v.advertising === 'boolean';
 
 const isGroup = (v: unknown): v is MeshGroup =>
   isObj(v) && typeof v.name === 'string' && isInt(v.address, FIRST_GROUP_ADDRESS, LAST_GROUP_ADDRESS);
@@ -221,14 +287,25 @@ export function parseNetwork(text: string): NetworkDocument | null {
     !Array.isArray(v.groups) ||
     !v.groups.every(isGroup) ||
     !isObj(v.lamps) ||
-    !Object.values(v.lamps).every(isLampState)
+    !Object.values(v.lamps).every(isLampState) ||
+    (v.removed !== undefined && !(Array.isArray(v.removed) && v.removed.every(isNode))) ||
+    (v.nearby !== undefined && !(Array.isArray(v.nearby) && v.nearby.every(isNearby)))
   ) {
     return null;
   }
   const doc = v as unknown as NetworkDocument;
-  const uuids = new Set(doc.nodes.map((n) => uuidKey(n.uuid)));
-  const addresses = new Set(doc.nodes.map((n) => n.unicast));
-  if (uuids.size !== doc.nodes.length || addresses.size !== doc.nodes.length) {
+  // Documents written before removed nodes and nearby devices were kept get the standard ones.
+  doc.removed ??= [];
+  doc.nearby ??= nearbyOutside(DEFAULT_NEARBY, [...doc.nodes, ...doc.removed]);
+  const members = [...doc.nodes, ...doc.removed];
+  const uuids = new Set([...members, ...doc.nearby].map((n) => uuidKey(n.uuid)));
+  const addresses = new Set(members.map((n) => n.unicast));
+  const identifiers = new Set(doc.nearby.map((d) => d.identifier));
+  if (
+    uuids.size !== members.length + doc.nearby.length ||
+    addresses.size !== members.length ||
+    identifiers.size !== doc.nearby.length
+  ) {
     return null;
   }
   return doc;

@@ -219,7 +219,7 @@ describe('simulated mesh plug-in: network and connection', () => {
     expect(t.sim.proxyFilter).toEqual(['0001', 'C000', '0004']);
   });
 
-  it.each(['start_scan', 'provision_device', 'constructor', 'toString'])(
+  it.each(['start_discovery', 'provision_devices', 'constructor', 'toString'])(
     'answers %s as not implemented',
     async (m) => {
       const t = setUp();

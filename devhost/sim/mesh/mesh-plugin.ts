@@ -1,6 +1,5 @@
 // The simulated mesh plug-in on its two channels: reads the module's argument maps strictly and
-// hands them to the simulator. Scanning and provisioning methods are not there yet; the module
-// sees them as not implemented.
+// hands them to the simulator. A method it does not know is answered as not implemented.
 import type { HostBridge } from '../../bridge/host-bridge';
 import { HostError, NotImplemented } from '../../bridge/host-bridge';
 import { parseHex, parseHex16 } from './hex';
@@ -143,6 +142,26 @@ const METHODS = new Map<string, Method>(
           forceSegmentation: flagArg(a, 'force_segmentation'),
         },
       }),
+    start_scan: (sim) => sim.startScan(),
+    stop_scan: (sim) => sim.stopScan(),
+    provision_device: (sim, a) => {
+      const identifier = textArg(a, 'device_identifier');
+      if (identifier.trim() === '') {
+        throw invalid('"device_identifier" must not be empty');
+      }
+      return sim.provisionDevice(identifier);
+    },
+    configure_node: (sim, a) => sim.configureNode(nodeUuidArg(a)),
+    subscribe_node: (sim, a) =>
+      sim.subscribeNode({
+        uuid: nodeUuidArg(a),
+        address: groupArg(a, 'room_address_hex'),
+        elementIndex: intArg(a, 'element_index', 0, 15),
+        companyId: hex16Arg(a, 'company_id_hex'),
+        modelId: hex16Arg(a, 'model_id_hex'),
+      }),
+    reset_node: (sim, a) => sim.resetNode(nodeUuidArg(a)),
+    remove_node_locally: (sim, a) => sim.removeNodeLocally(nodeUuidArg(a)),
   } satisfies Record<string, Method>),
 );
 

@@ -12,14 +12,24 @@ import { DEFAULT_TIMING, excessBytes, isLost, transmissionMs } from './link-mode
 import type { MeshGroup, MeshNode, NetworkDocument, SeedNetwork } from './mesh-network';
 import {
   DEFAULT_SEED,
+  factoryLampState,
   findNode,
+  findRemoved,
+  LAMP_COMPANY_ID,
+  LAMP_MODEL_ID,
   nextGroupAddress,
+  nextUnicastAddress,
   nodesInGroup,
   parseNetwork,
   seedNetwork,
+  uuidKey,
 } from './mesh-network';
 import type { MeshStorage } from './mesh-storage';
 import { memoryMeshStorage } from './mesh-storage';
+import type { NearbyDevice } from './nearby-lamps';
+import { advertisedAddress, RESET_LAMP_RSSI, Scanner } from './nearby-lamps';
+import type { FlowPhase, ProvisioningFault, StepDef } from './provisioning';
+import { FLOW_STEPS, phaseOf, PROVISION_FAILED_STATUS, runFlow } from './provisioning';
 
 export interface MeshFaults extends LinkFaults {
   /** Every send call fails with "send_failed". */
@@ -91,6 +101,54 @@ export interface LampView {
   lastEvent: string | null;
 }
 
+/** An unprovisioned device as the panel and tests see it. */
+export interface NearbyView extends NearbyDevice {
+  /** The latest reading of the running scan; null when the scan has not seen it. */
+  seenRssi: number | null;
+  fault: ProvisioningFault | null;
+}
+
+/** A provisioning, configuration or subscription under way (or gone silent). */
+export interface FlowView {
+  uuid: string;
+  name: string;
+  phase: FlowPhase;
+  /** The status text raised last. */
+  status: string;
+  silent: boolean;
+}
+
+/** A node deleted from the phone's database that has not been reset yet. */
+export interface RemovedView {
+  uuid: string;
+  name: string;
+  unicastAddressHex: string;
+  online: boolean;
+}
+
+/** Subscription of a node's vendor model to a room, as "subscribe_node" asks for it. */
+export interface SubscribeRequest {
+  uuid: string;
+  address: number;
+  elementIndex: number;
+  companyId: number;
+  modelId: number;
+}
+
+interface FlowState extends FlowView {
+  serial: number;
+}
+
+interface FlowOptions {
+  data: Record<string, unknown>;
+  /** Overrides the lamp's own fault. */
+  fault?: ProvisioningFault | null;
+  failureStatus?: string;
+  extraMs?: number;
+  broken: () => string | null;
+  done: () => void;
+}
+
 export interface RoomView {
   name: string;
   addressHex: string;
@@ -144,6 +202,12 @@ export class MeshSimulator {
   private readonly _storage: MeshStorage;
   private readonly _now: () => number;
   private readonly _random: () => number;
+  private readonly _scanner: Scanner;
+  /** Provisioning faults by device uuid key. */
+  private readonly _provisioningFaults = new Map<string, ProvisioningFault>();
+  /** Flows under way by phase and uuid key; a newer flow for the same key replaces the older. */
+  private readonly _flows = new Map<string, FlowState>();
+  private _flowSerial = 0;
 
   constructor(
     private readonly _emitToModule: (event: MeshEvent) => void,
@@ -160,6 +224,14 @@ export class MeshSimulator {
       console.warn('[mesh sim] stored network is damaged; starting from the seed');
     }
     this._doc = parsed ?? seedNetwork(options.seed ?? DEFAULT_SEED, this._now());
+    this._scanner = new Scanner({
+      devices: () => this._doc.nearby,
+      random: () => this._random(),
+      report: (entries) => {
+        this._emit('scan_devices_updated', { devices: entries.map((e) => ({ ...e })) });
+        this._changed();
+      },
+    });
     this._loadLamps();
     if (parsed === null) {
       this._persist();
@@ -171,6 +243,9 @@ export class MeshSimulator {
   /** Replaces the whole network (default: the standard seed); lamps start fresh, the proxy drops. */
   seed(seed: SeedNetwork = DEFAULT_SEED): void {
     this._dropConnection();
+    this._scanner.stop();
+    this._flows.clear();
+    this._provisioningFaults.clear();
     this._doc = seedNetwork(seed, this._now());
     this._lampFaults.clear();
     this._loadLamps();
@@ -309,8 +384,80 @@ export class MeshSimulator {
     return () => this._eventWatchers.delete(watcher);
   }
 
+  // ---- Control: nearby devices and provisioning ----------------------------------------------
+
+  get scanning(): boolean {
+    return this._scanner.scanning;
+  }
+
+  nearbyDevices(): NearbyView[] {
+    const seen = new Map(this._scanner.entries().map((e) => [e.identifier, e.rssi]));
+    return this._doc.nearby.map((d) => ({
+      ...structuredClone(d),
+      seenRssi: seen.get(d.identifier) ?? null,
+      fault: this._provisioningFaults.get(uuidKey(d.uuid)) ?? null,
+    }));
+  }
+
+  /** Powers an unprovisioned device on or off. */
+  setNearbyAdvertising(identifier: string, advertising: boolean): void {
+    const device = this._doc.nearby.find((d) => d.identifier === identifier);
+    if (!device) {
+      throw new Error(`no nearby device ${identifier}`);
+    }
+    device.advertising = advertising;
+    this._persist();
+    this._scanner.refresh();
+    this._changed();
+  }
+
+  provisioningFault(uuid: string): ProvisioningFault | null {
+    return this._provisioningFaults.get(uuidKey(uuid)) ?? null;
+  }
+
+  /** Makes a device fail or go silent at a step of its provisioning or configuration; null clears. */
+  setProvisioningFault(uuid: string, fault: ProvisioningFault | null): void {
+    const key = uuidKey(uuid);
+    const known = [...this._doc.nodes, ...this._doc.removed, ...this._doc.nearby].some(
+      (d) => uuidKey(d.uuid) === key,
+    );
+    if (!known) {
+      throw new Error(`no device with uuid ${uuid}`);
+    }
+    if (fault) {
+      this._provisioningFaults.set(key, { ...fault });
+    } else {
+      this._provisioningFaults.delete(key);
+    }
+    this._changed();
+  }
+
+  activeFlows(): FlowView[] {
+    return [...this._flows.values()].map(({ serial: _serial, ...view }) => view);
+  }
+
+  removedLamps(): RemovedView[] {
+    return this._doc.removed.map((n) => ({
+      uuid: n.uuid,
+      name: n.name,
+      unicastAddressHex: hex16(n.unicast),
+      online: n.online,
+    }));
+  }
+
+  /** The lamp's own reset: it leaves the network at once and advertises as unprovisioned. */
+  factoryReset(uuid: string): void {
+    const node = findNode(this._doc, uuid) ?? findRemoved(this._doc, uuid);
+    if (!node) {
+      throw new Error(`no lamp with uuid ${uuid} in the network`);
+    }
+    this._leaveNetwork(node);
+    this._changed();
+  }
+
   /** Stops every pending timer (tests). */
   dispose(): void {
+    this._scanner.dispose();
     for (const t of this._timers) {
       clearTimeout(t);
     }
@@ -354,12 +501,7 @@ export class MeshSimulator {
         this._changed();
         return;
       }
-      this._state = 'connected';
-      this._proxyUuid = proxy.uuid;
-      this._proxyFilter = [this._doc.provisionerAddress];
-      this._epoch++;
-      this._record('link', `connected through ${proxy.name}`);
-      this._emit('connection_changed', { connected: true, proxy_name: proxy.name });
+      this._connectThrough(proxy);
       this._changed();
     }, this._timing.connectMs);
     this._changed();
@@ -433,7 +575,8 @@ export class MeshSimulator {
 
   updateProxyFilterForNode(uuid: string): void {
     this._requireConnected();
-    const node = this._requireNode(uuid);
+    // A node removed from the database but not reset yet is still reachable (its reset follows).
+    const node = findRemoved(this._doc, uuid) ?? this._requireNode(uuid);
     this._addToFilter(node.unicast);
   }
 
@@ -504,7 +647,302 @@ export class MeshSimulator {
     });
   }
 
+  // ---- Plug-in operations: scanning, provisioning, configuration, removal ---------------------
+
+  startScan(): void {
+    this._requireInitialized();
+    this._scanner.start();
+    this._record('link', 'scanning for unprovisioned devices');
+    this._changed();
+  }
+
+  stopScan(): void {
+    this._scanner.stop();
+    this._changed();
+  }
+
+  /** Starts provisioning the scanned device; progress and outcome follow as events. */
+  provisionDevice(identifier: string): void {
+    this._requireInitialized();
+    const data = { device_identifier: identifier };
+    const device = this._advertising(identifier);
+    if (!device) {
+      // The plug-in tries to reach the device and finds nothing.
+      this._startFlow('provision', identifier, identifier, FLOW_STEPS.provision.slice(0, 1), {
+        data,
+        fault: { step: 'connecting', outcome: 'error', code: 'device_not_found' },
+        failureStatus: PROVISION_FAILED_STATUS,
+        broken: () => null,
+        done: () => {},
+      });
+      return;
+    }
+    this._startFlow('provision', device.uuid, device.name ?? 'Unknown', FLOW_STEPS.provision, {
+      data,
+      failureStatus: PROVISION_FAILED_STATUS,
+      broken: () => (this._advertising(identifier) ? null : 'connection_closed'),
+      done: () => this._joinNetwork(identifier, data),
+    });
+  }
+
+  /** Starts configuring a provisioned node and returns at once; "node_configured" follows. */
+  configureNode(uuid: string): void {
+    this._requireConnected();
+    const node = this._requireNode(uuid);
+    const epoch = this._epoch;
+    const data = { node_uuid: node.uuid };
+    this._startFlow('configure', node.uuid, node.name, FLOW_STEPS.configure, {
+      data,
+      extraMs: this._faults.latencyMs,
+      broken: () => this._flowBroken(node.uuid, epoch, 'configure_failed'),
+      done: () => {
+        const current = this._requireNode(node.uuid);
+        const model = { companyId: LAMP_COMPANY_ID, modelId: LAMP_MODEL_ID, elementIndex: 0 };
+        current.vendorModel = model;
+        this._record('link', `${current.name} configured`);
+        this._persist();
+        this._emit('node_configured', {
+          node_uuid: current.uuid,
+          vendor_models: [
+            {
+              companyIdHex: hex16(model.companyId),
+              modelIdHex: hex16(model.modelId),
+              elementIndex: model.elementIndex,
+            },
+          ],
+        });
+      },
+    });
+  }
+
+  /** Starts adding a room to the node's vendor model subscriptions; "node_subscribed" follows. */
+  subscribeNode(request: SubscribeRequest): void {
+    this._requireConnected();
+    const node = this._requireNode(request.uuid);
+    if (!this._doc.groups.some((g) => g.address === request.address)) {
+      throw new HostError('room_not_found', `no room with address ${hex16(request.address)}`);
+    }
+    const epoch = this._epoch;
+    const data = { node_uuid: node.uuid, room_address_hex: hex16(request.address) };
+    this._startFlow('subscribe', node.uuid, node.name, FLOW_STEPS.subscribe, {
+      data,
+      extraMs: this._faults.latencyMs,
+      broken: () => this._flowBroken(node.uuid, epoch, 'subscribe_failed'),
+      done: () => {
+        const current = this._requireNode(node.uuid);
+        const model = current.vendorModel;
+        if (!model) {
+          this._raiseError(
+            data,
+            'app_key_not_bound',
+            'the node has no vendor model bound to the application key',
+          );
+          return;
+        }
+        if (
+          model.companyId !== request.companyId ||
+          model.modelId !== request.modelId ||
+          model.elementIndex !== request.elementIndex
+        ) {
+          this._raiseError(data, 'subscribe_failed', 'the element has no vendor model with these ids');
+          return;
+        }
+        if (!current.subscriptions.includes(request.address)) {
+          current.subscriptions.push(request.address);
+        }
+        this._record('link', `${current.name} joined ${hex16(request.address)}`);
+        this._persist();
+        this._emit('node_subscribed', data);
+      },
+    });
+  }
+
+  /** Sends a node reset; once the lamp has it, it leaves the network and advertises again. */
+  resetNode(uuid: string): void {
+    this._requireConnected();
+    const node = findNode(this._doc, uuid) ?? findRemoved(this._doc, uuid);
+    if (!node) {
+      throw new HostError('node_not_found', `no node with uuid "${uuid}" in the network`);
+    }
+    const epoch = this._epoch;
+    const label = `node reset to ${hex16(node.unicast)}`;
+    this._record('sent', label);
+    this._after(transmissionMs(1, this._timing, this._faults), () => {
+      const current = findNode(this._doc, node.uuid) ?? findRemoved(this._doc, node.uuid);
+      if (epoch !== this._epoch || !current) {
+        this._record('dropped', `${label}: ${current ? 'connection lost' : 'node has left'}`);
+      } else if (!current.online || isLost(this._faults, this._random)) {
+        this._record('lost', `${label}${current.online ? '' : ': lamp is off'}`);
+      } else {
+        this._leaveNetwork(current);
+        this._emit('node_reset', { node_uuid: current.uuid });
+      }
+      this._changed();
+    });
+  }
+
+  /** Deletes the node from the phone's database (any uuid form); true when it was there. */
+  removeNodeLocally(uuid: string): boolean {
+    this._requireInitialized();
+    const node = findNode(this._doc, uuid);
+    if (!node) {
+      return false;
+    }
+    this._doc.nodes = this._doc.nodes.filter((n) => n !== node);
+    this._doc.removed.push(node);
+    this._record('link', `${node.name} deleted from the phone's database`);
+    this._persist();
+    this._changed();
+    return true;
+  }
+
   // ---- Inside ----------------------------------------------------------------------------------
+
+  private _startFlow(
+    phase: FlowPhase,
+    uuid: string,
+    name: string,
+    steps: readonly StepDef[],
+    options: FlowOptions,
+  ): void {
+    const key = `${phase}:${uuidKey(uuid)}`;
+    const state: FlowState = { serial: ++this._flowSerial, uuid, name, phase, status: '', silent: false };
+    this._flows.set(key, state);
+    const alive = () => this._flows.get(key) === state;
+    const end = () => {
+      if (alive()) {
+        this._flows.delete(key);
+      }
+    };
+    const own = this._provisioningFaults.get(uuidKey(uuid)) ?? null;
+    const fault =
+      options.fault !== undefined ? options.fault : own && phaseOf(own.step) === phase ? own : null;
+    runFlow({
+      steps,
+      fault,
+      extraMs: options.extraMs,
+      failureStatus: options.failureStatus,
+      after: (ms, run) => this._after(ms, run),
+      alive,
+      broken: options.broken,
+      status: (text) => {
+        state.status = text;
+        this._emit('provisioning_status', { ...options.data, status: text });
+        this._changed();
+      },
+      faultFired: (f) => {
+        state.silent = f.outcome === 'silent';
+        if (f.once && this._provisioningFaults.get(uuidKey(uuid)) === own && own !== null) {
+          this._provisioningFaults.delete(uuidKey(uuid));
+        }
+        this._record('link', `${name}: ${f.outcome === 'silent' ? 'went silent' : f.code} at ${f.step}`);
+      },
+      fail: (code, message) => {
+        end();
+        this._raiseError(options.data, code, message);
+      },
+      done: () => {
+        end();
+        options.done();
+        this._changed();
+      },
+    });
+  }
+
+  private _raiseError(data: Record<string, unknown>, code: string, message: string): void {
+    this._record('link', `error ${code}: ${message}`);
+    this._emit('error', { ...data, code, message });
+    this._changed();
+  }
+
+  /** Why a flow through the proxy cannot go on, as an error code; null when it can. */
+  private _flowBroken(uuid: string, epoch: number, offlineCode: string): string | null {
+    if (epoch !== this._epoch) {
+      return 'connection_closed';
+    }
+    const node = findNode(this._doc, uuid);
+    return node && node.online ? null : offlineCode;
+  }
+
+  private _advertising(identifier: string): NearbyDevice | null {
+    const key = identifier.trim().toUpperCase();
+    return (
+      this._doc.nearby.find((d) => d.advertising && key !== '' && d.identifier.toUpperCase() === key) ?? null
+    );
+  }
+
+  /** The device becomes a node; with no proxy up, the phone connects through it. */
+  private _joinNetwork(identifier: string, data: Record<string, unknown>): void {
+    const device = this._advertising(identifier);
+    const unicast = nextUnicastAddress(this._doc, 1);
+    if (!device || unicast === null) {
+      this._emit('provisioning_status', { ...data, status: PROVISION_FAILED_STATUS });
+      this._raiseError(data, 'provision_failed', device ? 'no unicast address left' : 'the device went away');
+      return;
+    }
+    const node: MeshNode = {
+      uuid: device.uuid,
+      name: device.name ?? 'Unknown',
+      unicast,
+      elementCount: 1,
+      vendorModel: null,
+      online: true,
+      subscriptions: [],
+      advertised: { identifier: device.identifier, name: device.name, rssi: device.rssi },
+    };
+    this._doc.nearby = this._doc.nearby.filter((d) => d !== device);
+    this._doc.nodes.push(node);
+    if (!this._lamps.has(node.uuid)) {
+      this._lamps.set(node.uuid, new LampFirmware(factoryLampState(this._now()), this._now));
+    }
+    this._record('link', `${node.name} provisioned as ${hex16(unicast)}`);
+    if (this._state === 'disconnected' && this._faults.proxyReachable) {
+      this._connectThrough(node);
+    }
+    this._persist();
+    this._scanner.refresh();
+    this._emit('provisioned', {
+      node_uuid: node.uuid,
+      device_identifier: identifier,
+      unicast_address_hex: hex16(unicast),
+    });
+  }
+
+  /** The node leaves the network (reset): it is gone from the database and advertises again. */
+  private _leaveNetwork(node: MeshNode): void {
+    const key = uuidKey(node.uuid);
+    const wasProxy = this._proxyUuid !== null && uuidKey(this._proxyUuid) === key;
+    this._doc.nodes = this._doc.nodes.filter((n) => n !== node);
+    this._doc.removed = this._doc.removed.filter((n) => n !== node);
+    const ad = node.advertised ?? {
+      identifier: advertisedAddress(node.uuid),
+      name: node.name,
+      rssi: RESET_LAMP_RSSI,
+    };
+    this._doc.nearby = this._doc.nearby.filter((d) => uuidKey(d.uuid) !== key);
+    this._doc.nearby.push({
+      identifier: ad.identifier,
+      uuid: node.uuid,
+      name: ad.name,
+      rssi: ad.rssi,
+      advertising: node.online,
+    });
+    if (wasProxy) {
+      this._dropConnection();
+    }
+    this._record('link', `${node.name} left the network`);
+    this._persist();
+    this._scanner.refresh();
+  }
+
+  private _connectThrough(proxy: MeshNode): void {
+    this._state = 'connected';
+    this._proxyUuid = proxy.uuid;
+    this._proxyFilter = [this._doc.provisionerAddress];
+    this._epoch++;
+    this._record('link', `connected through ${proxy.name}`);
+    this._emit('connection_changed', { connected: true, proxy_name: proxy.name });
+  }
 
   private _deliver(node: MeshNode, message: VendorMessage, epoch: number): void {
     const label = `${hexOf(message.parameters)} at ${node.name}`;
@@ -635,13 +1073,19 @@ export class MeshSimulator {
     if (this._state !== 'connected' || this._proxyUuid === null) {
       return null;
     }
-    return findNode(this._doc, this._proxyUuid);
+    // A proxy deleted from the database keeps the connection until it is reset.
+    return findNode(this._doc, this._proxyUuid) ?? findRemoved(this._doc, this._proxyUuid);
   }
 
+  /** Firmware for every lamp there is; an unprovisioned one without a stored state is factory-new. */
   private _loadLamps(): void {
     this._lamps.clear();
-    for (const n of this._doc.nodes) {
+    for (const n of [...this._doc.nodes, ...this._doc.removed]) {
       this._lamps.set(n.uuid, new LampFirmware(this._doc.lamps[n.uuid] ?? null, this._now));
+    }
+    for (const d of this._doc.nearby) {
+      const state = this._doc.lamps[d.uuid] ?? factoryLampState(this._now());
+      this._lamps.set(d.uuid, new LampFirmware(state, this._now));
     }
   }
 

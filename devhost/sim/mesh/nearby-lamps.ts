@@ -68,6 +68,19 @@ export const DEFAULT_NEARBY: readonly NearbyDevice[] = [
   },
 ];
 
+/** A Bluetooth address for a device that never advertised here before: the end of its uuid. */
+export function advertisedAddress(uuid: string): string {
+  const digits = uuid
+    .replace(/[^0-9A-Fa-f]/g, '')
+    .toUpperCase()
+    .padStart(12, '0')
+    .slice(-12);
+  return digits.match(/../g)?.join(':') ?? digits;
+}
+
+/** The strength a reset lamp advertises with when nothing earlier is known. */
+export const RESET_LAMP_RSSI = -58;
+
 export const RSSI_TICK_MS = 1000;
 /** Largest move of one reading per tick. */
 export const RSSI_STEP_DB = 3;

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { dh, dsp, dw, scaleFactors } from './screen-adapter';
+import {
+  HEIGHT_FACTOR_VAR,
+  WIDTH_FACTOR_VAR,
+  dh,
+  dsp,
+  dw,
+  installScreenAdapter,
+  scaleFactors,
+  screenFactors,
+} from './screen-adapter';
 
 describe('screen adapter', () => {
   it.each([
@@ -16,5 +25,79 @@ describe('screen adapter', () => {
     expect(dw(310)).toBe('calc(310px * var(--ov-sw, 1))');
     expect(dh(300)).toBe('calc(300px * var(--ov-sh, 1))');
     expect(dsp(16)).toBe(dw(16));
+  });
+});
+
+describe('installScreenAdapter', () => {
+  type Focus = 'none' | 'field';
+  function fakeWindow(width: number, height: number) {
+    const vars = new Map<string, string>();
+    const listeners = new Set<() => void>();
+    const state = { focus: 'none' as Focus };
+    const win = {
+      innerWidth: width,
+      innerHeight: height,
+      document: {
+        get activeElement() {
+          return state.focus === 'field' ? { tagName: 'INPUT', isContentEditable: false } : null;
+        },
+        documentElement: { style: { setProperty: (k: string, v: string) => vars.set(k, v) } },
+      },
+      addEventListener: (_: string, fn: () => void) => listeners.add(fn),
+      removeEventListener: (_: string, fn: () => void) => listeners.delete(fn),
+    };
+    const resize = (w: number, h: number, focus: Focus) => {
+      win.innerWidth = w;
+      win.innerHeight = h;
+      state.focus = focus;
+      listeners.forEach((fn) => fn());
+    };
+    return { win: win as unknown as Window, vars, resize, listeners };
+  }
+
+  it.each([
+    { name: 'a window resize rescales', w: 750, h: 1334, focus: 'none', sw: '2', sh: '2' },
+    {
+      name: 'a shorter window without a text field in focus rescales',
+      w: 375,
+      h: 333.5,
+      focus: 'none',
+      sw: '1',
+      sh: '0.5',
+    },
+    {
+      name: 'the keyboard opening over a focused field does not',
+      w: 375,
+      h: 333.5,
+      focus: 'field',
+      sw: '1',
+      sh: '1',
+    },
+    {
+      name: 'a width change with a field in focus does',
+      w: 750,
+      h: 667,
+      focus: 'field',
+      sw: '2',
+      sh: '1',
+    },
+  ])('$name', ({ w, h, focus, sw, sh }) => {
+    const { win, vars, resize } = fakeWindow(375, 667);
+    const undo = installScreenAdapter(win);
+    expect([vars.get(WIDTH_FACTOR_VAR), vars.get(HEIGHT_FACTOR_VAR)]).toEqual(['1', '1']);
+    resize(w, h, focus);
+    expect([vars.get(WIDTH_FACTOR_VAR), vars.get(HEIGHT_FACTOR_VAR)]).toEqual([sw, sh]);
+    expect(screenFactors()).toEqual({ width: Number(sw), height: Number(sh) });
+    undo();
+  });
+
+  it('the keyboard closing keeps the full-screen factors, and undo stops following', () => {
+    const { win, vars, resize, listeners } = fakeWindow(375, 667);
+    const undo = installScreenAdapter(win);
+    resize(375, 333.5, 'field');
+    resize(375, 667, 'none');
+    expect(vars.get(HEIGHT_FACTOR_VAR)).toBe('1');
+    undo();
+    expect(listeners.size).toBe(0);
   });
 });

@@ -59,10 +59,29 @@ function apply(win: Window): void {
   runInAction(() => current.set(f));
 }
 
-/** Sets the factors from the window and follows its size; returns the undo. */
+function isEditing(doc: Document): boolean {
+  const el = doc.activeElement as HTMLElement | null;
+  return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable === true);
+}
+
+/**
+ * Sets the factors from the window and follows its size; returns the undo. A window that only
+ * gets shorter while a text field has the focus is the on-screen keyboard taking space (the page
+ * body shrinks), not a new screen, so design sizes keep their scale.
+ */
 export function installScreenAdapter(win: Window = window): () => void {
   apply(win);
-  const onResize = () => apply(win);
+  let width = win.innerWidth;
+  let height = win.innerHeight;
+  const onResize = () => {
+    const keyboard = win.innerWidth === width && win.innerHeight < height && isEditing(win.document);
+    if (keyboard) {
+      return;
+    }
+    width = win.innerWidth;
+    height = win.innerHeight;
+    apply(win);
+  };
   win.addEventListener('resize', onResize);
   return () => win.removeEventListener('resize', onResize);
 }

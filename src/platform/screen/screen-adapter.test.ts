@@ -55,7 +55,7 @@ describe('installScreenAdapter', () => {
     return { win: win as unknown as Window, vars, resize, listeners };
   }
 
-  it.each([
+  it.each<{ name: string; w: number; h: number; focus: Focus; sw: string; sh: string }>([
     { name: 'a window resize rescales', w: 750, h: 1334, focus: 'none', sw: '2', sh: '2' },
     {
       name: 'a shorter window without a text field in focus rescales',

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { createExpiredLoginHooks } from '../account/expired-login-hooks';
 import { setLoginHomeOpener } from '../account/login-logic';
-import { loginPage } from '../account/login-page';
+import { offAllToLoginPage } from '../account/login-page';
 import { OVHttp } from '../account/ov-http';
 import { setHostHooks } from '../host/host-hooks';
 import { appNavigator } from '../platform/navigation/navigator';
@@ -15,12 +15,11 @@ import { AppTranslations } from './translations/app-translations';
 
 /** Connects the lower layers to what only the top knows: the app information, the two first pages. */
 function wireLayers(): void {
-  const toLogin = () => void appNavigator.offAll(loginPage());
-  setHostHooks({ openLoginPage: toLogin });
+  setHostHooks({ openLoginPage: offAllToLoginPage });
   setLoginHomeOpener(() => void appNavigator.offAll(homeTabBarPage()));
   OVHttp.configure({
     headers: () => ({ platform: DG.platform, version: DG.version, packageName: DG.packageName }),
-    expiredLogin: createExpiredLoginHooks(toLogin),
+    expiredLogin: createExpiredLoginHooks(offAllToLoginPage),
   });
 }
 

@@ -7,6 +7,9 @@ describe('EmptyUtil.isEmpty', () => {
     { text: '   ', expected: true },
     { text: '\t\n \r', expected: true },
     { text: '\u00a0\u3000', expected: true },
+    // Next line (U+0085) is white space too, though String.prototype.trim keeps it.
+    { text: '\u0085 \u0085', expected: true },
+    { text: '\u0085a\u0085', expected: false },
     { text: 'a', expected: false },
     { text: '  a  ', expected: false },
     { text: '0', expected: false },

@@ -6,6 +6,8 @@ describe('OVBeanUtil.intOrNull', () => {
     { name: 'the integer 7', value: 7, expected: 7 },
     { name: 'the text 7', value: '7', expected: 7 },
     { name: '7 with blanks around it', value: '  7\t', expected: 7 },
+    { name: '7 between next-line characters', value: '\u00857\u0085', expected: 7 },
+    { name: 'only next-line characters', value: '\u0085', expected: null },
     { name: '+7', value: '+7', expected: 7 },
     { name: '-7', value: '-7', expected: -7 },
     { name: '0x1F', value: '0x1F', expected: 31 },

@@ -1,8 +1,10 @@
+import { trimWhiteSpace } from './empty-util';
+
 // Sign, then a 0x/0X hexadecimal or a decimal integer; nothing else.
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 
 function parseIntegerText(text: string): number | null {
-  const m = INTEGER_TEXT.exec(text.trim());
+  const m = INTEGER_TEXT.exec(trimWhiteSpace(text));
   if (!m) {
     return null;
   }

@@ -1,13 +1,13 @@
 import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostBridge } from '../../devhost/bridge/host-bridge';
+import { HostBridge, HostError } from '../../devhost/bridge/host-bridge';
 import { PlatformHost } from '../../devhost/sim/platform-host';
 import { gLog } from '../diagnostics/logger-util';
 import { installBridge } from '../platform/bridge/bridge';
 import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
-import { INFO_CHANNEL } from '../platform/system/channel-names';
+import { INFO_CHANNEL, SYSTEM_CHANNEL } from '../platform/system/channel-names';
 import { DG } from './data-global';
 import { StyleGlobal } from './style-global';
 
@@ -66,5 +66,39 @@ describe('StyleGlobal.init', () => {
     }));
     expect(String(error.mock.calls[0]?.[0])).toMatch(/^StyleGlobal init error：.*disk gone/);
     expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the app information when only the device information fails, and logs that', async () => {
+    bridge.handle(INFO_CHANNEL, (method) => {
+      if (method === 'getPackageInfo') {
+        return { appName: 'Velmora', packageName: 'com.example.reef', version: '3.0.1', buildNumber: '1' };
+      }
+      throw new HostError('unavailable', 'no device info');
+    });
+    const callback = vi.fn();
+    await StyleGlobal.init(callback, () => new MemoryPreferenceBackend());
+
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0]?.[0])).toMatch(/^StyleGlobal init error：.*no device info/);
+    expect(DG.platform).toBe('Android-3.0.1');
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'the orientation', failing: 'setPreferredOrientations', called: 0 },
+    { name: 'the system UI style', failing: 'setSystemUIOverlayStyle', called: 1 },
+  ])('does not swallow a failure to set $name', async ({ failing, called }) => {
+    bridge.handle(SYSTEM_CHANNEL, (method) => {
+      if (method === failing) {
+        throw new HostError('denied', `${method} refused`);
+      }
+      return null;
+    });
+    const callback = vi.fn();
+    await expect(StyleGlobal.init(callback, () => new MemoryPreferenceBackend())).rejects.toThrow(
+      `${failing} refused`,
+    );
+    expect(callback).toHaveBeenCalledTimes(called);
+    expect(error).not.toHaveBeenCalled();
   });
 });

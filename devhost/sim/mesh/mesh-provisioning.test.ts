@@ -184,9 +184,9 @@ describe('simulated plug-in: provisioning a lamp into a room', () => {
     });
 
     t.seen.length = 0;
-    const configure = t.call('configure_node', { node_uuid: V7.uuid });
-    await configure;
-    expect(t.named('node_configured')).toEqual([]);
+    await t.call('configure_node', { node_uuid: V7.uuid });
+    // The answer comes first; every event of the flow after it.
+    expect(t.seen).toEqual([]);
     await vi.advanceTimersByTimeAsync(CONFIGURE_MS);
     expect(t.statuses()).toEqual([
       'Requesting composition data...',

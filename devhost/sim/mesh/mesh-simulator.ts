@@ -817,36 +817,39 @@ export class MeshSimulator {
     const own = this._provisioningFaults.get(uuidKey(uuid)) ?? null;
     const fault =
       options.fault !== undefined ? options.fault : own && phaseOf(own.step) === phase ? own : null;
-    runFlow({
-      steps,
-      fault,
-      extraMs: options.extraMs,
-      failureStatus: options.failureStatus,
-      after: (ms, run) => this._after(ms, run),
-      alive,
-      broken: options.broken,
-      status: (text) => {
-        state.status = text;
-        this._emit('provisioning_status', { ...options.data, status: text });
-        this._changed();
-      },
-      faultFired: (f) => {
-        state.silent = f.outcome === 'silent';
-        if (f.once && this._provisioningFaults.get(uuidKey(uuid)) === own && own !== null) {
-          this._provisioningFaults.delete(uuidKey(uuid));
-        }
-        this._record('link', `${name}: ${f.outcome === 'silent' ? 'went silent' : f.code} at ${f.step}`);
-      },
-      fail: (code, message) => {
-        end();
-        this._raiseError(options.data, code, message);
-      },
-      done: () => {
-        end();
-        options.done();
-        this._changed();
-      },
-    });
+    // The call's answer goes out before the flow's first event.
+    this._after(0, () =>
+      runFlow({
+        steps,
+        fault,
+        extraMs: options.extraMs,
+        failureStatus: options.failureStatus,
+        after: (ms, run) => this._after(ms, run),
+        alive,
+        broken: options.broken,
+        status: (text) => {
+          state.status = text;
+          this._emit('provisioning_status', { ...options.data, status: text });
+          this._changed();
+        },
+        faultFired: (f) => {
+          state.silent = f.outcome === 'silent';
+          if (f.once && this._provisioningFaults.get(uuidKey(uuid)) === own && own !== null) {
+            this._provisioningFaults.delete(uuidKey(uuid));
+          }
+          this._record('link', `${name}: ${f.outcome === 'silent' ? 'went silent' : f.code} at ${f.step}`);
+        },
+        fail: (code, message) => {
+          end();
+          this._raiseError(options.data, code, message);
+        },
+        done: () => {
+          end();
+          options.done();
+          this._changed();
+        },
+      }),
+    );
   }
 
   private _raiseError(data: Record<string, unknown>, code: string, message: string): void {

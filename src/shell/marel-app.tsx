@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { loginPage } from '../account/login-page';
+import { currentLocale } from '../platform/i18n/translator';
 import { appNavigator } from '../platform/navigation/navigator';
 import type { Page } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/navigator-view';
@@ -29,7 +30,7 @@ function startOnce(): void {
   started = true;
   AppTranslations.install();
   document.title = APP_TITLE;
-  document.documentElement.lang = AppTranslations.getCurrentLocale().languageCode;
+  document.documentElement.lang = currentLocale()?.languageCode ?? 'en';
   installBackDispatch();
   void appNavigator.offAll(_buildHomePage());
 }

@@ -240,4 +240,22 @@ describe('scanning and provisioning on the simulated mesh', () => {
     expect(MeshLampDeletedNodes.isDeleted(V7.uuid)).toBe(false);
     expect(storedIds(V7.uuid)).toEqual(['0A1B', '1001']);
   });
+
+  it('a lamp removed while no proxy can be reached stays hidden and in the network, deleted from the phone', async () => {
+    const { device } = await provision(V7.identifier, 'R5-V7-3F02');
+    expect(device).not.toBeNull();
+    if (!device) {
+      return;
+    }
+    sim.setFaults({ proxyReachable: false });
+    sim.disconnect();
+    await vi.advanceTimersByTimeAsync(0);
+    await run(service.removeMeshDevice(device), 0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(logs.filter((l) => l.startsWith('[MeshLampService] reset node skipped: '))).toHaveLength(1);
+    expect(sim.removedLamps().map((l) => l.uuid)).toEqual([V7.uuid]);
+    expect(sim.nearbyDevices().map((d) => d.uuid)).not.toContain(V7.uuid);
+    const hidden = await run(service.getMeshDevicesInTyRoom(ROOM_ID, ROOM_NAME), 100);
+    expect(hidden.value?.map((d) => d.nodeUuid)).toEqual([SEEDED_REEF_LAMP]);
+  });
 });

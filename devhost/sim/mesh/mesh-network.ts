@@ -1,5 +1,6 @@
 // The plug-in's network database: nodes, rooms (mesh groups) and, since the lamps live in the
-// simulator too, each lamp's firmware state. Stored as one JSON document.
+// simulator too, the unprovisioned devices nearby and each lamp's firmware state. Stored as one
+// JSON document.
 import type { LampState } from './lamp-firmware';
 import { installedLampState } from './lamp-firmware';
 import type { SchedulePoint } from './lamp-protocol';

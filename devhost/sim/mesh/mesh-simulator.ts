@@ -1,6 +1,7 @@
-// The simulated mesh: network database, proxy connection, link and one firmware per lamp.
-// The plug-in's channel methods (mesh-plugin.ts) call the operations below; the panel and tests
-// use the control part (seed, faults, lamp state).
+// The simulated mesh: network database, proxy connection, link, one firmware per lamp, the
+// unprovisioned devices nearby with scanning and provisioning. The plug-in's channel methods
+// (mesh-plugin.ts) call the operations below; the panel and tests use the control part (seed,
+// faults, lamp state, nearby devices, provisioning faults).
 import { HostError } from '../../bridge/host-bridge';
 import { hex16, toHex } from './hex';
 import type { LampOutput } from './lamp-firmware';

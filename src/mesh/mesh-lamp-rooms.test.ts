@@ -324,6 +324,7 @@ describe('removeMeshDevice', () => {
     h.service._vendorCompanyCache.set('bbbb', '0059');
     MeshLampModeStorage.saveModes('room_C001', [MeshLampMode.empty('m1', 'Day')]);
     MeshLampModeStorage.saveModes('node_aaaa-0001', [MeshLampMode.empty('m2', 'Own')]);
+    MeshLampModeStorage.saveModes('node_AAAA-0001', [MeshLampMode.empty('m4', 'Own as reported')]);
     MeshLampModeStorage.saveModes('room_C002', [MeshLampMode.empty('m3', 'Other')]);
 
     await rooms.removeMeshDevice(lamp('AAAA-0001'));
@@ -342,6 +343,7 @@ describe('removeMeshDevice', () => {
     expect([...h.service._vendorCompanyCache.keys()]).toEqual(['bbbb']);
     expect(MeshLampModeStorage.loadModes('room_C001')).toEqual([]);
     expect(MeshLampModeStorage.loadModes('node_aaaa-0001')).toEqual([]);
+    expect(MeshLampModeStorage.loadModes('node_AAAA-0001')).toEqual([]);
     expect(MeshLampModeStorage.loadModes('room_C002').map((m) => m.id)).toEqual(['m3']);
   });
 

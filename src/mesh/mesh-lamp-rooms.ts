@@ -185,6 +185,10 @@ export class MeshLampRooms {
       this._prefs.setString(`mesh_model_${uuid}`, '');
     }
     MeshLampModeStorage.removeAllForMeshContext(key, device.roomAddressHex);
+    // The mode screens keep a lamp's own modes under the uuid as reported, too.
+    if (device.nodeUuid !== key) {
+      MeshLampModeStorage.removeAllForOwnerKey(MeshLampModeStorage.resolveOwnerKey(device.nodeUuid));
+    }
     for (const uuid of forms) {
       this._service._vendorCompanyCache.delete(uuid);
     }

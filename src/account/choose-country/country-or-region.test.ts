@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildSideLetters,
+  filterCountries,
+  indexOfSection,
+  makeCountryOrRegion,
+  parseAreaCodeList,
+  sectionLetterOf,
+} from './country-or-region';
+
+const names = (items: { countryCode: string }[]) => items.map((i) => i.countryCode);
+
+describe('sectionLetterOf', () => {
+  it.each([
+    { key: 'CHINA', letter: 'C' },
+    { key: 'ZAMBIA', letter: 'Z' },
+    { key: 'ÅLAND ISLANDS', letter: '#' },
+    { key: 'ÉIRE', letter: '#' },
+    { key: '1ST', letter: '#' },
+    { key: '中国', letter: '#' },
+    { key: ' SPACE', letter: '#' },
+    { key: '', letter: '#' },
+  ])('"$key" is grouped under $letter', ({ key, letter }) => {
+    expect(sectionLetterOf(key)).toBe(letter);
+  });
+
+  it('upper-cases the name for the key and the section', () => {
+    expect(makeCountryOrRegion('86', 'china')).toEqual({
+      areaCode: '86',
+      countryCode: 'china',
+      displayName: 'china',
+      sortKey: 'CHINA',
+      sectionLetter: 'C',
+    });
+  });
+});
+
+describe('parseAreaCodeList', () => {
+  it.each([
+    {
+      rule: 'texts are taken as they stand, other members ignored',
+      json: [{ areaCode: '86', countryCode: 'China', iso: 'CN' }],
+      expected: [{ areaCode: '86', countryCode: 'China' }],
+    },
+    {
+      rule: 'numbers are turned into text',
+      json: [{ areaCode: 44, countryCode: 'United Kingdom' }],
+      expected: [{ areaCode: '44', countryCode: 'United Kingdom' }],
+    },
+    {
+      rule: 'a missing name reads as the empty text, not "null"',
+      json: [{ areaCode: '7', countryCode: null }],
+      expected: [{ areaCode: '7', countryCode: '' }],
+    },
+    {
+      rule: 'an entry without a dialling code is left out',
+      json: [
+        { countryCode: 'Nowhere' },
+        { areaCode: '', countryCode: 'Blank' },
+        { areaCode: '1', countryCode: 'US' },
+      ],
+      expected: [{ areaCode: '1', countryCode: 'US' }],
+    },
+  ])('$rule', ({ json, expected }) => {
+    const items = parseAreaCodeList(JSON.stringify(json));
+    expect(items.map(({ areaCode, countryCode }) => ({ areaCode, countryCode }))).toEqual(expected);
+  });
+
+  it('sorts by the upper-cased name in code-unit order: Latin first, then accented and other scripts', () => {
+    const json = [
+      { areaCode: '886', countryCode: '台湾' },
+      { areaCode: '358', countryCode: 'Åland Islands' },
+      { areaCode: '93', countryCode: 'afghanistan' },
+      { areaCode: '355', countryCode: 'Albania' },
+      { areaCode: '1', countryCode: 'United States' },
+      { areaCode: '99', countryCode: '1 Digit Land' },
+    ];
+    expect(names(parseAreaCodeList(JSON.stringify(json)))).toEqual([
+      '1 Digit Land',
+      'afghanistan',
+      'Albania',
+      'United States',
+      'Åland Islands',
+      '台湾',
+    ]);
+  });
+
+  it.each([
+    { rule: 'not JSON', text: '{nope' },
+    { rule: 'an object, not an array', text: '{"areaCode":"86"}' },
+    { rule: 'an element that is not an object', text: '[{"areaCode":"86","countryCode":"China"}, 5]' },
+    { rule: 'an element that is an array', text: '[["86","China"]]' },
+  ])('throws on $rule', ({ text }) => {
+    expect(() => parseAreaCodeList(text)).toThrow();
+  });
+});
+
+describe('filterCountries', () => {
+  const items = parseAreaCodeList(
+    JSON.stringify([
+      { areaCode: '86', countryCode: 'China' },
+      { areaCode: '886', countryCode: 'Taiwan' },
+      { areaCode: '1', countryCode: 'Canada' },
+      { areaCode: '44', countryCode: 'United Kingdom' },
+      { areaCode: '1', countryCode: 'United States' },
+    ]),
+  );
+
+  it.each([
+    { keyword: '', expected: ['Canada', 'China', 'Taiwan', 'United Kingdom', 'United States'] },
+    { keyword: '   ', expected: ['Canada', 'China', 'Taiwan', 'United Kingdom', 'United States'] },
+    { keyword: 'CHI', expected: ['China'] },
+    { keyword: '  united  ', expected: ['United Kingdom', 'United States'] },
+    { keyword: 'an', expected: ['Canada', 'Taiwan'] },
+    { keyword: '86', expected: ['China', 'Taiwan'] },
+    { keyword: '4', expected: ['United Kingdom'] },
+    { keyword: 'atlantis', expected: [] },
+  ])('"$keyword" keeps $expected', ({ keyword, expected }) => {
+    expect(names(filterCountries(items, keyword))).toEqual(expected);
+  });
+
+  it('side letters come from the given list, distinct and "#" first; sections are found in it', () => {
+    const withHash = [...items, makeCountryOrRegion('358', 'Åland Islands')];
+    expect(buildSideLetters(withHash)).toEqual(['#', 'C', 'T', 'U']);
+    const filtered = filterCountries(items, 'united');
+    expect(indexOfSection(filtered, 'U')).toBe(0);
+    expect(indexOfSection(items, 'T')).toBe(2);
+    expect(indexOfSection(filtered, 'C')).toBe(-1);
+  });
+});

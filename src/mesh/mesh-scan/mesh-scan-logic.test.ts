@@ -1,0 +1,417 @@
+import { reaction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ControllerRegistry } from '../../platform/controllers/controller-registry';
+import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
+import { Navigator } from '../../platform/navigation/navigator';
+import { intlEnUs } from '../../shell/translations/intl-en-us';
+import type { ProvisionScript } from './fake-scan-service.test-support';
+import { FakeScanService, lamp } from './fake-scan-service.test-support';
+import { MeshScanLogic } from './mesh-scan-logic';
+
+const ROOM = { roomId: 12, roomName: 'Reef tank' };
+const A = lamp('id-a', 'R5-V7-A', -40);
+const B = lamp('id-b', 'R5-V9-B', -50);
+const C = lamp('id-c', 'R5-C', -60);
+
+interface World {
+  service: FakeScanService;
+  logic: MeshScanLogic;
+  registry: ControllerRegistry;
+  toasts: string[];
+  logs: string[];
+  fired: string[];
+  closed: boolean[];
+  /** Every value `statusText` took, in order. */
+  statuses: string[];
+  /** Everything that happened in the order it happened. */
+  events: string[];
+}
+
+let w: World;
+
+function setUp(): World {
+  const service = new FakeScanService();
+  const world: World = {
+    service,
+    logic: null as unknown as MeshScanLogic,
+    registry: new ControllerRegistry(new Navigator(), (fn) => fn()),
+    toasts: [],
+    logs: [],
+    fired: [],
+    closed: [],
+    statuses: [],
+    events: [],
+  };
+  world.logic = new MeshScanLogic(ROOM, {
+    service,
+    toast: (t) => {
+      world.toasts.push(t);
+      world.events.push(`toast ${t}`);
+    },
+    log: { w: (m) => world.logs.push(`w ${m}`), e: (m) => world.logs.push(`e ${m}`) },
+    eventBus: {
+      fire: (e) => {
+        world.fired.push(e.name);
+        world.events.push(`fire ${e.name}`);
+      },
+    },
+    closePage: (r) => {
+      world.closed.push(r);
+      world.events.push(`close ${r}`);
+    },
+  });
+  reaction(
+    () => world.logic.statusText,
+    (t) => world.statuses.push(t),
+  );
+  return world;
+}
+
+/** Puts the logic as its page would; the scan starts at once (no paint to wait for). */
+async function ready(): Promise<void> {
+  w.registry.put(w.logic, { owner: null });
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+async function offer(...devices: ReturnType<typeof lamp>[]): Promise<void> {
+  w.service.offer(devices);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function script(device: ReturnType<typeof lamp>, s: ProvisionScript): void {
+  w.service.scripts.set(device.identifier, s);
+}
+
+function pick(...devices: ReturnType<typeof lamp>[]): void {
+  devices.forEach((d) => w.logic.toggleSelect(d));
+}
+
+/** Starts a run and lets it finish; long enough for every scripted lamp. */
+async function runProvision(ms = 60_000): Promise<void> {
+  const run = w.logic.startProvision();
+  await vi.advanceTimersByTimeAsync(ms);
+  await run;
+}
+
+const provisionCalls = () => w.service.calls.filter((c) => c.startsWith('provision '));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  registerTranslations([['en_US', intlEnUs]]);
+  setCurrentLocale(createLocale('en', 'US'));
+  w = setUp();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('scan start', () => {
+  it('shows the scanning line, subscribes before the scan starts and keeps the line afterwards', async () => {
+    w.service.initMs = 500;
+    await ready();
+    expect(w.logic.isScanning).toBe(true);
+    expect(w.logic.statusText).toBe('Scanning for R5 devices...');
+    expect(w.service.calls).toEqual(['ensureInitialized']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.service.calls).toEqual(['ensureInitialized', 'watchScannedDevices', 'startScan']);
+    expect(w.service.scanListeners).toBe(1);
+    expect(w.logic.isScanning).toBe(false);
+    expect(w.logic.statusText).toBe('Scanning for R5 devices...');
+    expect(w.toasts).toEqual([]);
+  });
+
+  it('each scan list replaces the offered lamps; picks of lamps that left stay picked', async () => {
+    await ready();
+    await offer(A, B);
+    pick(B);
+    await offer(A, C);
+    expect(w.logic.devices.map((d) => d.identifier)).toEqual(['id-a', 'id-c']);
+    expect([...w.logic.selectedIds]).toEqual(['id-b']);
+    await offer();
+    expect(w.logic.devices).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'the network not up within 30 s',
+      arrange: (s: FakeScanService) => (s.initMs = null),
+      message: 'TimeoutError: Mesh 网络初始化超时',
+      subscribed: 0,
+    },
+    {
+      name: 'initialisation failing',
+      arrange: (s: FakeScanService) => (s.initError = new Error('no bluetooth')),
+      message: 'Error: no bluetooth',
+      subscribed: 0,
+    },
+    {
+      name: 'the scan not starting',
+      arrange: (s: FakeScanService) => (s.startScanError = new Error('scan refused')),
+      message: 'Error: scan refused',
+      subscribed: 1,
+    },
+  ])(
+    '$name: error log with the stack, toast, scanning flag cleared',
+    async ({ arrange, message, subscribed }) => {
+      arrange(w.service);
+      await ready();
+      await vi.advanceTimersByTimeAsync(29_999);
+      if (w.service.initMs === null) {
+        expect(w.logs).toEqual([]);
+        expect(w.logic.isScanning).toBe(true);
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.logs).toHaveLength(1);
+      expect(w.logs[0]).toMatch(new RegExp(`^e \\[MeshScan\\] startScan failed: ${message}\\n.*\\S`, 's'));
+      expect(w.toasts).toEqual(['Failed to initialize Mesh network']);
+      expect(w.logic.isScanning).toBe(false);
+      expect(w.service.scanListeners).toBe(subscribed);
+    },
+  );
+
+  it('rescan clears the picks and replaces the subscription instead of adding one', async () => {
+    await ready();
+    await offer(A, B);
+    pick(A, B);
+    const again = w.logic.rescan();
+    expect([...w.logic.selectedIds]).toEqual([]);
+    expect(w.logic.isScanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    await again;
+    expect([...w.logic.selectedIds]).toEqual([]);
+    expect(w.service.calls.filter((c) => c === 'startScan')).toHaveLength(2);
+    expect(w.service.scanListeners).toBe(1);
+  });
+
+  it('closing cancels the subscription and stops the scan', async () => {
+    await ready();
+    await offer(A);
+    w.registry.delete(MeshScanLogic);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.service.scanListeners).toBe(0);
+    expect(w.service.calls.at(-1)).toBe('stopScan');
+    await offer(B);
+    expect(w.logic.devices.map((d) => d.identifier)).toEqual(['id-a']);
+  });
+
+  it('closing while the network comes up leaves no subscription and no scan behind', async () => {
+    w.service.initMs = 2000;
+    await ready();
+    w.registry.delete(MeshScanLogic);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.service.scanListeners).toBe(0);
+    expect(w.service.calls).toEqual(['ensureInitialized', 'stopScan']);
+  });
+
+  it('a failing stop on close is logged, not thrown', async () => {
+    w.service.stopScanError = new Error('plug-in gone');
+    await ready();
+    w.registry.delete(MeshScanLogic);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.logs).toHaveLength(1);
+    expect(w.logs[0]).toMatch(/^w \[MeshScan\] stopScan failed: Error: plug-in gone\n/);
+  });
+});
+
+describe('picking', () => {
+  it('toggles picks by identifier and keeps them in pick order', async () => {
+    await ready();
+    await offer(A, B, C);
+    pick(C, A, B, A);
+    expect([...w.logic.selectedIds]).toEqual(['id-c', 'id-b']);
+    expect([A, B, C].map((d) => w.logic.isSelected(d))).toEqual([false, true, true]);
+    expect(w.logic.isSelected(lamp('id-b', 'other name'))).toBe(true);
+    expect(w.logic.selectedCount).toBe(2);
+    expect(w.logic.canStartProvision).toBe(true);
+  });
+
+  it('starting with nothing picked only asks to pick', async () => {
+    await ready();
+    await offer(A);
+    await runProvision();
+    expect(w.toasts).toEqual(['Select devices to provision']);
+    expect(provisionCalls()).toEqual([]);
+    expect(w.fired).toEqual([]);
+    expect(w.logic.isProvisioning).toBe(false);
+  });
+});
+
+describe('provisioning run', () => {
+  beforeEach(async () => {
+    await ready();
+    await offer(A, B, C);
+    w.statuses.length = 0;
+  });
+
+  it('three picked, the second failing: progress counts lamps added, partial toast, lamp list reloads', async () => {
+    script(B, { outcome: 'none' });
+    pick(A, B, C);
+    await runProvision();
+    expect(w.statuses).toEqual([
+      '[1/3] Connecting R5-V7-A',
+      '[1/3] Provisioning succeeded R5-V7-A',
+      '[2/3] Connecting R5-V9-B',
+      '[2/3] Provisioning failed, please retry R5-V9-B',
+      '[2/3] Connecting R5-C',
+      '[2/3] Provisioning succeeded R5-C',
+      '',
+    ]);
+    expect(provisionCalls()).toEqual([
+      'provision id-a R5-V7-A 12 Reef tank',
+      'provision id-b R5-V9-B 12 Reef tank',
+      'provision id-c R5-C 12 Reef tank',
+    ]);
+    expect(w.logs).toEqual([
+      'w [MeshScan] provision returned null id=id-b name=R5-V9-B',
+      'w [MeshScan] provision partial success=2/3',
+    ]);
+    expect(w.events).toEqual(['toast Partially provisioned (2/3)', 'fire meshDeviceListChanged']);
+    expect(w.service.calls.filter((c) => c === 'refreshProxyConnectionState')).toHaveLength(1);
+    expect(w.closed).toEqual([]);
+    expect([...w.logic.selectedIds]).toEqual(['id-b']);
+    expect(w.logic.devices.map((d) => d.identifier)).toEqual(['id-b']);
+    expect(w.logic.isProvisioning).toBe(false);
+  });
+
+  it('every lamp added: one toast, the page closes with true, then the lamp list reloads 300 ms later', async () => {
+    pick(A, B);
+    const run = w.logic.startProvision();
+    // A takes 1 s, then the 3 s pause before B's turn.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(provisionCalls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(provisionCalls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(provisionCalls()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.events).toEqual(['toast All 2 devices provisioned successfully', 'close true']);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(w.fired).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(w.events.at(-1)).toBe('fire meshDeviceListChanged');
+    expect(w.logs).toEqual([]);
+    expect(w.statuses.at(-1)).toBe('');
+  });
+
+  it('no pause after the last lamp', async () => {
+    pick(A);
+    const run = w.logic.startProvision();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.closed).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(300);
+    await run;
+    expect(w.fired).toEqual(['meshDeviceListChanged']);
+  });
+
+  it('a picked lamp that left the list is skipped without a line and makes the outcome partial', async () => {
+    pick(A, B);
+    await offer(B, C);
+    await runProvision();
+    expect(w.statuses).toEqual(['[1/2] Connecting R5-V9-B', '[1/2] Provisioning succeeded R5-V9-B', '']);
+    expect(provisionCalls()).toEqual(['provision id-b R5-V9-B 12 Reef tank']);
+    expect(w.toasts).toEqual(['Partially provisioned (1/2)']);
+    expect(w.closed).toEqual([]);
+  });
+
+  it('looks each lamp up in the list current at its turn, with the name listed then', async () => {
+    pick(A, B);
+    const run = w.logic.startProvision();
+    await vi.advanceTimersByTimeAsync(500);
+    await offer(lamp('id-b', 'R5-V9-Renamed'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    await run;
+    expect(provisionCalls()).toEqual([
+      'provision id-a R5-V7-A 12 Reef tank',
+      'provision id-b R5-V9-Renamed 12 Reef tank',
+    ]);
+  });
+
+  it('every lamp failing: error log, failure toast, no proxy refresh, the list still reloads', async () => {
+    script(A, { outcome: 'none' });
+    script(B, { outcome: 'none' });
+    pick(A, B);
+    await runProvision();
+    expect(w.logs.at(-1)).toBe('e [MeshScan] provision all failed total=2');
+    expect(w.events).toEqual(['toast Provisioning failed, please retry', 'fire meshDeviceListChanged']);
+    expect(w.service.calls).not.toContain('refreshProxyConnectionState');
+    expect(w.closed).toEqual([]);
+    expect(w.statuses).toEqual([
+      '[1/2] Connecting R5-V7-A',
+      '[1/2] Provisioning failed, please retry R5-V7-A',
+      '[1/2] Connecting R5-V9-B',
+      '[1/2] Provisioning failed, please retry R5-V9-B',
+      '',
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'the lamp service throws',
+      arrange: () => script(A, { outcome: 'throws' }),
+      message: 'Error: room lookup failed for id-a',
+    },
+    {
+      name: 'the proxy refresh throws',
+      arrange: () => (w.service.refreshError = new Error('proxy gone')),
+      message: 'Error: proxy gone',
+    },
+  ])('$name: error log with the stack, failure toast, run ended', async ({ arrange, message }) => {
+    arrange();
+    pick(A);
+    await runProvision();
+    expect(w.logs.at(-1)).toMatch(
+      new RegExp(`^e \\[MeshScan\\] startProvision failed: ${message}\\n.*\\S`, 's'),
+    );
+    expect(w.toasts.at(-1)).toBe('Provisioning failed, please retry');
+    expect(w.fired).toEqual([]);
+    expect(w.closed).toEqual([]);
+    expect(w.logic.isProvisioning).toBe(false);
+    expect(w.logic.statusText).toBe('');
+  });
+
+  it('maps the plug-in statuses onto the progress line; an empty one clears it', async () => {
+    script(A, { statuses: ['Provisioning...', 'Binding Application Key...', '', 'ready', 'Binding group'] });
+    pick(A);
+    await runProvision();
+    expect(w.statuses).toEqual([
+      '[1/1] Connecting R5-V7-A',
+      '[1/1] Allocating network info R5-V7-A',
+      '[1/1] Binding app key R5-V7-A',
+      '',
+      '[1/1] Binding app key R5-V7-A',
+      '[1/1] Binding group R5-V7-A',
+      '[1/1] Provisioning succeeded R5-V7-A',
+      '',
+    ]);
+  });
+
+  it('during a run: start disabled, rescan ignored, a second start does not provision again', async () => {
+    pick(A, B);
+    const run = w.logic.startProvision();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.logic.isProvisioning).toBe(true);
+    expect(w.logic.canStartProvision).toBe(false);
+    w.logic.onRescanTap();
+    await w.logic.startProvision();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await run;
+    expect(w.service.calls.filter((c) => c === 'startScan')).toHaveLength(1);
+    expect(provisionCalls()).toHaveLength(2);
+    w.logic.onRescanTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.service.calls.filter((c) => c === 'startScan')).toHaveLength(2);
+  });
+
+  it('left by hand during a run: the run finishes with its toast and event but closes nothing', async () => {
+    pick(A);
+    const run = w.logic.startProvision();
+    await vi.advanceTimersByTimeAsync(500);
+    w.registry.delete(MeshScanLogic);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await run;
+    expect(w.closed).toEqual([]);
+    expect(w.events).toEqual(['toast All 1 devices provisioned successfully', 'fire meshDeviceListChanged']);
+  });
+});

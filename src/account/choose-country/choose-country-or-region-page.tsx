@@ -1,0 +1,228 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
+import { useController } from '../../platform/controllers/use-controller';
+import { tr } from '../../platform/i18n/translator';
+import { appNavigator, page } from '../../platform/navigation/navigator';
+import { dsp } from '../../platform/screen/screen-adapter';
+import { CircularProgress } from '../../ui/circular-progress';
+import { gEmptyPage } from '../../ui/g-empty-page';
+import { gInkWell } from '../../ui/g-ink-well';
+import { gScaffold } from '../../ui/g-scaffold';
+import { gAppBar } from '../../ui/ov-app-bar';
+import { ChooseCountryOrRegionLogic } from './choose-country-or-region-logic';
+import { SearchIcon } from './choose-country-icons';
+import type { CountryOrRegion } from './country-or-region';
+import { animateScrollTop } from './scroll-animation';
+
+export const CHOOSE_COUNTRY_OR_REGION_ROUTE = '/ChooseCountryOrRegionPage';
+
+const PROGRESS_COLOR = '#00BCD4';
+const ROW_DIVIDER = '#43434A';
+const SIDE_BAR_WIDTH = 40;
+const SECTION_SCROLL_MS = 200;
+
+const searchBox: CSSProperties = {
+  height: 40,
+  margin: '8px 16px 12px',
+  padding: '0 14px',
+  borderRadius: 20,
+  background: 'rgba(255, 255, 255, 0.08)',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  flex: 'none',
+  boxSizing: 'border-box',
+};
+
+const searchInput: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: '100%',
+  border: 0,
+  outline: 'none',
+  background: 'transparent',
+  color: '#FFFFFF',
+  fontSize: dsp(14),
+};
+
+const SearchField = observer(function SearchField({ logic }: { logic: ChooseCountryOrRegionLogic }) {
+  return (
+    <div style={searchBox}>
+      <SearchIcon />
+      <input
+        data-testid="country-search"
+        type="search"
+        autoComplete="off"
+        placeholder={tr('searchCountryOrRegion')}
+        value={logic.keyword}
+        onChange={(e) => logic.onKeywordChanged(e.target.value)}
+        style={searchInput}
+      />
+    </div>
+  );
+});
+
+function Row({ item }: { item: CountryOrRegion }) {
+  return gInkWell(
+    <div
+      data-testid="country-row"
+      data-section={item.sectionLetter}
+      style={{
+        minHeight: 52,
+        padding: '0 16px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        borderBottom: `1px solid ${ROW_DIVIDER}`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: dsp(16) }}>{item.displayName}</span>
+      <span style={{ flex: 'none', color: 'rgba(255, 255, 255, 0.7)', fontSize: dsp(14) }}>
+        {`+${item.areaCode}`}
+      </span>
+    </div>,
+    () => void appNavigator.back(item.areaCode),
+  );
+}
+
+const SideBar = observer(function SideBar({
+  logic,
+  onLetter,
+}: {
+  logic: ChooseCountryOrRegionLogic;
+  onLetter: (letter: string) => void;
+}) {
+  if (logic.sideLetters.length === 0) {
+    return null;
+  }
+  return (
+    <div
+      data-testid="country-side-bar"
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        right: 0,
+        width: SIDE_BAR_WIDTH,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {logic.sideLetters.map((letter) => (
+        <div
+          key={letter}
+          role="button"
+          data-testid="country-side-letter"
+          onClick={() => onLetter(letter)}
+          style={{
+            pointerEvents: 'auto',
+            cursor: 'pointer',
+            padding: '1px 8px',
+            color: '#FFFFFF',
+            fontSize: dsp(11),
+            lineHeight: 1.25,
+            userSelect: 'none',
+          }}
+        >
+          {letter}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const CountryList = observer(function CountryList({ logic }: { logic: ChooseCountryOrRegionLogic }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const stopScroll = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopScroll.current?.(), []);
+
+  const onLetter = (letter: string) => {
+    const index = logic.indexOfSectionInFiltered(letter);
+    const list = listRef.current;
+    const row = list?.querySelectorAll<HTMLElement>('[data-testid="country-row"]')[index];
+    if (index === -1 || !list || !row) {
+      return;
+    }
+    stopScroll.current?.();
+    stopScroll.current = animateScrollTop(list, row.offsetTop, SECTION_SCROLL_MS);
+  };
+
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <div
+        ref={listRef}
+        data-testid="country-list"
+        style={{
+          position: 'relative',
+          height: '100%',
+          overflowY: 'auto',
+          paddingRight: SIDE_BAR_WIDTH,
+          boxSizing: 'border-box',
+        }}
+      >
+        {logic.filteredItems.map((item, i) => (
+          <Row key={`${item.countryCode}-${item.areaCode}-${i}`} item={item} />
+        ))}
+      </div>
+      <SideBar logic={logic} onLetter={onLetter} />
+    </div>
+  );
+});
+
+const Body = observer(function Body({ logic }: { logic: ChooseCountryOrRegionLogic }) {
+  if (logic.isLoading) {
+    return (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress color={PROGRESS_COLOR} />
+      </div>
+    );
+  }
+  if (logic.filteredItems.length === 0) {
+    return gEmptyPage(tr('noData'));
+  }
+  return <CountryList logic={logic} />;
+});
+
+export interface ChooseCountryOrRegionPageProps {
+  /** Makes the page's controller; a new `ChooseCountryOrRegionLogic` unless given. */
+  createLogic?: () => ChooseCountryOrRegionLogic;
+}
+
+const newLogic = () => new ChooseCountryOrRegionLogic();
+
+const ChooseCountryOrRegionView = observer(function ChooseCountryOrRegionPage({
+  createLogic = newLogic,
+}: ChooseCountryOrRegionPageProps) {
+  const logic = useController(ChooseCountryOrRegionLogic, createLogic);
+  return gScaffold(
+    gAppBar(tr('countryOrRegion')),
+    <div
+      data-testid="choose-country-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <SearchField logic={logic} />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Body logic={logic} />
+      </div>
+    </div>,
+  );
+});
+
+/**
+ * Opens the chooser over the current page; resolves with the dialling code tapped, or
+ * undefined when the user leaves without choosing.
+ */
+async function enter(props: ChooseCountryOrRegionPageProps = {}): Promise<string | undefined> {
+  const result = await appNavigator.push<unknown>(
+    page(CHOOSE_COUNTRY_OR_REGION_ROUTE, () => <ChooseCountryOrRegionView {...props} />),
+  );
+  return typeof result === 'string' ? result : undefined;
+}
+
+/** The country or region chooser; `ChooseCountryOrRegionPage.enter()` opens it. */
+export const ChooseCountryOrRegionPage = Object.assign(ChooseCountryOrRegionView, { enter });

@@ -7,8 +7,8 @@ export interface MeshScheduleEditArgs {
   readonly device: MeshLampDevice;
   /** Slot being edited, 0..23: the tapped card's slot, or the first free one when adding. */
   readonly nodeIndex: number;
-  /** The slot's current values when editing; null when adding. */
-  readonly initialConfig: CoralLightNodeConfig | null;
+  /** The slot's current values when editing; absent or null when adding. */
+  readonly initialConfig?: CoralLightNodeConfig | null;
   /** A copy of the schedule screen's 24-slot table. */
   readonly allConfigs: readonly CoralLightNodeConfig[];
 }

@@ -1,0 +1,614 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DevHost } from '../../devhost/sim/dev-host';
+import { MemoryHouseholdStorage } from '../../devhost/sim/household/household-storage';
+import { gLog } from '../diagnostics/logger-util';
+import { EventBus, PageEvent } from '../host/event-bus-util';
+import { RegistMethods } from '../host/regist-methods';
+import { TuYaManager } from '../host/tuya-dev-manager';
+import { MeshLampDevice } from '../mesh/mesh-lamp-models';
+import { MeshRoomInfo } from '../mesh/mesh-room-models';
+import type { TyRoomRef } from '../mesh/mesh-room-models';
+import { MeshLampModeStorage } from '../modes/mesh-lamp-mode-storage';
+import { Broadcast } from '../platform/async/broadcast';
+import { Completer } from '../platform/async/completer';
+import { installBridge } from '../platform/bridge/bridge';
+import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
+import { ControllerRegistry } from '../platform/controllers/controller-registry';
+import { controllers } from '../platform/controllers/controller-registry';
+import { createLocale, registerTranslations, setCurrentLocale } from '../platform/i18n/translator';
+import { Navigator } from '../platform/navigation/navigator';
+import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
+import { PreferenceStore } from '../platform/preferences/preference-store';
+import type { AppLifecycleState } from '../platform/system/host-signals';
+import { intlEnUs } from '../shell/translations/intl-en-us';
+import { intlZhCn } from '../shell/translations/intl-zh-cn';
+import type { HomeHost, HomeLogicDeps, HomeMeshService } from './home-logic';
+import { HomeLogic, clampIndex, meshRoomRefOf, refreshHomeDeviceFromHost } from './home-logic';
+
+export function lamp(uuid: string, isOnline = true, roomAddressHex: string | null = null): MeshLampDevice {
+  return new MeshLampDevice({
+    nodeUuid: uuid,
+    name: `Lamp ${uuid}`,
+    unicastAddressHex: '0002',
+    isOnline,
+    companyIdHex: '0059',
+    modelIdHex: '0002',
+    elementIndex: 0,
+    roomAddressHex,
+  });
+}
+
+/** A lamp service that answers from tables and records what it was asked. */
+class FakeMesh implements HomeMeshService {
+  isProxyConnected = true;
+  readonly calls: string[] = [];
+  readonly lamps = new Map<number, MeshLampDevice[]>();
+  readonly stats = new Map<number, MeshRoomInfo>();
+  readonly failRemoval = new Set<string>();
+  initError: Error | null = null;
+  /** Holds the next lamp query of a room until completed. */
+  readonly gates = new Map<number, Completer<void>>();
+
+  async ensureInitialized(): Promise<void> {
+    this.calls.push('init');
+    if (this.initError) {
+      throw this.initError;
+    }
+  }
+  async syncRoomsFromTy(rooms: readonly TyRoomRef[]): Promise<MeshRoomInfo[]> {
+    this.calls.push(`sync:${rooms.map((r) => `${r.roomId}=${r.name}`).join(',')}`);
+    return [];
+  }
+  async getMeshRoomStats(roomId: number, name: string): Promise<MeshRoomInfo | null> {
+    this.calls.push(`stats:${roomId}:${name}`);
+    return this.stats.get(roomId) ?? null;
+  }
+  async getMeshDevicesInTyRoom(roomId: number, name: string): Promise<MeshLampDevice[]> {
+    this.calls.push(`lamps:${roomId}:${name}`);
+    const gate = this.gates.get(roomId);
+    if (gate) {
+      this.gates.delete(roomId);
+      await gate.promise;
+    }
+    return this.lamps.get(roomId) ?? [];
+  }
+  async refreshProxyConnectionState(): Promise<void> {
+    this.calls.push('refreshProxy');
+  }
+  async ensureMeshConnected(): Promise<void> {
+    this.calls.push('connect');
+    this.isProxyConnected = true;
+  }
+  async removeMeshDevice(device: MeshLampDevice): Promise<void> {
+    this.calls.push(`remove:${device.nodeUuid}`);
+    if (this.failRemoval.has(device.nodeUuid)) {
+      throw new Error(`cannot remove ${device.nodeUuid}`);
+    }
+  }
+}
+
+interface Harness {
+  dev: DevHost;
+  manager: TuYaManager;
+  methods: RegistMethods;
+  mesh: FakeMesh;
+  bus: EventBus;
+  lifecycle: Broadcast<AppLifecycleState>;
+  toasts: string[];
+  loading: string[];
+  infoLogs: string[];
+  warnings: string[];
+  errors: string[];
+  opened: MeshLampDevice[];
+  registry: ControllerRegistry;
+  make(deps?: Partial<HomeLogicDeps>): HomeLogic;
+}
+
+let h: Harness;
+
+/** Lets bridge messages, bus deliveries and the after-paint hook run. */
+const settle = () => vi.advanceTimersByTimeAsync(20);
+
+async function setup(): Promise<void> {
+  const [moduleEnd, hostEnd] = createMemoryTransportPair();
+  installBridge(moduleEnd);
+  const dev = new DevHost(hostEnd, { household: { storage: new MemoryHouseholdStorage() } });
+  const manager = new TuYaManager();
+  const methods = new RegistMethods(() => manager);
+  methods.initChannel();
+  const registry = new ControllerRegistry(new Navigator(), (fn) => setTimeout(fn, 0));
+  const partial = {
+    dev,
+    manager,
+    methods,
+    mesh: new FakeMesh(),
+    bus: new EventBus(),
+    lifecycle: new Broadcast<AppLifecycleState>(),
+    toasts: [] as string[],
+    loading: [] as string[],
+    infoLogs: [] as string[],
+    warnings: [] as string[],
+    errors: [] as string[],
+    opened: [] as MeshLampDevice[],
+    registry,
+  };
+  h = {
+    ...partial,
+    make: (deps = {}) =>
+      registry.put(
+        new HomeLogic({
+          host: methods,
+          household: () => manager,
+          meshService: partial.mesh,
+          eventBus: partial.bus,
+          lifecycle: partial.lifecycle,
+          toast: (t) => partial.toasts.push(t),
+          showLoading: () => partial.loading.push('show'),
+          dismissLoading: () => partial.loading.push('dismiss'),
+          uploadInfoLog: (m) => partial.infoLogs.push(m),
+          log: { w: (m) => partial.warnings.push(m), e: (m) => partial.errors.push(m) },
+          openModeList: async (d) => void partial.opened.push(d),
+          ...deps,
+        }),
+      ),
+  };
+}
+
+/** The simulated host's operations with some replaced. */
+function hostWith(overrides: Partial<HomeHost>): HomeHost {
+  const m = h.methods;
+  return {
+    getHomeDetailToNative: () => m.getHomeDetailToNative(),
+    jumpToNativeAddDevicePage: () => m.jumpToNativeAddDevicePage(),
+    jumpToNativeRoomMenuPage: () => m.jumpToNativeRoomMenuPage(),
+    jumpToNativeDeviceDetailPage: (devId) => m.jumpToNativeDeviceDetailPage(devId),
+    i8removeBind: (devId) => m.i8removeBind(devId),
+    ...overrides,
+  };
+}
+
+/** Room ids of the seeded household, in the host's order. */
+const roomIds = () => h.dev.household.data.rooms.map((r) => r.roomId);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  registerTranslations([
+    ['en_US', intlEnUs],
+    ['zh_CN', intlZhCn],
+  ]);
+  setCurrentLocale(createLocale('en', 'US'));
+  await PreferenceStore.instance.open(new MemoryPreferenceBackend({}));
+  await setup();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('pure helpers', () => {
+  it.each([
+    { index: 0, count: 3, want: 0 },
+    { index: 2, count: 3, want: 2 },
+    { index: 3, count: 2, want: 1 },
+    { index: -4, count: 2, want: 0 },
+    { index: 5, count: 0, want: 0 },
+    { index: Number.NaN, count: 2, want: 0 },
+  ])('clampIndex($index, $count) = $want', ({ index, count, want }) => {
+    expect(clampIndex(index, count)).toBe(want);
+  });
+
+  it.each([
+    { tab: { id: -1, name: 'My devices' }, want: { roomId: 1, name: '我的设备' } },
+    { tab: { id: 0, name: '' }, want: { roomId: 0, name: '' } },
+    { tab: { id: 1003, name: 'Reef' }, want: { roomId: 1003, name: 'Reef' } },
+  ])('meshRoomRefOf($tab.id) is room $want.roomId', ({ tab, want }) => {
+    expect(meshRoomRefOf(tab)).toEqual(want);
+  });
+});
+
+describe('HomeLogic reload', () => {
+  it('onReady uploads its info log, loads the tabs and the lamps of the all-devices tab', async () => {
+    const logic = h.make();
+    expect(logic.loading).toBe(true);
+    await settle();
+    expect(h.infoLogs).toEqual(['HomeLogic onReady']);
+    expect(logic.loading).toBe(false);
+    const data = h.dev.household.data;
+    expect(logic.roomTabs.map((t) => [t.id, t.name])).toEqual([
+      [-1, 'My devices'],
+      ...data.rooms.map((r) => [r.roomId, r.name]),
+    ]);
+    // All devices, own then shared, in the host's order; each room its own.
+    expect(logic.roomTabs[0].devices.map((d) => d.tymodel.name)).toEqual(
+      h.manager.devs.map((d) => d.tymodel.name),
+    );
+    expect(logic.roomTabs[0].devices).not.toBe(h.manager.devs);
+    expect(logic.roomTabs[0].devices[0]).toBe(h.manager.devs[0]);
+    expect(logic.roomTabs[1].devices.map((d) => d.tymodel.name)).toEqual([
+      'Return pump',
+      'Wave maker left',
+      'Wave maker right',
+      'Heater',
+    ]);
+    const [a, b, c] = data.rooms;
+    expect(h.mesh.calls).toEqual([
+      'init',
+      `sync:1=我的设备,${a.roomId}=${a.name},${b.roomId}=${b.name},${c.roomId}=${c.name}`,
+      'stats:1:我的设备',
+      `stats:${a.roomId}:${a.name}`,
+      `stats:${b.roomId}:${b.name}`,
+      `stats:${c.roomId}:${c.name}`,
+      'lamps:1:我的设备',
+    ]);
+    expect(logic.meshSectionTitle).toBe('Seawater lamp');
+  });
+
+  it('two quick "meshDeviceListChanged" events start one reload that both share', async () => {
+    const logic = h.make();
+    await settle();
+    const before = h.dev.household.homeDetailRequests;
+    const first = logic.getRoomsDevice();
+    const second = logic.getRoomsDevice();
+    expect(second).toBe(first);
+    h.bus.fire(new PageEvent('meshDeviceListChanged'));
+    h.bus.fire(new PageEvent('meshDeviceListChanged'));
+    await settle();
+    expect(h.dev.household.homeDetailRequests).toBe(before + 1);
+    // Once it has finished, the next call starts a new reload.
+    await logic.getRoomsDevice();
+    expect(h.dev.household.homeDetailRequests).toBe(before + 2);
+  });
+
+  it.each([
+    { name: 'openMeshLampSearch', reloads: true },
+    { name: 'meshDeviceListChanged', reloads: true },
+    { name: 'tuyadeviceinfoupdate', reloads: false },
+    { name: 'tuyadeviceadd', reloads: false },
+  ] as const)('the bus event $name reloads: $reloads', async ({ name, reloads }) => {
+    h.make();
+    await settle();
+    const before = h.dev.household.homeDetailRequests;
+    h.bus.fire(new PageEvent(name));
+    await settle();
+    expect(h.dev.household.homeDetailRequests).toBe(before + (reloads ? 1 : 0));
+  });
+
+  it('a return from the background reloads, other lifecycle changes do not', async () => {
+    h.make();
+    await settle();
+    const before = h.dev.household.homeDetailRequests;
+    h.lifecycle.add('paused');
+    h.lifecycle.add('inactive');
+    await settle();
+    expect(h.dev.household.homeDetailRequests).toBe(before);
+    h.lifecycle.add('resumed');
+    await settle();
+    expect(h.dev.household.homeDetailRequests).toBe(before + 1);
+    expect(h.errors).toContain('页面恢复刷新~');
+  });
+
+  it('a closed home logic no longer listens to the bus or the lifecycle', async () => {
+    h.make();
+    await settle();
+    h.registry.delete(HomeLogic);
+    const before = h.dev.household.homeDetailRequests;
+    h.bus.fire(new PageEvent('meshDeviceListChanged'));
+    h.lifecycle.add('resumed');
+    await settle();
+    expect(h.dev.household.homeDetailRequests).toBe(before);
+  });
+
+  it('a household without rooms gives one tab holding every device', async () => {
+    for (const id of roomIds()) {
+      h.dev.household.removeRoom(id);
+    }
+    const logic = h.make();
+    await settle();
+    expect(logic.roomTabs).toHaveLength(1);
+    expect(logic.roomTabs[0].name).toBe('My devices');
+    expect(logic.roomTabs[0].devices).toHaveLength(h.dev.household.data.devices.length);
+  });
+
+  it('a failing household request still rebuilds the tabs from the model', async () => {
+    const logic = h.make();
+    await settle();
+    h.dev.household.armHomeDetailFailure('error');
+    await logic.getRoomsDevice();
+    expect(logic.roomTabs).toHaveLength(4);
+    expect(logic.roomTabs[0].id).toBe(-1);
+  });
+
+  it('a room without an id is tab 0 and its lamps are asked for with room id 0', async () => {
+    const manager = new TuYaManager();
+    const host = hostWith({
+      getHomeDetailToNative: async () => {
+        manager.homeInfo({ rooms: [{ name: 'Nameless id' }], deviceList: [] });
+        return 200;
+      },
+    });
+    const logic = h.make({ host, household: () => manager });
+    await settle();
+    expect(logic.roomTabs.map((t) => t.id)).toEqual([-1, 0]);
+    logic.onRoomIndexChanged(1);
+    await settle();
+    expect(h.mesh.calls.at(-1)).toBe('lamps:0:Nameless id');
+  });
+
+  it('with tab 3 selected and a reload that yields two tabs, the lamp query uses tab 1', async () => {
+    const logic = h.make();
+    await settle();
+    logic.onRoomIndexChanged(3);
+    await settle();
+    const [first, second, third] = roomIds();
+    h.dev.household.removeRoom(second);
+    h.dev.household.removeRoom(third);
+    h.mesh.calls.length = 0;
+    await logic.getRoomsDevice();
+    expect(logic.selectedRoomIndex).toBe(3);
+    expect(logic.selectedIndex).toBe(1);
+    expect(logic.selectedTab?.id).toBe(first);
+    expect(h.mesh.calls.at(-1)).toBe(`lamps:${first}:Reef tank`);
+  });
+
+  it('an initialisation failure is logged and leaves the tabs in place', async () => {
+    h.mesh.initError = new Error('Mesh init timeout');
+    const logic = h.make();
+    await settle();
+    expect(logic.roomTabs).toHaveLength(4);
+    expect(h.errors.some((e) => e.startsWith('loadMeshData: Error: Mesh init timeout\n'))).toBe(true);
+  });
+
+  it('lamps anywhere bring up the proxy and reload the counts and the lamp list', async () => {
+    h.mesh.isProxyConnected = false;
+    h.mesh.stats.set(1, new MeshRoomInfo('我的设备', 'C001', 2, 0));
+    h.mesh.lamps.set(1, [lamp('u1', false), lamp('u2', false)]);
+    h.make();
+    await settle();
+    const after = h.mesh.calls.slice(h.mesh.calls.indexOf('lamps:1:我的设备') + 1);
+    expect(after.slice(0, 2)).toEqual(['refreshProxy', 'connect']);
+    expect(after.filter((c) => c.startsWith('stats:'))).toHaveLength(4);
+    expect(after.at(-1)).toBe('lamps:1:我的设备');
+  });
+
+  it('no lamps anywhere: the proxy is left alone', async () => {
+    h.make();
+    await settle();
+    expect(h.mesh.calls).not.toContain('refreshProxy');
+    expect(h.mesh.calls).not.toContain('connect');
+  });
+
+  it('a failure while bringing up the proxy is a warning', async () => {
+    h.mesh.lamps.set(1, [lamp('u1')]);
+    h.mesh.refreshProxyConnectionState = async () => {
+      throw new Error('Mesh not initialized');
+    };
+    h.make();
+    await settle();
+    expect(
+      h.warnings.some((w) => w.startsWith('[Home] refreshMeshOnlineStatus: Error: Mesh not initialized')),
+    ).toBe(true);
+  });
+
+  it('when tab replies cross, the last reply sets the lamps', async () => {
+    const [reef, frag] = roomIds();
+    h.mesh.lamps.set(reef, [lamp('reef')]);
+    h.mesh.lamps.set(frag, [lamp('frag')]);
+    const logic = h.make();
+    await settle();
+    const gate = new Completer<void>();
+    h.mesh.gates.set(reef, gate);
+    logic.onRoomIndexChanged(1);
+    logic.onRoomIndexChanged(2);
+    await settle();
+    expect(logic.meshDevices.map((d) => d.nodeUuid)).toEqual(['frag']);
+    gate.complete();
+    await settle();
+    expect(logic.meshDevices.map((d) => d.nodeUuid)).toEqual(['reef']);
+  });
+});
+
+describe('HomeLogic lamp counts and title', () => {
+  it.each([
+    {
+      name: 'all-devices tab reads key 1',
+      roomId: -1,
+      stats: [[1, 3, 2]],
+      lamps: 0,
+      want: { online: 2, total: 3 },
+    },
+    {
+      name: 'a room reads its own key',
+      roomId: 7,
+      stats: [[7, 4, 1]],
+      lamps: 0,
+      want: { online: 1, total: 4 },
+    },
+    { name: 'no entry counts the lamp list', roomId: 7, stats: [], lamps: 3, want: { online: 2, total: 3 } },
+    { name: 'no entry and no lamps', roomId: 7, stats: [[1, 5, 5]], lamps: 0, want: { online: 0, total: 0 } },
+  ])('meshStatsForRoom: $name', ({ roomId, stats, lamps, want }) => {
+    const logic = new HomeLogic({ meshService: h.mesh });
+    for (const [key, total, online] of stats) {
+      logic.meshTotalByRoom.set(key, total);
+      logic.meshOnlineByRoom.set(key, online);
+    }
+    logic.meshDevices = [lamp('a', true), lamp('b', false), lamp('c', true)].slice(0, lamps);
+    expect(logic.meshStatsForRoom(roomId)).toEqual(want);
+  });
+
+  it('counts of a reload are stored per room, 0 where the service knows no room', async () => {
+    const [reef] = roomIds();
+    h.mesh.stats.set(reef, new MeshRoomInfo('Reef tank', 'C002', 3, 1));
+    const logic = h.make();
+    await settle();
+    expect(logic.meshTotalByRoom.get(reef)).toBe(3);
+    expect(logic.meshOnlineByRoom.get(reef)).toBe(1);
+    expect(logic.meshTotalByRoom.get(1)).toBe(0);
+    expect(logic._hasAnyMeshDevice).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'a named room lamp',
+      room: 'c002',
+      stored: 'room_C002',
+      value: 'Reef lights',
+      want: 'Reef lights',
+    },
+    { name: 'a named lone lamp', room: null, stored: 'node_u9', value: 'Solo', want: 'Solo' },
+    { name: 'an unnamed room, English', room: 'C002', stored: null, value: '', want: 'Seawater lamp' },
+    { name: 'an unnamed room, Chinese', room: 'C002', stored: null, value: '', want: '海水灯', zh: true },
+  ])('section title for $name', async ({ room, stored, value, want, zh }) => {
+    if (zh) {
+      setCurrentLocale(createLocale('zh', 'CN'));
+    }
+    if (stored) {
+      MeshLampModeStorage.saveDisplayName(stored, value);
+    }
+    h.mesh.lamps.set(1, [lamp('u9', true, room)]);
+    const logic = h.make();
+    await settle();
+    expect(logic.meshSectionTitle).toBe(want);
+    expect(logic.representativeMeshDevice?.nodeUuid).toBe('u9');
+  });
+});
+
+describe('HomeLogic user actions', () => {
+  it.each([
+    { name: 'add', act: (l: HomeLogic) => l.onAddClick(), page: { name: 'addDevice' } },
+    { name: 'room menu', act: (l: HomeLogic) => l.onRoomMenuClick(), page: { name: 'toRoomMenu' } },
+  ])('$name opens the host page', async ({ act, page }) => {
+    const logic = h.make();
+    await settle();
+    act(logic);
+    await settle();
+    expect(h.dev.household.pages.at(-1)).toMatchObject(page);
+  });
+
+  it('a device tap opens the host page of its current record', async () => {
+    const logic = h.make();
+    await settle();
+    const model = logic.roomTabs[0].devices[2];
+    logic.onDeviceClick(model);
+    await settle();
+    expect(h.dev.household.pages.at(-1)).toMatchObject({ name: 'toDevice', devId: model.tymodel.devId });
+  });
+
+  it('a host page that cannot open is logged and toasted', async () => {
+    const logic = h.make({
+      host: hostWith({ jumpToNativeAddDevicePage: () => Promise.reject(new Error('no page')) }),
+    });
+    await settle();
+    expect(h.errors).toEqual([]);
+    logic.onAddClick();
+    await settle();
+    expect(h.toasts).toEqual(['Operation failed']);
+    expect(h.errors.some((e) => e.startsWith('jumpToNativeAddDevicePage: Error: no page'))).toBe(true);
+  });
+
+  it('deleting a device removes it on the host and reloads', async () => {
+    const logic = h.make();
+    await settle();
+    const devId = logic.roomTabs[0].devices[0].tymodel.devId;
+    const count = logic.roomTabs[0].devices.length;
+    const before = h.dev.household.homeDetailRequests;
+    await logic.onDeleteDevice(devId);
+    expect(h.dev.household.device(devId)).toBeUndefined();
+    expect(h.dev.household.homeDetailRequests).toBe(before + 1);
+    expect(logic.roomTabs[0].devices).toHaveLength(count - 1);
+    expect(h.loading).toEqual(['show', 'dismiss']);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('a refused delete shows "Operation failed" and does not reload', async () => {
+    const logic = h.make();
+    await settle();
+    const devId = logic.roomTabs[0].devices[0].tymodel.devId;
+    h.dev.household.armRemoveBindFailure(500);
+    const before = h.dev.household.homeDetailRequests;
+    await logic.onDeleteDevice(devId);
+    expect(h.toasts).toEqual(['Operation failed']);
+    expect(h.dev.household.homeDetailRequests).toBe(before);
+    expect(h.loading).toEqual(['show', 'dismiss']);
+  });
+
+  it('a delete that throws is logged, toasted and still dismisses the loading layer', async () => {
+    const logic = h.make({
+      host: hostWith({ i8removeBind: () => Promise.reject(new Error('bridge down')) }),
+    });
+    await settle();
+    await logic.onDeleteDevice('x');
+    expect(h.errors.some((e) => e.startsWith('i8removeBind 异常：Error: bridge down'))).toBe(true);
+    expect(h.toasts).toEqual(['Operation failed']);
+    expect(h.loading).toEqual(['show', 'dismiss']);
+  });
+
+  it('deleting all lamps goes on past a failure, then clears, announces and reloads', async () => {
+    h.mesh.lamps.set(1, [lamp('l1'), lamp('l2'), lamp('l3')]);
+    h.mesh.failRemoval.add('l2');
+    const fired: string[] = [];
+    h.bus.on().listen((e) => fired.push(e.name));
+    const logic = h.make();
+    await settle();
+    h.mesh.lamps.set(1, []);
+    const before = h.dev.household.homeDetailRequests;
+    await logic.onDeleteAllMeshDevicesInCurrentRoom();
+    await settle();
+    expect(h.mesh.calls.filter((c) => c.startsWith('remove:'))).toEqual([
+      'remove:l1',
+      'remove:l2',
+      'remove:l3',
+    ]);
+    expect(
+      h.errors.filter((e) => e.startsWith('removeMeshDevice 异常：Error: cannot remove l2')),
+    ).toHaveLength(1);
+    expect(fired).toEqual(['meshDeviceListChanged']);
+    // The announcement's own reload joins the one already running.
+    expect(h.dev.household.homeDetailRequests).toBe(before + 1);
+    expect(logic.meshDevices).toEqual([]);
+  });
+
+  it('deleting all lamps of a room without lamps does nothing', async () => {
+    const logic = h.make();
+    await settle();
+    const before = h.dev.household.homeDetailRequests;
+    await logic.onDeleteAllMeshDevicesInCurrentRoom();
+    await settle();
+    expect(h.mesh.calls.filter((c) => c.startsWith('remove:'))).toEqual([]);
+    expect(h.dev.household.homeDetailRequests).toBe(before);
+  });
+
+  it('the lamp section opens the mode list with the first lamp', async () => {
+    h.mesh.lamps.set(1, [lamp('first'), lamp('second')]);
+    const logic = h.make();
+    await settle();
+    logic.onMeshSectionClick();
+    await settle();
+    expect(h.opened.map((d) => d.nodeUuid)).toEqual(['first']);
+  });
+});
+
+describe('refreshHomeDeviceFromHost', () => {
+  it('warns when no home logic is registered', () => {
+    const warn = vi.spyOn(gLog, 'w').mockImplementation(() => {});
+    refreshHomeDeviceFromHost();
+    expect(warn).toHaveBeenCalledWith(
+      '[Home] refreshHomeDevice: HomeLogic not found: Error: HomeLogic is not registered',
+    );
+  });
+
+  it('reloads the registered home logic', async () => {
+    const logic = h.make();
+    await settle();
+    controllers.put(logic, { permanent: true });
+    const spy = vi.spyOn(logic, 'getRoomsDevice');
+    try {
+      refreshHomeDeviceFromHost();
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      controllers.delete(HomeLogic);
+    }
+  });
+});

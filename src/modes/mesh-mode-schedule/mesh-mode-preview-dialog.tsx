@@ -1,0 +1,57 @@
+import { observer } from 'mobx-react-lite';
+import { tr, trParams } from '../../platform/i18n/translator';
+import { DialogBox } from '../../ui/dialog-box';
+import { gSubmitButton } from '../../ui/g-submit-button';
+import { gText } from '../../ui/g-text';
+import { formatPreviewCountdown, formatPreviewMinute } from './mesh-mode-preview';
+
+/** What the countdown dialog reads and the one thing it does. */
+export interface PreviewDialogModel {
+  readonly previewCountdown: number;
+  readonly previewMinute: number;
+  stopPreview(): Promise<void>;
+}
+
+/** The modal dialog of a running preview: time left, simulated time, and "Stop". */
+export const MeshModePreviewDialog = observer(function MeshModePreviewDialog({
+  model,
+}: {
+  model: PreviewDialogModel;
+}) {
+  return (
+    <DialogBox>
+      <div data-testid="mesh-preview-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {gText(tr('meshLampPreviewing'), {
+          size: 16,
+          weight: 600,
+          fontColor: '#000000',
+          textAlign: 'center',
+        })}
+        <div data-testid="mesh-preview-countdown" style={{ textAlign: 'center' }}>
+          {gText(
+            trParams('meshLampPreviewCountdown', { time: formatPreviewCountdown(model.previewCountdown) }),
+            {
+              size: 22,
+              weight: 700,
+              fontColor: '#000000',
+              textAlign: 'center',
+            },
+          )}
+        </div>
+        <div data-testid="mesh-preview-simulated" style={{ textAlign: 'center' }}>
+          {gText(
+            trParams('meshLampPreviewSimulatedTime', { time: formatPreviewMinute(model.previewMinute) }),
+            {
+              size: 14,
+              fontColor: '#555555',
+              textAlign: 'center',
+            },
+          )}
+        </div>
+        <div data-testid="mesh-preview-stop" style={{ marginTop: 8 }}>
+          {gSubmitButton(() => void model.stopPreview(), tr('meshLampPreviewStop'))}
+        </div>
+      </div>
+    </DialogBox>
+  );
+});

@@ -1,0 +1,419 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { CoralLightProtocol } from '../../mesh/coral-light-protocol';
+import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
+import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
+import { OverlayState } from '../../platform/overlay/overlay-state';
+import { intlEnUs } from '../../shell/translations/intl-en-us';
+import { MeshBrightnessCurve } from '../mesh-brightness-curve';
+import {
+  MeshModePreview,
+  PREVIEW_DIALOG_TAG,
+  formatPreviewCountdown,
+  formatPreviewMinute,
+  previewCountdownAt,
+  previewMinuteAt,
+  previewSignature,
+} from './mesh-mode-preview';
+
+const device = new MeshLampDevice({
+  nodeUuid: 'LAMP-1',
+  name: 'R5 lamp',
+  unicastAddressHex: '0002',
+  isOnline: true,
+  companyIdHex: '0059',
+  modelIdHex: '0002',
+  elementIndex: 0,
+  roomAddressHex: 'C000',
+});
+
+const slot = (nodeIndex: number, hour: number, minute: number, total: number, channels: number[]) =>
+  new CoralLightNodeConfig({ nodeIndex, hour, minute, totalBrightness: total, channels, enabled: true });
+
+function table(...enabled: CoralLightNodeConfig[]): CoralLightNodeConfig[] {
+  const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
+  for (const s of enabled) {
+    slots[s.nodeIndex] = s;
+  }
+  return slots;
+}
+
+// Dawn at 06:00 dark, noon bright: every level changes along the day.
+const dayTable = () => table(slot(4, 12, 0, 100, [100, 80, 60, 40, 20]), slot(2, 6, 0, 0, [0, 0, 0, 0, 0]));
+
+interface Sent {
+  frame: CoralLightNodeConfig;
+  atMs: number;
+  startedMs: number;
+  waitUntilSent: boolean | undefined;
+}
+
+interface Rig {
+  preview: MeshModePreview;
+  overlay: OverlayState;
+  sent: Sent[];
+  /** When each send began, ms after the test's start. */
+  started: number[];
+  toasts: string[];
+  logs: [string, string][];
+  closed: boolean;
+  saving: boolean;
+  /** Time a send takes before it resolves. */
+  sendMs: number;
+  /** Sends with these numbers (1-based) fail. */
+  failing: Set<number>;
+  inFlight: number;
+  maxInFlight: number;
+  slots: CoralLightNodeConfig[];
+}
+
+let rig: Rig;
+let t0: number;
+
+function makeRig(slots: CoralLightNodeConfig[]): Rig {
+  const r: Rig = {
+    preview: null as unknown as MeshModePreview,
+    overlay: new OverlayState(),
+    sent: [],
+    started: [],
+    toasts: [],
+    logs: [],
+    closed: false,
+    saving: false,
+    sendMs: 100,
+    failing: new Set(),
+    inFlight: 0,
+    maxInFlight: 0,
+    slots,
+  };
+  let calls = 0;
+  r.preview = new MeshModePreview({
+    service: {
+      enabledSchedulesSorted,
+      setNodeConfigLive: async (frame, target, options) => {
+        expect(target).toBe(device);
+        const n = ++calls;
+        const startedMs = Date.now() - t0;
+        r.started.push(startedMs);
+        r.inFlight++;
+        r.maxInFlight = Math.max(r.maxInFlight, r.inFlight);
+        try {
+          await new Promise((resolve) => setTimeout(resolve, r.sendMs));
+          if (r.failing.has(n)) {
+            throw new Error('link down');
+          }
+          r.sent.push({
+            frame: frame.copy(),
+            atMs: Date.now() - t0,
+            startedMs,
+            waitUntilSent: options?.waitUntilSent,
+          });
+        } finally {
+          r.inFlight--;
+        }
+      },
+    },
+    device: () => device,
+    slots: () => r.slots,
+    isClosed: () => r.closed,
+    isSaving: () => r.saving,
+    toast: (text) => r.toasts.push(text),
+    log: {
+      i: (m) => r.logs.push(['i', m]),
+      w: (m) => r.logs.push(['w', m]),
+      e: (m) => r.logs.push(['e', m]),
+    },
+    overlay: r.overlay,
+    renderDialog: () => null,
+    now: () => Date.now(),
+  });
+  return r;
+}
+
+const levels = (c: CoralLightNodeConfig) => ({ total: c.totalBrightness, channels: c.channels });
+const expectedAt = (minute: number, slots: CoralLightNodeConfig[]) => {
+  const sorted = enabledSchedulesSorted(slots);
+  return levels(MeshBrightnessCurve.configAtMinute(minute, sorted[0].nodeIndex, sorted));
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 2, 5, 9, 0, 0));
+  t0 = Date.now();
+  registerTranslations([['en_US', intlEnUs]]);
+  setCurrentLocale(createLocale('en', 'US'));
+  rig = makeRig(dayTable());
+});
+
+afterEach(async () => {
+  await rig.preview.stopPreview();
+  await vi.advanceTimersByTimeAsync(10_000);
+  setCurrentLocale(null);
+  vi.useRealTimers();
+});
+
+describe('preview timing', () => {
+  it.each([
+    { elapsed: 0, minute: 0, countdown: 30 },
+    { elapsed: 0.2, minute: 10, countdown: 30 },
+    { elapsed: 10, minute: 480, countdown: 20 },
+    { elapsed: 10.2, minute: 490, countdown: 20 },
+    { elapsed: 15, minute: 720, countdown: 15 },
+    { elapsed: 29.95, minute: 1438, countdown: 1 },
+    { elapsed: 30, minute: 1440, countdown: 0 },
+    { elapsed: 31, minute: 1440, countdown: 0 },
+    { elapsed: -1, minute: 0, countdown: 30 },
+  ])('after $elapsed s: minute $minute, $countdown s left', ({ elapsed, minute, countdown }) => {
+    expect(previewMinuteAt(elapsed)).toBe(minute);
+    expect(previewCountdownAt(elapsed)).toBe(countdown);
+  });
+
+  it.each([
+    { seconds: 30, text: '00:30' },
+    { seconds: 27, text: '00:27' },
+    { seconds: 0, text: '00:00' },
+    { seconds: 75, text: '01:15' },
+  ])('countdown $seconds s reads $text', ({ seconds, text }) => {
+    expect(formatPreviewCountdown(seconds)).toBe(text);
+  });
+
+  it.each([
+    { minute: 0, text: '00:00' },
+    { minute: 75, text: '01:15' },
+    { minute: 1439, text: '23:59' },
+    { minute: 1440, text: '24:00' },
+    { minute: 1500, text: '24:00' },
+  ])('simulated minute $minute reads $text', ({ minute, text }) => {
+    expect(formatPreviewMinute(minute)).toBe(text);
+  });
+
+  it('signs a frame by its total and channel levels only', () => {
+    const a = slot(3, 12, 0, 80, [10, 20, 30, 40, 50]);
+    expect(previewSignature(a)).toBe('80|10,20,30,40,50');
+    expect(previewSignature(a.copy({ nodeIndex: 9, hour: 1 }))).toBe('80|10,20,30,40,50');
+    expect(previewSignature(a.copy({ channels: [10, 20, 30, 40, 51] }))).not.toBe('80|10,20,30,40,50');
+  });
+});
+
+describe('starting', () => {
+  it.each([
+    { rule: 'no enabled slot', slots: table() },
+    { rule: 'one enabled slot', slots: table(slot(0, 8, 0, 50, [1, 2, 3, 4, 5])) },
+  ])('$rule: the need-two toast, no dialog, no frame', async ({ slots }) => {
+    rig = makeRig(slots);
+    rig.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.toasts).toEqual(['At least 2 schedules are required']);
+    expect(rig.preview.isPreviewing).toBe(false);
+    expect(rig.overlay.dialogs).toHaveLength(0);
+    expect(rig.sent).toHaveLength(0);
+  });
+
+  it('does nothing while a save runs', async () => {
+    rig.saving = true;
+    rig.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.preview.isPreviewing).toBe(false);
+    expect(rig.overlay.dialogs).toHaveLength(0);
+    expect(rig.sent).toHaveLength(0);
+  });
+
+  it('shows the modal dialog that neither the mask nor the back key closes, and logs the points', () => {
+    rig.preview.startPreview();
+    expect(rig.preview.isPreviewing).toBe(true);
+    expect(rig.preview.previewCountdown).toBe(30);
+    expect(rig.preview.previewMinute).toBe(0);
+    expect(rig.overlay.dialogs.map((d) => [d.tag, d.maskCloses, d.backCloses])).toEqual([
+      [PREVIEW_DIALOG_TAG, false, false],
+    ]);
+    rig.overlay.tapMask(rig.overlay.dialogs[0].id);
+    expect(rig.overlay.handleBack()).toBe(true);
+    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
+    expect(rig.logs[0]).toEqual([
+      'i',
+      '[MeshPreview] start count=2 points=06:00@0, 12:00@100 device=LAMP-1 room=C000',
+    ]);
+  });
+
+  it('a second start while running changes nothing', async () => {
+    rig.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(5000);
+    rig.preview.startPreview();
+    expect(rig.overlay.dialogs).toHaveLength(1);
+    expect(rig.preview.previewMinute).toBe(240);
+  });
+});
+
+describe('a whole run', () => {
+  it('plays the day in 30 s: one send at a time, newest levels, then the end-of-day frame', async () => {
+    // Sends end between ticks, so each one's newest frame is that of the last tick before it.
+    rig.sendMs = 317;
+    rig.preview.startPreview();
+    const seen: [number, number, number][] = [];
+    for (let ms = 200; ms <= 30_000; ms += 200) {
+      await vi.advanceTimersByTimeAsync(200);
+      if (ms % 5000 === 0 && ms < 30_000) {
+        seen.push([ms, rig.preview.previewCountdown, rig.preview.previewMinute]);
+      }
+    }
+    expect(seen).toEqual([
+      [5000, 25, 240],
+      [10_000, 20, 480],
+      [15_000, 15, 720],
+      [20_000, 10, 960],
+      [25_000, 5, 1200],
+    ]);
+    await vi.advanceTimersByTimeAsync(4000);
+
+    expect(rig.maxInFlight).toBe(1);
+    expect(rig.sent[0]).toMatchObject({ atMs: 317, waitUntilSent: true });
+    expect(levels(rig.sent[0].frame)).toEqual(expectedAt(0, rig.slots));
+    for (const s of rig.sent) {
+      expect(s.frame).toMatchObject({ nodeIndex: 2, hour: 12, minute: 0, enabled: true });
+    }
+    // Each send carries the levels of the newest tick before it started.
+    for (const s of rig.sent.slice(0, -1)) {
+      const tickMs = Math.floor(s.startedMs / 200) * 200;
+      expect(levels(s.frame)).toEqual(expectedAt(previewMinuteAt(tickMs / 1000), rig.slots));
+    }
+    // Levels equal to the last ones sent were skipped, never sent twice in a row.
+    for (let i = 1; i < rig.sent.length; i++) {
+      expect(previewSignature(rig.sent[i].frame)).not.toBe(previewSignature(rig.sent[i - 1].frame));
+    }
+    const last = rig.sent[rig.sent.length - 1];
+    expect(levels(last.frame)).toEqual(expectedAt(1440, rig.slots));
+    expect(last.atMs).toBeGreaterThanOrEqual(30_000);
+    expect(rig.sent.length).toBeGreaterThan(60);
+    expect(rig.sent.length).toBeLessThanOrEqual(Math.ceil(30_000 / 317) + 2);
+
+    expect(rig.preview.isPreviewing).toBe(false);
+    expect(rig.preview.previewCountdown).toBe(0);
+    expect(rig.preview.previewMinute).toBe(1440);
+    expect(rig.overlay.dialogs).toHaveLength(0);
+    const count = rig.sent.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.sent).toHaveLength(count);
+    const hex = CoralLightProtocol.buildSetNodeHex(last.frame);
+    expect(rig.logs).toContainEqual(['i', `[MeshPreview] send ok hex=${hex}`]);
+  });
+
+  it('equal levels at every time point: the first frame only, the rest skipped', async () => {
+    rig = makeRig(table(slot(0, 8, 0, 60, [5, 6, 7, 8, 9]), slot(1, 20, 0, 60, [5, 6, 7, 8, 9])));
+    rig.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(34_000);
+    expect(rig.sent.map((s) => levels(s.frame))).toEqual([{ total: 60, channels: [5, 6, 7, 8, 9] }]);
+    expect(rig.preview.isPreviewing).toBe(false);
+  });
+
+  it('a failing send keeps the preview running and leaves the levels to be sent again', async () => {
+    rig = makeRig(table(slot(0, 8, 0, 60, [5, 6, 7, 8, 9]), slot(1, 20, 0, 60, [5, 6, 7, 8, 9])));
+    rig.failing.add(1);
+    rig.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.preview.isPreviewing).toBe(true);
+    expect(rig.sent).toHaveLength(1);
+    expect(levels(rig.sent[0].frame)).toEqual({ total: 60, channels: [5, 6, 7, 8, 9] });
+    const failure = rig.logs.find(([level]) => level === 'e');
+    expect(failure?.[1]).toMatch(
+      /^\[MeshPreview\] send failed hex=07000C003C05060708\w* err=Error: link down\n/,
+    );
+    await vi.advanceTimersByTimeAsync(33_000);
+    expect(rig.sent).toHaveLength(1);
+  });
+
+  it('the end of the day waits for a send in flight, then sends its frame', async () => {
+    rig.sendMs = 1300;
+    rig.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rig.inFlight).toBe(1);
+    const before = rig.sent.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.sent.length).toBe(before + 2);
+    expect(levels(rig.sent[rig.sent.length - 1].frame)).toEqual(expectedAt(1440, rig.slots));
+    expect(rig.preview.isPreviewing).toBe(false);
+  });
+
+  it('a send still in flight after 3 s drops the end-of-day frame', async () => {
+    rig.sendMs = 200;
+    rig.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(29_000);
+    rig.sendMs = 5000;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.inFlight).toBe(1);
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(rig.preview.isPreviewing).toBe(false);
+    expect(rig.overlay.dialogs).toHaveLength(0);
+    const before = rig.sent.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.sent.length).toBe(before + 1);
+    expect(levels(rig.sent[rig.sent.length - 1].frame)).not.toEqual(expectedAt(1440, rig.slots));
+  });
+});
+
+describe('stopping', () => {
+  it('Stop at 10 s: the dialog closes, no end-of-day frame, a new preview can start at once', async () => {
+    rig.sendMs = 300;
+    rig.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await rig.preview.stopPreview();
+    expect(rig.preview.isPreviewing).toBe(false);
+    expect(rig.preview.previewCountdown).toBe(0);
+    expect(rig.overlay.dialogs).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(300);
+    const count = rig.sent.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rig.sent).toHaveLength(count);
+    expect(rig.sent.every((s) => s.atMs <= 10_300)).toBe(true);
+
+    rig.preview.startPreview();
+    expect(rig.preview.isPreviewing).toBe(true);
+    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.sent.length).toBeGreaterThan(count);
+    expect(levels(rig.sent[count].frame)).toEqual(expectedAt(0, rig.slots));
+  });
+
+  it('a closed page stops the tick and the queue at their next check', async () => {
+    rig.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(5000);
+    rig.closed = true;
+    void rig.preview.stopPreview();
+    await vi.advanceTimersByTimeAsync(100);
+    const count = rig.sent.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rig.sent).toHaveLength(count);
+    expect(rig.overlay.dialogs).toHaveLength(0);
+  });
+
+  it('Stop while the end of the day waits for a send: nothing more is sent', async () => {
+    rig.sendMs = 1300;
+    rig.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rig.inFlight).toBe(1);
+    await rig.preview.stopPreview();
+    const stoppedAt = Date.now() - t0;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.started.filter((ms) => ms >= stoppedAt)).toEqual([]);
+    expect(rig.preview.isPreviewing).toBe(false);
+  });
+
+  it('a preview started again during that wait is not ended by the earlier run', async () => {
+    rig.sendMs = 1300;
+    rig.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await rig.preview.stopPreview();
+    rig.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.preview.isPreviewing).toBe(true);
+    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
+    expect(rig.preview.previewMinute).toBe(240);
+    expect(rig.maxInFlight).toBe(1);
+  });
+
+  it('stopping when idle is harmless', async () => {
+    await rig.preview.stopPreview();
+    expect(rig.preview.isPreviewing).toBe(false);
+    expect(rig.overlay.dialogs).toHaveLength(0);
+  });
+});

@@ -2,7 +2,9 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { tr } from '../platform/i18n/translator';
 import { dsp } from '../platform/screen/screen-adapter';
-import { gInkWell } from '../ui/g-ink-well';
+import { gInkWell, TAP_TARGET_ATTR } from '../ui/g-ink-well';
+import { guardedTap } from '../ui/tap-guard';
+import { ChooseCountryOrRegionPage } from './choose-country/choose-country-or-region-page';
 import { LoginAuthTabs } from './login-auth-tabs';
 import { LoginCodeBoxes } from './login-code-boxes';
 import { DropDownArrowIcon } from './login-icons';
@@ -42,6 +44,14 @@ const input: CSSProperties = {
   fontSize: dsp(15),
 };
 
+/** Opens the region chooser; a chosen code replaces the chip's, backing out keeps it. */
+export async function chooseCountryCode(logic: LoginLogic): Promise<void> {
+  const code = await ChooseCountryOrRegionPage.enter();
+  if (code !== undefined && code !== '') {
+    logic.setCountryCode(code);
+  }
+}
+
 /** The account field of the selected tab: dialling-code chip and phone number, or the e-mail. */
 const AccountField = observer(function AccountField({ logic }: { logic: LoginLogic }) {
   if (logic.isEmailLogin) {
@@ -64,6 +74,9 @@ const AccountField = observer(function AccountField({ logic }: { logic: LoginLog
     <div style={fieldBox}>
       <div
         data-testid="login-country-code"
+        role="button"
+        {...{ [TAP_TARGET_ATTR]: '' }}
+        onClick={() => guardedTap(() => void chooseCountryCode(logic))}
         style={{
           height: '100%',
           padding: '0 6px 0 14px',
@@ -74,6 +87,7 @@ const AccountField = observer(function AccountField({ logic }: { logic: LoginLog
           fontSize: dsp(15),
           borderRight: '1px solid rgba(255, 255, 255, 0.1)',
           flex: 'none',
+          cursor: 'pointer',
         }}
       >
         <span>{`+${logic.countryCode}`}</span>

@@ -367,13 +367,48 @@ describe('get-code control', () => {
 });
 
 describe('chip, links and page stack', () => {
-  it('the dialling-code chip shows the code and a tap on it changes nothing', async () => {
-    await showLoginPage({ language: 'zh' });
-    act(() => h.logic().setCountryCode('852'));
-    expect(screen.getByTestId('login-country-code').textContent).toBe('+852');
-    await tap('login-country-code');
-    expect(appNavigator.stack.map((r) => r.name)).toEqual([LOGIN_PAGE_ROUTE]);
-    expect(h.logic().countryCode).toBe('852');
+  describe('the dialling-code chip opens the region chooser', () => {
+    const REGIONS = JSON.stringify([
+      { areaCode: '44', countryCode: 'United Kingdom' },
+      { areaCode: '81', countryCode: 'Japan' },
+    ]);
+    beforeEach(() => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => ({ ok: true, status: 200, text: async () => REGIONS })),
+      );
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    async function openChooserFromChip(): Promise<void> {
+      await showLoginPage({ language: 'zh' });
+      act(() => h.logic().setCountryCode('852'));
+      expect(screen.getByTestId('login-country-code').textContent).toBe('+852');
+      await tap('login-country-code');
+      expect(appNavigator.stack.map((r) => r.name)).toEqual([LOGIN_PAGE_ROUTE, '/ChooseCountryOrRegionPage']);
+      await act(() => vi.advanceTimersByTimeAsync(50));
+    }
+
+    it('a region tapped there becomes the chip code at once', async () => {
+      await openChooserFromChip();
+      await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+      fireEvent.click(screen.getByText('Japan'));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(appNavigator.stack.map((r) => r.name)).toEqual([LOGIN_PAGE_ROUTE]);
+      expect(h.logic().countryCode).toBe('81');
+      expect(screen.getByTestId('login-country-code').textContent).toBe('+81');
+    });
+
+    it('backing out of the chooser keeps the code', async () => {
+      await openChooserFromChip();
+      act(() => void appNavigator.handleBack());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(appNavigator.stack.map((r) => r.name)).toEqual([LOGIN_PAGE_ROUTE]);
+      expect(h.logic().countryCode).toBe('852');
+      expect(screen.getByTestId('login-country-code').textContent).toBe('+852');
+    });
   });
 
   it.each([

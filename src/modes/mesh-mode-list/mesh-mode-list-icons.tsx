@@ -1,0 +1,64 @@
+import { OVColors } from '../../ui/ov-colors';
+
+export function Chevron({ color = '#9AA3AD' }: { color?: string }) {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M9 5l7 7-7 7"
+        fill="none"
+        stroke={color}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+export function EditIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M4 20h4l10.5-10.5a2.1 2.1 0 0 0-4-4L4 16v4z"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+      <path d="M13.5 6.5l4 4" stroke="#FFFFFF" strokeWidth="1.8" />
+    </svg>
+  );
+}
+
+/** A mode: a small sun over waves; accent-filled for the active mode. */
+export function ModeIcon({ active }: { active: boolean }) {
+  const color = active ? OVColors.accent : '#8A929C';
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="9" r="4" fill={active ? color : 'none'} stroke={color} strokeWidth="1.8" />
+      <path
+        d="M3 17c2-1.6 4-1.6 6 0s4 1.6 6 0 4-1.6 6 0"
+        fill="none"
+        stroke={color}
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+/** The empty list: a lamp over a dashed tray. */
+export function EmptyModesIcon() {
+  return (
+    <svg width="72" height="72" viewBox="0 0 72 72" aria-hidden="true">
+      <path d="M16 26h40l-6 10H22z" fill="none" stroke="#5F6770" strokeWidth="2.4" strokeLinejoin="round" />
+      <path
+        d="M26 42l-4 8M36 42v9M46 42l4 8"
+        stroke={OVColors.accent}
+        strokeWidth="2.4"
+        strokeLinecap="round"
+      />
+      <path d="M12 60h48" stroke="#5F6770" strokeWidth="2.4" strokeDasharray="4 4" strokeLinecap="round" />
+    </svg>
+  );
+}

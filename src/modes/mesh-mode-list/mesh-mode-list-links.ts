@@ -1,0 +1,14 @@
+import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import type { MeshLampMode } from '../mesh-lamp-mode';
+
+/** Asks the home screen to reload its lamp section title; throws when the home screen is absent. */
+export function reloadHomeMeshSectionTitle(): void {
+  throw new Error('HomeLogic is not registered');
+}
+
+/** Opens the schedule screen of `mode` and settles when it closes. */
+export async function openModeSchedule(device: MeshLampDevice, mode: MeshLampMode): Promise<unknown> {
+  void device;
+  void mode;
+  return undefined;
+}

@@ -1,0 +1,539 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus, PageEvent } from '../../host/event-bus-util';
+import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { Completer } from '../../platform/async/completer';
+import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
+import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
+import { PreferenceStore } from '../../platform/preferences/preference-store';
+import { intlEnUs } from '../../shell/translations/intl-en-us';
+import { intlZhCn } from '../../shell/translations/intl-zh-cn';
+import { MeshLampMode } from '../mesh-lamp-mode';
+import type { MeshLampModePreset } from '../mesh-lamp-mode-presets';
+import { meshLampModePresets } from '../mesh-lamp-mode-presets';
+import { MeshLampModeStorage as S } from '../mesh-lamp-mode-storage';
+import { CONNECT_ON_ENTER_TIMEOUT_MS, MeshModeListLogic } from './mesh-mode-list-logic';
+import type { MeshModeListDeps, MeshModeListDialogs } from './mesh-mode-list-logic';
+
+const UUID = 'AbC-0011';
+const ROOM = ' c001 ';
+const ROOM_KEY = 'room_C001';
+const NODE_KEY = `node_${UUID}`;
+
+function lamp(roomAddressHex: string | null = ROOM): MeshLampDevice {
+  return new MeshLampDevice({
+    nodeUuid: UUID,
+    name: 'Lamp',
+    unicastAddressHex: '0002',
+    isOnline: true,
+    companyIdHex: '0059',
+    modelIdHex: '0001',
+    elementIndex: 0,
+    roomAddressHex,
+  });
+}
+
+function modeWith(id: string, enabledSlots: number, name = id): MeshLampMode {
+  const m = MeshLampMode.empty(id, name);
+  for (let i = 0; i < enabledSlots; i++) {
+    m.allConfigs[i] = new CoralLightNodeConfig({
+      nodeIndex: i,
+      hour: 8 + i,
+      minute: 0,
+      totalBrightness: 50,
+      channels: [1, 2, 3, 4, 5],
+      enabled: true,
+    });
+  }
+  return m;
+}
+
+class FakeService {
+  isProxyConnected = false;
+  connect = new Completer<void>();
+  /** What the plug-in says when asked again after a failure. */
+  refreshedState = false;
+  refreshFails = false;
+  ensureMeshConnected = vi.fn(() => this.connect.promise);
+  refreshProxyConnectionState = vi.fn(async () => {
+    if (this.refreshFails) {
+      throw new Error('plug-in gone');
+    }
+    this.isProxyConnected = this.refreshedState;
+  });
+}
+
+class FakeDialogs implements MeshModeListDialogs {
+  modeName: ((text: string) => void) | null = null;
+  displayName: { current: string; confirm: (text: string) => void } | null = null;
+  deleteConfirm: (() => void) | null = null;
+  preset: { presets: readonly MeshLampModePreset[]; choose: (p: MeshLampModePreset) => void } | null = null;
+  askModeName = (onDone: (text: string) => void) => void (this.modeName = onDone);
+  askDisplayName = (current: string, confirm: (text: string) => void) =>
+    void (this.displayName = { current, confirm });
+  confirmDelete = (onConfirm: () => void) => void (this.deleteConfirm = onConfirm);
+  choosePreset = (presets: readonly MeshLampModePreset[], choose: (p: MeshLampModePreset) => void) =>
+    void (this.preset = { presets, choose });
+}
+
+interface Harness {
+  logic: MeshModeListLogic;
+  service: FakeService;
+  dialogs: FakeDialogs;
+  bus: EventBus;
+  toasts: string[];
+  /** "show:Preparing..." / "dismiss" in call order. */
+  loading: string[];
+  errors: string[];
+  warnings: string[];
+  homeReloads: number;
+  opened: { device: MeshLampDevice; mode: MeshLampMode }[];
+  deps: Partial<MeshModeListDeps>;
+}
+
+let h: Harness;
+
+function make(device = lamp(), over: Partial<MeshModeListDeps> = {}): Harness {
+  const service = new FakeService();
+  const dialogs = new FakeDialogs();
+  const bus = new EventBus();
+  const harness: Harness = {
+    logic: null as unknown as MeshModeListLogic,
+    service,
+    dialogs,
+    bus,
+    toasts: [],
+    loading: [],
+    errors: [],
+    warnings: [],
+    homeReloads: 0,
+    opened: [],
+    deps: {},
+  };
+  harness.deps = {
+    service: () => service,
+    dialogs,
+    eventBus: () => bus,
+    toast: {
+      show: (t) => void harness.toasts.push(t),
+      showLoading: ({ msg = '' }) => void harness.loading.push(`show:${msg}`),
+      dismissLoading: () => void harness.loading.push('dismiss'),
+    },
+    log: { e: (m) => void harness.errors.push(m), w: (m) => void harness.warnings.push(m) },
+    reloadHomeTitle: () => void harness.homeReloads++,
+    openSchedule: async (d, m) => void harness.opened.push({ device: d, mode: m }),
+    ...over,
+  };
+  harness.logic = new MeshModeListLogic(device, harness.deps);
+  return harness;
+}
+
+function start(harness: Harness): Harness {
+  harness.logic._start();
+  harness.logic._markReady();
+  return harness;
+}
+
+function stored(owner: string): string[] {
+  return S.loadModes(owner).map((m) => m.id);
+}
+
+beforeAll(() => {
+  registerTranslations([
+    ['en_US', intlEnUs],
+    ['zh_CN', intlZhCn],
+  ]);
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  setCurrentLocale(createLocale('en', 'US'));
+  await PreferenceStore.instance.open(new MemoryPreferenceBackend());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('reload', () => {
+  it.each([
+    {
+      name: 'room modes are shown as stored',
+      room: ['r1', 'r2'],
+      roomActive: 'r2',
+      node: ['n1'],
+      nodeActive: 'n1',
+      device: lamp(),
+      shown: ['r1', 'r2'],
+      active: 'r2',
+    },
+    {
+      name: 'an empty room takes a copy of the lamp modes and active id',
+      room: [],
+      roomActive: '',
+      node: ['n1', 'n2'],
+      nodeActive: 'n2',
+      device: lamp(),
+      shown: ['n1', 'n2'],
+      active: 'n2',
+    },
+    {
+      name: 'an empty room takes the lamp modes without an active id',
+      room: [],
+      roomActive: '',
+      node: ['n1'],
+      nodeActive: '',
+      device: lamp(),
+      shown: ['n1'],
+      active: null,
+    },
+    {
+      name: 'nothing stored anywhere',
+      room: [],
+      roomActive: '',
+      node: [],
+      nodeActive: 'n9',
+      device: lamp(),
+      shown: [],
+      active: null,
+    },
+    {
+      name: 'a lamp without a room reads its own key',
+      room: ['r1'],
+      roomActive: 'r1',
+      node: ['n1'],
+      nodeActive: 'n1',
+      device: lamp('  '),
+      shown: ['n1'],
+      active: 'n1',
+    },
+  ])('$name', ({ room, roomActive, node, nodeActive, device, shown, active }) => {
+    S.saveModes(
+      ROOM_KEY,
+      room.map((id) => modeWith(id, 1)),
+    );
+    S.saveActiveModeId(ROOM_KEY, roomActive);
+    S.saveModes(
+      NODE_KEY,
+      node.map((id) => modeWith(id, 1)),
+    );
+    S.saveActiveModeId(NODE_KEY, nodeActive);
+    h = make(device);
+    h.logic.reload();
+    expect(h.logic.modes.map((m) => m.id)).toEqual(shown);
+    expect(h.logic.activeModeId).toBe(active);
+  });
+
+  it('copies the lamp modes to the room key and keeps the lamp own entries', () => {
+    S.saveModes(NODE_KEY, [modeWith('n1', 2), modeWith('n2', 0)]);
+    S.saveActiveModeId(NODE_KEY, 'n1');
+    make().logic.reload();
+    expect(stored(ROOM_KEY)).toEqual(['n1', 'n2']);
+    expect(S.loadActiveModeId(ROOM_KEY)).toBe('n1');
+    expect(stored(NODE_KEY)).toEqual(['n1', 'n2']);
+    expect(S.loadActiveModeId(NODE_KEY)).toBe('n1');
+  });
+
+  it('never writes a room key for a lamp without a room', () => {
+    S.saveModes(NODE_KEY, [modeWith('n1', 1)]);
+    make(lamp(null)).logic.reload();
+    expect(PreferenceStore.instance.keys().filter((k) => k.includes('room_'))).toEqual([]);
+  });
+});
+
+describe('active mode', () => {
+  it.each([
+    {
+      name: 'active with one enabled slot shows the curve',
+      activeId: 'b',
+      slots: 1,
+      active: 'b',
+      curve: true,
+    },
+    {
+      name: 'active with no enabled slot shows no curve',
+      activeId: 'b',
+      slots: 0,
+      active: 'b',
+      curve: false,
+    },
+    { name: 'an id of no stored mode marks nothing', activeId: 'zz', slots: 3, active: null, curve: false },
+    { name: 'an empty id marks nothing', activeId: '', slots: 3, active: null, curve: false },
+  ])('$name', ({ activeId, slots, active, curve }) => {
+    S.saveModes(ROOM_KEY, [modeWith('a', 2), modeWith('b', slots), modeWith('b', 5, 'second b')]);
+    S.saveActiveModeId(ROOM_KEY, activeId);
+    h = make();
+    h.logic.reload();
+    expect(h.logic.activeMode?.id ?? null).toBe(active);
+    expect(h.logic.activeMode?.name ?? null).toBe(active === null ? null : active);
+    expect(h.logic.showActiveModeCurve).toBe(curve);
+  });
+});
+
+describe('on ready', () => {
+  it.each([
+    { name: 'stored name', stored: 'Reef tank', shown: 'Reef tank' },
+    { name: 'default title when none is stored', stored: '', shown: 'Seawater lamp' },
+  ])('loads the display name: $name', ({ stored: name, shown }) => {
+    S.saveDisplayName(ROOM_KEY, name);
+    h = start(make());
+    expect(h.logic.displayName).toBe(shown);
+  });
+
+  it('shows the service state at once, then connected once the attempt succeeds', async () => {
+    h = make();
+    h.service.isProxyConnected = false;
+    start(h);
+    expect(h.loading).toEqual(['show:Preparing...']);
+    expect(h.logic.isProxyConnected).toBe(false);
+    h.service.connect.complete();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.logic.isProxyConnected).toBe(true);
+    expect(h.loading).toEqual(['show:Preparing...', 'dismiss']);
+    expect(h.toasts).toEqual([]);
+    expect(h.errors).toEqual([]);
+  });
+
+  it.each([
+    { name: 'refreshed as connected', refreshed: true, refreshFails: false, connected: true, warned: false },
+    { name: 'refreshed as offline', refreshed: false, refreshFails: false, connected: false, warned: false },
+    { name: 'refresh failing too', refreshed: true, refreshFails: true, connected: true, warned: true },
+  ])('a failed attempt logs, refreshes, copies the state and toasts: $name', async (row) => {
+    h = make();
+    h.service.isProxyConnected = true;
+    h.service.refreshedState = row.refreshed;
+    h.service.refreshFails = row.refreshFails;
+    start(h);
+    h.service.connect.completeError(new Error('no proxy'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.errors).toHaveLength(1);
+    expect(h.errors[0]).toMatch(/^\[MeshModeList\] connect failed: Error: no proxy\n/);
+    expect(h.service.refreshProxyConnectionState).toHaveBeenCalledTimes(1);
+    expect(h.logic.isProxyConnected).toBe(row.connected);
+    expect(h.toasts).toEqual(['Failed to connect to device']);
+    expect(h.loading).toEqual(['show:Preparing...', 'dismiss']);
+    expect(h.warnings.map((w) => w.split('\n')[0])).toEqual(
+      row.warned ? ['[MeshModeList] refreshProxy after connect fail: Error: plug-in gone'] : [],
+    );
+  });
+
+  it('gives up after 45 s', async () => {
+    h = start(make());
+    await vi.advanceTimersByTimeAsync(CONNECT_ON_ENTER_TIMEOUT_MS - 1);
+    expect(h.loading).toEqual(['show:Preparing...']);
+    expect(h.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.errors[0]).toMatch(/^\[MeshModeList\] connect failed: TimeoutError/);
+    expect(h.toasts).toEqual(['Failed to connect to device']);
+    expect(h.loading).toEqual(['show:Preparing...', 'dismiss']);
+  });
+
+  it.each([
+    { name: 'success', fail: false },
+    { name: 'failure', fail: true },
+  ])('a late $name after closing changes nothing on the closed screen', async ({ fail }) => {
+    h = start(make());
+    h.service.refreshedState = true;
+    h.logic._close();
+    expect(h.loading).toEqual(['show:Preparing...', 'dismiss']);
+    if (fail) {
+      h.service.connect.completeError(new Error('late'));
+    } else {
+      h.service.connect.complete();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.logic.isProxyConnected).toBe(false);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('follows the service state on every lamp list change until closed', async () => {
+    h = start(make());
+    h.service.isProxyConnected = true;
+    h.bus.fire(new PageEvent('tuyaupdate'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.logic.isProxyConnected).toBe(false);
+    h.bus.fire(new PageEvent('meshDeviceListChanged'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.logic.isProxyConnected).toBe(true);
+    h.logic._close();
+    h.service.isProxyConnected = false;
+    h.bus.fire(new PageEvent('meshDeviceListChanged'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.logic.isProxyConnected).toBe(true);
+  });
+});
+
+describe('addNewMode', () => {
+  it.each([
+    { name: 'empty', text: '' },
+    { name: 'blank', text: '  \t ' },
+  ])('refuses an $name name', ({ text }) => {
+    h = make();
+    h.logic.addNewMode();
+    h.dialogs.modeName?.(text);
+    expect(h.toasts).toEqual(['Enter mode name']);
+    expect(PreferenceStore.instance.getString(`mesh_lamp_modes_${ROOM_KEY}`)).toBe('');
+  });
+
+  it('appends an empty mode with the trimmed name and does not open it', () => {
+    S.saveModes(ROOM_KEY, [modeWith('a', 1)]);
+    h = make();
+    h.logic.reload();
+    h.logic.addNewMode();
+    h.dialogs.modeName?.('  Night  ');
+    const modes = S.loadModes(ROOM_KEY);
+    expect(modes.map((m) => m.name)).toEqual(['a', 'Night']);
+    expect(modes[1].id).toMatch(/^\d+_\d+$/);
+    expect(modes[1].allConfigs).toHaveLength(24);
+    expect(modes[1].scheduleCount).toBe(0);
+    expect(h.logic.modes.map((m) => m.name)).toEqual(['a', 'Night']);
+    expect(h.opened).toEqual([]);
+    expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('importPreset', () => {
+  it('offers the built-in presets', () => {
+    h = make();
+    h.logic.importPreset();
+    expect(h.dialogs.preset?.presets).toBe(meshLampModePresets);
+  });
+
+  it('stores a new mode named in the current language, not active, and confirms', () => {
+    h = make();
+    h.logic.importPreset();
+    h.dialogs.preset?.choose(meshLampModePresets[0]);
+    const [mode] = S.loadModes(ROOM_KEY);
+    expect(mode.name).toBe('SPS Hard Coral');
+    expect(mode.scheduleCount).toBe(6);
+    expect(mode.allConfigs[2].toJson()).toEqual({
+      nodeIndex: 2,
+      hour: 12,
+      minute: 0,
+      totalBrightness: 100,
+      channels: [90, 90, 50, 20, 20],
+      enabled: true,
+    });
+    expect(h.logic.modes.map((m) => m.id)).toEqual([mode.id]);
+    expect(h.logic.activeModeId).toBeNull();
+    expect(S.loadActiveModeId(ROOM_KEY)).toBeNull();
+    expect(h.toasts).toEqual(['Preset mode imported']);
+  });
+
+  it('adds a new mode on every import and keeps the name when the language changes', async () => {
+    h = make();
+    for (const preset of [meshLampModePresets[1], meshLampModePresets[1]]) {
+      h.logic.importPreset();
+      h.dialogs.preset?.choose(preset);
+      await vi.advanceTimersByTimeAsync(600);
+    }
+    setCurrentLocale(createLocale('zh', 'CN'));
+    h.logic.reload();
+    expect(h.logic.modes.map((m) => m.name)).toEqual(['LPS Soft Coral', 'LPS Soft Coral']);
+    expect(new Set(h.logic.modes.map((m) => m.id)).size).toBe(2);
+  });
+
+  it('names the mode in Chinese while the language is Chinese', () => {
+    setCurrentLocale(createLocale('zh', 'CN'));
+    h = make();
+    h.logic.importPreset();
+    h.dialogs.preset?.choose(meshLampModePresets[2]);
+    expect(S.loadModes(ROOM_KEY)[0].name).toBe(intlZhCn['meshLampPresetFowlr']);
+  });
+});
+
+describe('editDisplayName', () => {
+  it('pre-fills the dialog with the current name', () => {
+    S.saveDisplayName(ROOM_KEY, 'Reef');
+    h = start(make());
+    h.logic.editDisplayName();
+    expect(h.dialogs.displayName?.current).toBe('Reef');
+  });
+
+  it('refuses a blank name', () => {
+    h = start(make());
+    h.logic.editDisplayName();
+    h.dialogs.displayName?.confirm('   ');
+    expect(h.toasts.at(-1)).toBe('Enter name');
+    expect(S.loadDisplayName(ROOM_KEY)).toBeNull();
+    expect(h.logic.displayName).toBe('Seawater lamp');
+    expect(h.homeReloads).toBe(0);
+  });
+
+  it('stores the trimmed name and has the home screen reload its title', () => {
+    h = start(make());
+    h.logic.editDisplayName();
+    h.dialogs.displayName?.confirm('  Coral room ');
+    expect(S.loadDisplayName(ROOM_KEY)).toBe('Coral room');
+    expect(h.logic.displayName).toBe('Coral room');
+    expect(h.homeReloads).toBe(1);
+  });
+
+  it('warns when the home screen is not there, keeping the name', () => {
+    h = make(lamp(), {
+      reloadHomeTitle: () => {
+        throw new Error('HomeLogic is not registered');
+      },
+    });
+    h.logic.editDisplayName();
+    h.dialogs.displayName?.confirm('Tank');
+    expect(S.loadDisplayName(ROOM_KEY)).toBe('Tank');
+    expect(h.warnings).toEqual([
+      '[MeshModeList] HomeLogic not found for title reload: Error: HomeLogic is not registered',
+    ]);
+  });
+});
+
+describe('deleteMode', () => {
+  it.each([
+    { name: 'the active mode clears the active id', remove: 'b', left: ['a', 'c'], active: null },
+    { name: 'another mode keeps the active id', remove: 'a', left: ['b', 'c'], active: 'b' },
+  ])('deleting $name', ({ remove, left, active }) => {
+    S.saveModes(ROOM_KEY, [modeWith('a', 1), modeWith('b', 1), modeWith('c', 1)]);
+    S.saveActiveModeId(ROOM_KEY, 'b');
+    h = make();
+    h.logic.reload();
+    h.logic.deleteMode(h.logic.modes.find((m) => m.id === remove) as MeshLampMode);
+    expect(stored(ROOM_KEY)).toEqual(['a', 'b', 'c']);
+    h.dialogs.deleteConfirm?.();
+    expect(stored(ROOM_KEY)).toEqual(left);
+    expect(h.logic.modes.map((m) => m.id)).toEqual(left);
+    expect(h.logic.activeModeId).toBe(active);
+    expect(h.logic.activeMode?.id ?? null).toBe(active);
+  });
+});
+
+describe('openMode', () => {
+  it('opens the schedule screen with the lamp and the mode, then reloads', async () => {
+    S.saveModes(ROOM_KEY, [modeWith('a', 1)]);
+    const done = new Completer<void>();
+    h = make(lamp(), {
+      openSchedule: async (device, mode) => {
+        h.opened.push({ device, mode });
+        await done.promise;
+      },
+    });
+    h.logic.reload();
+    const opening = h.logic.openMode(h.logic.modes[0]);
+    expect(h.opened.map((o) => [o.device.nodeUuid, o.mode.id])).toEqual([[UUID, 'a']]);
+    S.saveModes(ROOM_KEY, [modeWith('a', 3)]);
+    S.saveActiveModeId(ROOM_KEY, 'a');
+    expect(h.logic.activeModeId).toBeNull();
+    done.complete();
+    await opening;
+    expect(h.logic.activeMode?.scheduleCount).toBe(3);
+  });
+
+  it('logs a failing schedule screen, toasts and still reloads', async () => {
+    h = make(lamp(), {
+      openSchedule: async () => {
+        S.saveModes(ROOM_KEY, [modeWith('x', 1)]);
+        throw new Error('boom');
+      },
+    });
+    await h.logic.openMode(modeWith('a', 1));
+    expect(h.errors[0]).toMatch(/^\[MeshModeList\] open mode failed: Error: boom\n/);
+    expect(h.toasts).toEqual(['Operation failed']);
+    expect(h.logic.modes.map((m) => m.id)).toEqual(['x']);
+  });
+});

@@ -1,0 +1,268 @@
+import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { gLog } from '../../diagnostics/logger-util';
+import type { EventBus } from '../../host/event-bus-util';
+import { EventBusUtil } from '../../host/event-bus-util';
+import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { MeshLampService } from '../../mesh/mesh-lamp-service';
+import type { Subscription } from '../../platform/async/stream';
+import { withTimeout } from '../../platform/async/with-timeout';
+import { PageController } from '../../platform/controllers/page-controller';
+import { tr } from '../../platform/i18n/translator';
+import { OVToast } from '../../ui/ov-toast';
+import { MeshLampMode } from '../mesh-lamp-mode';
+import type { MeshLampModePreset } from '../mesh-lamp-mode-presets';
+import { meshLampModePresets } from '../mesh-lamp-mode-presets';
+import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
+import { createMeshModeListDialogs } from './mesh-mode-list-dialogs';
+import { openModeSchedule, reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
+
+const TAG = '[MeshModeList] ';
+
+/** How long the screen waits for the mesh network and proxy on entry. */
+export const CONNECT_ON_ENTER_TIMEOUT_MS = 45_000;
+
+/** The part of the lamp service the screen uses. */
+export interface MeshModeListService {
+  readonly isProxyConnected: boolean;
+  ensureMeshConnected(): Promise<void>;
+  refreshProxyConnectionState(): Promise<void>;
+}
+
+/** The dialogs the screen asks; each calls back only on the confirming button. */
+export interface MeshModeListDialogs {
+  /** Name of a new mode (one button, the dialog closes first). */
+  askModeName(onDone: (text: string) => void): void;
+  /** The owner's display name, pre-filled with `current` (cancel and confirm). */
+  askDisplayName(current: string, onConfirm: (text: string) => void): void;
+  /** Whether to delete a mode (cancel and confirm). */
+  confirmDelete(onConfirm: () => void): void;
+  /** A preset from the list (the sheet closes first). */
+  choosePreset(presets: readonly MeshLampModePreset[], onChosen: (preset: MeshLampModePreset) => void): void;
+}
+
+export interface MeshModeListToast {
+  show(text: string): void;
+  showLoading(options: { msg?: string }): void;
+  dismissLoading(): void;
+}
+
+export interface MeshModeListLog {
+  e(message: string): void;
+  w(message: string): void;
+}
+
+export interface MeshModeListDeps {
+  service: () => MeshModeListService;
+  dialogs: MeshModeListDialogs;
+  toast: MeshModeListToast;
+  eventBus: () => EventBus;
+  log: MeshModeListLog;
+  /** Asks the home screen to reload its lamp section title; throws when the home screen is absent. */
+  reloadHomeTitle: () => void;
+  /** Opens the schedule screen for a mode and settles when it closes. */
+  openSchedule: (device: MeshLampDevice, mode: MeshLampMode) => Promise<unknown>;
+  presets: readonly MeshLampModePreset[];
+}
+
+const defaultDeps: MeshModeListDeps = {
+  service: () => MeshLampService.instance,
+  dialogs: createMeshModeListDialogs(),
+  toast: OVToast,
+  eventBus: () => EventBusUtil.getInstance(),
+  log: gLog,
+  reloadHomeTitle: reloadHomeMeshSectionTitle,
+  openSchedule: openModeSchedule,
+  presets: meshLampModePresets,
+};
+
+function describe(error: unknown): string {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  return `${String(error)}\n${stack}`;
+}
+
+/** The modes of one lamp's owner (its room, else the lamp): list, active mode, connection state. */
+export class MeshModeListLogic extends PageController {
+  /** The owner's stored modes, in stored order. */
+  modes: MeshLampMode[] = [];
+  /** The owner's active mode id; null when none is stored. */
+  activeModeId: string | null = null;
+  /** The owner's display name (the home screen's lamp section title). */
+  displayName = '';
+  /** Proxy connection, shown in the title bar. */
+  isProxyConnected = false;
+  private _eventSubscription: Subscription | null = null;
+  private readonly _deps: MeshModeListDeps;
+
+  constructor(
+    readonly device: MeshLampDevice,
+    deps: Partial<MeshModeListDeps> = {},
+  ) {
+    super();
+    this._deps = { ...defaultDeps, ...deps };
+    makeObservable(this, {
+      modes: observableShallow,
+      activeModeId: observable,
+      displayName: observable,
+      isProxyConnected: observable,
+      activeMode: computed,
+      showActiveModeCurve: computed,
+      reload: action,
+    });
+  }
+
+  get service(): MeshModeListService {
+    return this._deps.service();
+  }
+
+  get _ownerKey(): string {
+    return MeshLampModeStorage.resolveOwnerKey(this.device.nodeUuid, this.device.roomAddressHex);
+  }
+
+  get activeMode(): MeshLampMode | null {
+    const id = this.activeModeId;
+    if (id === null || id === '') {
+      return null;
+    }
+    return this.modes.find((m) => m.id === id) ?? null;
+  }
+
+  get showActiveModeCurve(): boolean {
+    return (this.activeMode?.scheduleCount ?? 0) >= 1;
+  }
+
+  override onReady(): void {
+    this._loadDisplayName();
+    this.reload();
+    runInAction(() => (this.isProxyConnected = this.service.isProxyConnected));
+    void this._connectMeshOnEnter();
+    this._eventSubscription = this._deps.eventBus().onName('meshDeviceListChanged', () => {
+      runInAction(() => (this.isProxyConnected = this.service.isProxyConnected));
+    });
+  }
+
+  override onClose(): void {
+    this._eventSubscription?.cancel();
+    this._eventSubscription = null;
+    this._deps.toast.dismissLoading();
+  }
+
+  /** Reads the owner's modes; a room with none yet takes a copy of the lamp's own. */
+  reload = (): void => {
+    const owner = this._ownerKey;
+    let list = MeshLampModeStorage.loadModes(owner);
+    let active = MeshLampModeStorage.loadActiveModeId(owner);
+    if (list.length === 0) {
+      const node = MeshLampModeStorage.resolveOwnerKey(this.device.nodeUuid);
+      if (node !== owner) {
+        const list2 = MeshLampModeStorage.loadModes(node);
+        const active2 = MeshLampModeStorage.loadActiveModeId(node);
+        if (list2.length > 0) {
+          MeshLampModeStorage.saveModes(owner, list2);
+          if (active2 !== null && active2 !== '') {
+            MeshLampModeStorage.saveActiveModeId(owner, active2);
+          }
+          list = list2;
+          active = active2;
+        }
+      }
+    }
+    this.modes = list;
+    this.activeModeId = active;
+  };
+
+  _loadDisplayName = (): void => {
+    const name = MeshLampModeStorage.loadDisplayName(this._ownerKey) ?? tr('meshLampSectionTitle');
+    runInAction(() => (this.displayName = name));
+  };
+
+  _connectMeshOnEnter = async (): Promise<void> => {
+    const { toast, log } = this._deps;
+    const service = this.service;
+    toast.showLoading({ msg: tr('preparing') });
+    try {
+      await withTimeout(service.ensureMeshConnected(), CONNECT_ON_ENTER_TIMEOUT_MS);
+      if (!this.isClosed) {
+        runInAction(() => (this.isProxyConnected = true));
+      }
+    } catch (error) {
+      log.e(`${TAG}connect failed: ${describe(error)}`);
+      try {
+        await service.refreshProxyConnectionState();
+      } catch (refreshError) {
+        log.w(`${TAG}refreshProxy after connect fail: ${describe(refreshError)}`);
+      }
+      if (!this.isClosed) {
+        runInAction(() => (this.isProxyConnected = service.isProxyConnected));
+        toast.show(tr('meshLampConnectFailed'));
+      }
+    } finally {
+      toast.dismissLoading();
+    }
+  };
+
+  /** Asks for a name and stores an empty mode under it; the new mode is not opened. */
+  addNewMode = (): void => {
+    this._deps.dialogs.askModeName((text) => {
+      const name = text.trim();
+      if (name === '') {
+        this._deps.toast.show(tr('meshLampEnterModeName'));
+        return;
+      }
+      MeshLampModeStorage.upsertMode(
+        this._ownerKey,
+        MeshLampMode.empty(MeshLampModeStorage.newModeId(), name),
+      );
+      this.reload();
+    });
+  };
+
+  /** Stores the chosen preset as a new mode named in the current language; not activated, not sent. */
+  importPreset = (): void => {
+    this._deps.dialogs.choosePreset(this._deps.presets, (preset) => {
+      const mode = preset.toMode();
+      MeshLampModeStorage.upsertMode(
+        this._ownerKey,
+        new MeshLampMode({ id: mode.id, name: tr(preset.nameKey), allConfigs: mode.allConfigs }),
+      );
+      this.reload();
+      this._deps.toast.show(tr('meshLampPresetImported'));
+    });
+  };
+
+  /** Renames the owner and has the home screen's lamp section title follow. */
+  editDisplayName = (): void => {
+    this._deps.dialogs.askDisplayName(this.displayName, (text) => {
+      const name = text.trim();
+      if (name === '') {
+        this._deps.toast.show(tr('meshLampEnterName'));
+        return;
+      }
+      MeshLampModeStorage.saveDisplayName(this._ownerKey, name);
+      runInAction(() => (this.displayName = name));
+      try {
+        this._deps.reloadHomeTitle();
+      } catch (error) {
+        this._deps.log.w(`${TAG}HomeLogic not found for title reload: ${String(error)}`);
+      }
+    });
+  };
+
+  /** After confirmation removes the mode from the phone; the lamps keep the table they run. */
+  deleteMode = (mode: MeshLampMode): void => {
+    this._deps.dialogs.confirmDelete(() => {
+      MeshLampModeStorage.removeMode(this._ownerKey, mode.id);
+      this.reload();
+    });
+  };
+
+  /** Opens the mode's schedule screen and reloads whatever it did. */
+  openMode = async (mode: MeshLampMode): Promise<void> => {
+    try {
+      await this._deps.openSchedule(this.device, mode);
+    } catch (error) {
+      this._deps.log.e(`${TAG}open mode failed: ${describe(error)}`);
+      this._deps.toast.show(tr('operationFailed'));
+    }
+    this.reload();
+  };
+}

@@ -1,0 +1,192 @@
+import { observer } from 'mobx-react-lite';
+import { gLog } from '../../diagnostics/logger-util';
+import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { useController } from '../../platform/controllers/use-controller';
+import { tr, trParams } from '../../platform/i18n/translator';
+import { appNavigator, page } from '../../platform/navigation/navigator';
+import type { Page } from '../../platform/navigation/navigator';
+import { dsp, dw } from '../../platform/screen/screen-adapter';
+import { gInkWell } from '../../ui/g-ink-well';
+import { gScaffold } from '../../ui/g-scaffold';
+import { gAppBar } from '../../ui/ov-app-bar';
+import { gSubmitButton } from '../../ui/g-submit-button';
+import { gText } from '../../ui/g-text';
+import { OVColors } from '../../ui/ov-colors';
+import { MeshBrightnessCurveChart } from '../widgets/mesh-brightness-curve-chart';
+import { MeshModeCard } from './mesh-mode-card';
+import { EditIcon, EmptyModesIcon } from './mesh-mode-list-icons';
+import { reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
+import { MeshModeListLogic } from './mesh-mode-list-logic';
+
+export const MESH_MODE_LIST_ROUTE = '/MeshModeListPage';
+
+/** Connection state in the title bar: a green or red dot with its word. */
+function ConnectionBadge({ connected }: { connected: boolean }) {
+  return (
+    <div data-testid="mode-list-connection" style={{ display: 'flex', alignItems: 'center', gap: dw(6) }}>
+      <span
+        style={{
+          width: 8,
+          height: 8,
+          borderRadius: '50%',
+          background: connected ? '#34C759' : '#FF3B30',
+          flex: 'none',
+        }}
+      />
+      <span style={{ fontSize: dsp(13), color: '#FFFFFF' }}>{tr(connected ? 'online' : 'offline')}</span>
+    </div>
+  );
+}
+
+function EmptyModes() {
+  return (
+    <div
+      data-testid="mode-list-empty"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: dw(14),
+        padding: `0 ${dw(40)}`,
+      }}
+    >
+      <EmptyModesIcon />
+      {gText(tr('meshLampNoMode'), {
+        size: 15,
+        fontColor: 'rgba(255, 255, 255, 0.7)',
+        textAlign: 'center',
+        maxLines: 3,
+      })}
+    </div>
+  );
+}
+
+const ModeListBody = observer(function ModeListBody({ logic }: { logic: MeshModeListLogic }) {
+  if (logic.modes.length === 0) {
+    return <EmptyModes />;
+  }
+  const active = logic.activeMode;
+  return (
+    <div
+      data-testid="mode-list"
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        padding: `${dw(8)} ${dw(16)} ${dw(16)}`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: dw(12),
+      }}
+    >
+      {active && logic.showActiveModeCurve && (
+        <MeshBrightnessCurveChart
+          configs={active.allConfigs}
+          subtitle={trParams('meshLampActiveModeCurveSubtitle', { name: active.name })}
+          height={172}
+          showNow
+        />
+      )}
+      {logic.modes.map((mode) => (
+        <MeshModeCard
+          key={mode.id}
+          mode={mode}
+          active={active?.id === mode.id}
+          onTap={() => void logic.openMode(mode)}
+          onLongPress={() => logic.deleteMode(mode)}
+        />
+      ))}
+    </div>
+  );
+});
+
+function BottomBar({ logic }: { logic: MeshModeListLogic }) {
+  return (
+    <div
+      style={{
+        flex: 'none',
+        display: 'flex',
+        gap: dw(12),
+        padding: `${dw(10)} ${dw(16)} ${dw(16)}`,
+        background: OVColors.background,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }} data-testid="mode-list-import">
+        {gInkWell(
+          <div
+            style={{
+              height: 44,
+              borderRadius: 10,
+              border: `1px solid ${OVColors.accent}`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {gText(tr('meshLampImportPreset'), {
+              size: 14,
+              fontColor: OVColors.accent,
+              textAlign: 'center',
+              maxLines: 1,
+            })}
+          </div>,
+          logic.importPreset,
+        )}
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }} data-testid="mode-list-add">
+        {gSubmitButton(logic.addNewMode, tr('meshLampAddNewMode'))}
+      </div>
+    </div>
+  );
+}
+
+const MeshModeListView = observer(function MeshModeListView({ create }: { create: () => MeshModeListLogic }) {
+  const logic = useController(MeshModeListLogic, create);
+  const trailing = (
+    <div style={{ display: 'flex', alignItems: 'center', gap: dw(14) }}>
+      <ConnectionBadge connected={logic.isProxyConnected} />
+      <div data-testid="mode-list-edit-name">
+        {gInkWell(
+          <div
+            style={{ width: 32, height: 32, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <EditIcon />
+          </div>,
+          logic.editDisplayName,
+        )}
+      </div>
+    </div>
+  );
+  return gScaffold(
+    gAppBar(tr('meshLampModeListTitle'), { trailing }),
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <ModeListBody logic={logic} />
+      </div>
+      <BottomBar logic={logic} />
+    </div>,
+  );
+});
+
+/** The page for `device`; `create` makes its controller (a logic for the device unless given). */
+export function meshModeListPage(device: MeshLampDevice, create?: () => MeshModeListLogic): Page {
+  const make = create ?? (() => new MeshModeListLogic(device));
+  return page(MESH_MODE_LIST_ROUTE, () => <MeshModeListView create={make} />);
+}
+
+/** The modes of one lamp's owner. */
+export class MeshModeListPage {
+  private constructor() {}
+
+  /** Shows the list for `device`; once it closes, the home screen reloads its lamp section title. */
+  static async enter(device: MeshLampDevice, create?: () => MeshModeListLogic): Promise<void> {
+    await appNavigator.push(meshModeListPage(device, create));
+    try {
+      reloadHomeMeshSectionTitle();
+    } catch (error) {
+      gLog.w(`[MeshModeList] HomeLogic not found on exit: ${String(error)}`);
+    }
+  }
+}

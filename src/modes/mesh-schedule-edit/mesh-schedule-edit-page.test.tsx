@@ -1,0 +1,259 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
+import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
+import { appNavigator, page } from '../../platform/navigation/navigator';
+import { NavigatorView } from '../../platform/navigation/navigator-view';
+import { OverlayHost } from '../../platform/overlay/overlay-host';
+import { intlEnUs } from '../../shell/translations/intl-en-us';
+import { intlZhCn } from '../../shell/translations/intl-zh-cn';
+import type { MeshScheduleEditArgs } from './mesh-schedule-edit-args';
+import { LIVE_PREVIEW_DELAY_MS, MeshScheduleEditLogic } from './mesh-schedule-edit-logic';
+import { MESH_SCHEDULE_EDIT_ROUTE, MeshScheduleEditPage } from './mesh-schedule-edit-page';
+import { sliderValue } from './mesh-schedule-slider-tile';
+
+// Past the module-wide tap guard, so the next guarded tap counts.
+const GUARD_GAP_MS = 600;
+
+const lamp = new MeshLampDevice({
+  nodeUuid: 'aaaa-0001',
+  name: 'Lamp A',
+  unicastAddressHex: '0002',
+  isOnline: true,
+  companyIdHex: '0059',
+  modelIdHex: '0002',
+  elementIndex: 0,
+});
+
+function slot(nodeIndex: number, hour: number, minute: number, total = 60, channels = [10, 20, 30, 40, 50]) {
+  return new CoralLightNodeConfig({
+    nodeIndex,
+    hour,
+    minute,
+    totalBrightness: total,
+    channels,
+    enabled: true,
+  });
+}
+
+function table(...slots: CoralLightNodeConfig[]): CoralLightNodeConfig[] {
+  const list = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
+  for (const s of slots) {
+    list[s.nodeIndex] = s;
+  }
+  return list;
+}
+
+interface Opened {
+  result: Promise<CoralLightNodeConfig[] | null>;
+  logic: () => MeshScheduleEditLogic;
+  sends: CoralLightNodeConfig[];
+}
+
+async function openEditor(args: Partial<MeshScheduleEditArgs> = {}): Promise<Opened> {
+  let made: MeshScheduleEditLogic | null = null;
+  const sends: CoralLightNodeConfig[] = [];
+  render(
+    <>
+      <NavigatorView />
+      <OverlayHost />
+    </>,
+  );
+  act(() => void appNavigator.offAll(page('/ModeSchedule', () => <p>schedule screen</p>)));
+  let result: Promise<CoralLightNodeConfig[] | null> = Promise.resolve(null);
+  act(() => {
+    result = MeshScheduleEditPage.enter(
+      { device: lamp, nodeIndex: 0, initialConfig: null, allConfigs: table(), ...args },
+      {
+        createLogic: (a) =>
+          (made = new MeshScheduleEditLogic(a, {
+            service: {
+              setNodeConfigLive: async (config) => void sends.push(config),
+              enabledSchedulesSorted,
+            },
+            now: () => new Date(2026, 11, 20, 14, 37),
+            log: { w: () => undefined, e: () => undefined },
+          })),
+      },
+    );
+  });
+  await act(() => vi.advanceTimersByTimeAsync(50));
+  return {
+    result,
+    sends,
+    logic: () => {
+      if (!made) {
+        throw new Error('no editor logic made');
+      }
+      return made;
+    },
+  };
+}
+
+async function tapSave(): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+  fireEvent.click(screen.getByTestId('schedule-save-button'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+}
+
+const heading = () => screen.getAllByRole('heading', { level: 1 })[0].textContent;
+const toasts = () => screen.queryAllByRole('status').map((e) => e.textContent);
+const valueOf = (key: string) => screen.getByTestId(`schedule-value-${key}`).textContent;
+const selected = (testId: string) =>
+  Array.from(screen.getByTestId(testId).querySelectorAll('[aria-selected="true"]'), (o) => o.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  registerTranslations([
+    ['en_US', intlEnUs],
+    ['zh_CN', intlZhCn],
+  ]);
+  setCurrentLocale(createLocale('en', 'US'));
+});
+
+afterEach(async () => {
+  act(() => void appNavigator.offAll(page('/Blank', () => null)));
+  await act(() => vi.advanceTimersByTimeAsync(10_000));
+  cleanup();
+  setCurrentLocale(null);
+  vi.useRealTimers();
+});
+
+describe('screen', () => {
+  it.each([
+    { name: 'adding', initialConfig: null, title: 'Add schedule', hour: '14', minute: '37' },
+    { name: 'editing', initialConfig: slot(0, 6, 5), title: 'Edit schedule', hour: '06', minute: '05' },
+  ])('$name: titled "$title", wheels at $hour:$minute', async ({ initialConfig, title, hour, minute }) => {
+    await openEditor({ initialConfig });
+    expect(appNavigator.currentRoute).toBe(MESH_SCHEDULE_EDIT_ROUTE);
+    expect(heading()).toBe(title);
+    expect(selected('schedule-hour-wheel')).toEqual([hour]);
+    expect(selected('schedule-minute-wheel')).toEqual([minute]);
+    expect(screen.getByText('Schedule time')).toBeTruthy();
+    expect(screen.getByText('Hour')).toBeTruthy();
+    expect(screen.getByText('Minute')).toBeTruthy();
+    const hours = screen.getByTestId('schedule-hour-wheel').querySelectorAll('[role="option"]');
+    const minutes = screen.getByTestId('schedule-minute-wheel').querySelectorAll('[role="option"]');
+    expect([hours.length, hours[0].textContent, hours[23].textContent]).toEqual([24, '00', '23']);
+    expect([minutes.length, minutes[0].textContent, minutes[59].textContent]).toEqual([60, '00', '59']);
+  });
+
+  it('shows the six sliders in order, with whole percents; missing channels at 0 %', async () => {
+    await openEditor({ initialConfig: slot(0, 6, 5, 80, [11, 22, 33]) });
+    const sliders = screen.getAllByRole('slider');
+    expect(sliders.map((s) => s.getAttribute('aria-label'))).toEqual([
+      'Total brightness',
+      'Deep blue',
+      'Light blue',
+      'Purple + UV',
+      'Red + Green',
+      'White',
+    ]);
+    expect(sliders.map((s) => (s as HTMLInputElement).value)).toEqual(['80', '11', '22', '33', '0', '0']);
+    expect(['total', 'deepBlue', 'redGreen', 'white'].map(valueOf)).toEqual(['80%', '11%', '0%', '0%']);
+    expect(
+      sliders.map((s) => [s.getAttribute('min'), s.getAttribute('max'), s.getAttribute('step')]),
+    ).toEqual(Array.from({ length: 6 }, () => ['0', '100', '1']));
+  });
+
+  it.each([
+    { stored: 150, shown: 100 },
+    { stored: -20, shown: 0 },
+    { stored: 42, shown: 42 },
+  ])('a stored level $stored is shown as $shown %', async ({ stored, shown }) => {
+    expect(sliderValue(stored)).toBe(shown);
+    await openEditor({ initialConfig: slot(0, 6, 5, stored) });
+    expect(valueOf('total')).toBe(`${shown}%`);
+  });
+
+  it('moving a slider updates its tile and sends the levels once it rests', async () => {
+    const opened = await openEditor({ initialConfig: slot(0, 6, 5) });
+    const white = screen.getAllByRole('slider')[5];
+    for (const v of ['60', '70', '73']) {
+      fireEvent.change(white, { target: { value: v } });
+      await act(() => vi.advanceTimersByTimeAsync(100));
+    }
+    expect(valueOf('white')).toBe('73%');
+    expect(opened.sends).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS));
+    expect(opened.sends.map((c) => [c.channels[4], c.hour, c.minute])).toEqual([[73, 6, 5]]);
+  });
+
+  it('turning the hour wheel sets the hour and previews it 300 ms later', async () => {
+    const opened = await openEditor({ initialConfig: slot(0, 6, 5) });
+    const wheel = screen.getByTestId('schedule-hour-wheel');
+    act(() => {
+      wheel.scrollTop = 36 * 9;
+      fireEvent.scroll(wheel);
+    });
+    expect(opened.logic().hour).toBe(9);
+    expect(selected('schedule-hour-wheel')).toEqual(['09']);
+    await act(() => vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS));
+    expect(opened.sends.map((c) => c.timeLabel)).toEqual(['09:05']);
+  });
+
+  it('the save button reads "Preparing..." and is disabled while saving', async () => {
+    const opened = await openEditor();
+    const button = () => screen.getByTestId<HTMLButtonElement>('schedule-save-button');
+    expect([button().textContent, button().disabled]).toEqual(['Save schedule', false]);
+    act(() => {
+      runInAction(() => (opened.logic().isSaving = true));
+    });
+    expect([button().textContent, button().disabled]).toEqual(['Preparing...', true]);
+    await tapSave();
+    expect(appNavigator.currentRoute).toBe(MESH_SCHEDULE_EDIT_ROUTE);
+  });
+
+  it('follows the language', async () => {
+    await openEditor({ initialConfig: slot(0, 6, 5) });
+    act(() => setCurrentLocale(createLocale('zh', 'CN')));
+    expect(heading()).toBe(intlZhCn.meshLampEditSchedule);
+    expect(screen.getByTestId('schedule-save-button').textContent).toBe(intlZhCn.meshLampSaveSchedule);
+  });
+});
+
+describe('leaving', () => {
+  it('"Save schedule" closes with the whole table, the edited slot replaced', async () => {
+    const all = table(slot(0, 6, 5), slot(1, 12, 0));
+    const opened = await openEditor({ nodeIndex: 0, initialConfig: all[0], allConfigs: all });
+    fireEvent.change(screen.getAllByRole('slider')[0], { target: { value: '25' } });
+    await tapSave();
+    const result = await opened.result;
+    expect(appNavigator.currentRoute).toBe('/ModeSchedule');
+    expect(result?.map((c) => [c.nodeIndex, c.timeLabel, c.totalBrightness, c.enabled]).slice(0, 3)).toEqual([
+      [0, '06:05', 25, true],
+      [1, '12:00', 60, true],
+      [2, '00:00', 0, false],
+    ]);
+    expect(result).toHaveLength(24);
+  });
+
+  it('a taken time shows the toast and the page stays open with the chosen values', async () => {
+    const all = table(slot(0, 6, 5), slot(1, 12, 0));
+    await openEditor({ nodeIndex: 0, initialConfig: all[0], allConfigs: all });
+    const wheel = screen.getByTestId('schedule-hour-wheel');
+    act(() => {
+      wheel.scrollTop = 36 * 12;
+      fireEvent.scroll(wheel);
+    });
+    fireEvent.click(screen.getByTestId('schedule-minute-wheel').querySelector('[data-index="0"]') as Element);
+    await tapSave();
+    expect(toasts()).toEqual(['Schedule times must be unique']);
+    expect(appNavigator.currentRoute).toBe(MESH_SCHEDULE_EDIT_ROUTE);
+    expect(selected('schedule-hour-wheel')).toEqual(['12']);
+    expect(selected('schedule-minute-wheel')).toEqual(['00']);
+  });
+
+  it('the back key leaves without a result and cancels a pending preview', async () => {
+    const opened = await openEditor({ initialConfig: slot(0, 6, 5) });
+    fireEvent.change(screen.getAllByRole('slider')[1], { target: { value: '90' } });
+    act(() => void appNavigator.handleBack());
+    expect(await opened.result).toBeNull();
+    expect(opened.logic().isClosed).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS * 3));
+    expect(opened.sends).toEqual([]);
+  });
+});

@@ -1,0 +1,52 @@
+import { observer } from 'mobx-react-lite';
+import { dsp } from '../../platform/screen/screen-adapter';
+import { OVColors } from '../../ui/ov-colors';
+import type { CoralLightChannelUi } from './coral-light-channel-ui';
+import { _labelFor } from './coral-light-channel-ui';
+import type { MeshScheduleEditLogic } from './mesh-schedule-edit-logic';
+import { panelStyle } from './mesh-schedule-edit-look';
+
+/** A level as the slider shows it: a whole number within 0..100. */
+export function sliderValue(value: number): number {
+  if (!Number.isFinite(value)) {
+    return 0;
+  }
+  return Math.min(100, Math.max(0, Math.round(value)));
+}
+
+/** The value the logic holds for a slider entry. */
+export function levelOf(logic: MeshScheduleEditLogic, entry: CoralLightChannelUi): number {
+  return entry.index < 0 ? logic.totalBrightness : (logic.channels[entry.index] ?? 0);
+}
+
+/** One level: label, value in percent and a 0..100 slider. */
+export const MeshScheduleSliderTile = observer(function MeshScheduleSliderTile({
+  logic,
+  entry,
+}: {
+  logic: MeshScheduleEditLogic;
+  entry: CoralLightChannelUi;
+}) {
+  const value = sliderValue(levelOf(logic, entry));
+  const label = _labelFor(entry);
+  return (
+    <div style={panelStyle} data-testid={`schedule-slider-${entry.key}`}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <span style={{ fontSize: dsp(14) }}>{label}</span>
+        <span data-testid={`schedule-value-${entry.key}`} style={{ fontSize: dsp(14), fontWeight: 600 }}>
+          {`${value}%`}
+        </span>
+      </div>
+      <input
+        type="range"
+        min={0}
+        max={100}
+        step={1}
+        value={value}
+        aria-label={label}
+        onChange={(e) => logic.onSliderChanged(entry, Number(e.target.value))}
+        style={{ width: '100%', marginTop: 8, accentColor: OVColors.accent }}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,483 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus, PageEvent } from '../../host/event-bus-util';
+import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { enabledSchedulesSorted, findAvailableNodeIndex } from '../../mesh/mesh-lamp-schedules';
+import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
+import { OverlayState } from '../../platform/overlay/overlay-state';
+import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
+import { PreferenceStore } from '../../platform/preferences/preference-store';
+import { intlEnUs } from '../../shell/translations/intl-en-us';
+import { MeshLampMode } from '../mesh-lamp-mode';
+import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
+import type { MeshScheduleEditArgs } from '../mesh-schedule-edit/mesh-schedule-edit-args';
+import { PREVIEW_DIALOG_TAG } from './mesh-mode-preview';
+import type { NameFieldState, ScheduleLampService } from './mesh-mode-schedule-logic';
+import { MeshModeScheduleLogic, firstDuplicateMinute, normalizeSlots } from './mesh-mode-schedule-logic';
+
+const roomLamp = new MeshLampDevice({
+  nodeUuid: 'Lamp-1',
+  name: 'R5 lamp',
+  unicastAddressHex: '0002',
+  isOnline: true,
+  companyIdHex: '0059',
+  modelIdHex: '0002',
+  elementIndex: 0,
+  roomAddressHex: ' c000 ',
+});
+const OWNER = 'room_C000';
+
+const slot = (nodeIndex: number, hour: number, minute: number, total = 50, enabled = true) =>
+  new CoralLightNodeConfig({
+    nodeIndex,
+    hour,
+    minute,
+    totalBrightness: total,
+    channels: [10, 20, 30, 40, 50],
+    enabled,
+  });
+
+function table(...enabled: CoralLightNodeConfig[]): CoralLightNodeConfig[] {
+  const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
+  for (const s of enabled) {
+    slots[s.nodeIndex] = s;
+  }
+  return slots;
+}
+
+class FakeService implements ScheduleLampService {
+  isProxyConnected = false;
+  refreshes: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  saves: { device: MeshLampDevice; configs: CoralLightNodeConfig[] }[] = [];
+  saveOutcome: () => Promise<void> = () => Promise.resolve();
+  live: CoralLightNodeConfig[] = [];
+  enabledSchedulesSorted = enabledSchedulesSorted;
+  findAvailableNodeIndex = findAvailableNodeIndex;
+
+  refreshProxyConnectionState(): Promise<void> {
+    return new Promise((resolve, reject) => this.refreshes.push({ resolve, reject }));
+  }
+
+  saveSchedules(device: MeshLampDevice, configs: readonly CoralLightNodeConfig[]): Promise<void> {
+    this.saves.push({ device, configs: [...configs] });
+    return this.saveOutcome();
+  }
+
+  async setNodeConfigLive(config: CoralLightNodeConfig): Promise<void> {
+    this.live.push(config);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+interface Rig {
+  logic: MeshModeScheduleLogic;
+  service: FakeService;
+  bus: EventBus;
+  overlay: OverlayState;
+  toasts: string[];
+  logs: [string, string][];
+  editorCalls: MeshScheduleEditArgs[];
+  editorResult: unknown;
+  confirms: string[];
+  /** Whether the confirmation dialog is answered with confirm. */
+  confirm: boolean;
+  /** What the user types into the rename field. */
+  typed: string | null;
+  closedWith: boolean[];
+}
+
+let rig: Rig;
+let opened: MeshModeScheduleLogic[] = [];
+
+function open(mode: MeshLampMode, device = roomLamp): Rig {
+  const r: Rig = {
+    logic: null as unknown as MeshModeScheduleLogic,
+    service: new FakeService(),
+    bus: new EventBus(),
+    overlay: new OverlayState(),
+    toasts: [],
+    logs: [],
+    editorCalls: [],
+    editorResult: undefined,
+    confirms: [],
+    confirm: true,
+    typed: null,
+    closedWith: [],
+  };
+  let field: NameFieldState | null = null;
+  r.logic = new MeshModeScheduleLogic(
+    { device, mode },
+    {
+      service: r.service,
+      eventBus: r.bus,
+      overlay: r.overlay,
+      toast: (text) => r.toasts.push(text),
+      log: {
+        i: (m) => r.logs.push(['i', m]),
+        w: (m) => r.logs.push(['w', m]),
+        e: (m) => r.logs.push(['e', m]),
+      },
+      openEditor: (args) => {
+        r.editorCalls.push(args);
+        return r.editorResult instanceof Error
+          ? Promise.reject(r.editorResult)
+          : Promise.resolve(r.editorResult);
+      },
+      showConfirm: (onConfirm, title) => {
+        r.confirms.push(title);
+        if (field && r.typed !== null) {
+          field.text = r.typed;
+        }
+        if (r.confirm) {
+          onConfirm();
+        }
+        return Promise.resolve(r.confirm);
+      },
+      renderNameField: (f) => {
+        field = f;
+        return null;
+      },
+      closePage: (result) => r.closedWith.push(result),
+      now: () => Date.now(),
+    },
+  );
+  r.logic._start();
+  opened.push(r.logic);
+  return r;
+}
+
+const times = (slots: readonly CoralLightNodeConfig[]) => slots.map((s) => `${s.nodeIndex}@${s.timeLabel}`);
+const stored = () => MeshLampModeStorage.findMode(OWNER, 'm1');
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  registerTranslations([['en_US', intlEnUs]]);
+  setCurrentLocale(createLocale('en', 'US'));
+  await PreferenceStore.instance.open(new MemoryPreferenceBackend({}));
+});
+
+afterEach(async () => {
+  for (const logic of opened) {
+    logic._close();
+  }
+  opened = [];
+  await vi.advanceTimersByTimeAsync(60_000);
+  setCurrentLocale(null);
+  vi.useRealTimers();
+});
+
+describe('table helpers', () => {
+  it.each([
+    { rule: 'fewer than 24 slots: the rest disabled', given: 3, enabled: [0, 1, 2] },
+    { rule: 'more than 24 slots: the first 24 kept', given: 30, enabled: [...Array(24).keys()] },
+  ])('$rule', ({ given, enabled }) => {
+    const slots = Array.from({ length: given }, (_, i) => slot(99, i % 24, i));
+    const normal = normalizeSlots(slots);
+    expect(normal.map((s) => s.nodeIndex)).toEqual([...Array(24).keys()]);
+    expect(normal.filter((s) => s.enabled).map((s) => s.nodeIndex)).toEqual(enabled);
+    expect(normal[0]).not.toBe(slots[0]);
+    expect(normal[0].channels).not.toBe(slots[0].channels);
+  });
+
+  it.each([
+    { rule: 'distinct minutes', slots: [slot(0, 7, 30), slot(1, 8, 0)], at: null },
+    { rule: 'same minute of day', slots: [slot(0, 7, 30), slot(1, 7, 30), slot(2, 9, 0)], at: 1 },
+    { rule: 'a later pair', slots: [slot(0, 1, 0), slot(1, 2, 0), slot(2, 2, 0)], at: 2 },
+    { rule: 'nothing', slots: [], at: null },
+  ])('first duplicate minute: $rule', ({ slots, at }) => {
+    expect(firstDuplicateMinute(slots)).toBe(at);
+  });
+});
+
+describe('loading', () => {
+  it('a stored mode wins over the one passed in, normalised to 24 slots and sorted by time', () => {
+    MeshLampModeStorage.upsertMode(
+      OWNER,
+      new MeshLampMode({
+        id: 'm1',
+        name: 'Stored',
+        allConfigs: [slot(0, 18, 0), slot(1, 6, 0), slot(2, 12, 0, 0, false)],
+      }),
+    );
+    rig = open(MeshLampMode.empty('m1', 'Listed'));
+    expect(rig.logic.modeName).toBe('Stored');
+    expect(rig.logic.title).toBe('Stored');
+    expect(rig.logic._allConfigs).toHaveLength(24);
+    expect(times(rig.logic.schedules)).toEqual(['1@06:00', '0@18:00']);
+    expect(rig.logic.canAddMore).toBe(true);
+  });
+
+  it('a mode no longer stored opens with the slots passed in; the first change stores it', async () => {
+    rig = open(new MeshLampMode({ id: 'm1', name: 'Listed', allConfigs: [slot(0, 9, 0), slot(1, 7, 0)] }));
+    expect(times(rig.logic.schedules)).toEqual(['1@07:00', '0@09:00']);
+    expect(stored()).toBeNull();
+    await rig.logic.deleteSchedule(rig.logic.schedules[0]);
+    expect(times(stored()?.allConfigs.filter((s) => s.enabled) ?? [])).toEqual(['0@09:00']);
+    expect(stored()?.allConfigs).toHaveLength(24);
+  });
+
+  it('two stored slots at the same time show as two cards', () => {
+    rig = open(new MeshLampMode({ id: 'm1', name: 'Old', allConfigs: [slot(0, 7, 30), slot(1, 7, 30)] }));
+    expect(times(rig.logic.schedules)).toEqual(['0@07:30', '1@07:30']);
+  });
+
+  it('a lamp without a room keeps its modes under its own node key', async () => {
+    const lone = roomLamp.copyWith({ roomAddressHex: null });
+    rig = open(new MeshLampMode({ id: 'm1', name: 'Lone', allConfigs: [slot(0, 9, 0)] }), lone);
+    rig.typed = 'Renamed';
+    await rig.logic.editModeName();
+    expect(MeshLampModeStorage.findMode('node_Lamp-1', 'm1')?.name).toBe('Renamed');
+    expect(stored()).toBeNull();
+  });
+});
+
+describe('adding and editing', () => {
+  it('with 24 enabled slots adding shows the limit and opens nothing', async () => {
+    const full = Array.from({ length: 24 }, (_, i) => slot(i, i, 0));
+    rig = open(new MeshLampMode({ id: 'm1', name: 'Full', allConfigs: full }));
+    expect(rig.logic.canAddMore).toBe(false);
+    await rig.logic.openAddSchedule();
+    expect(rig.toasts).toEqual(['Up to 24 schedules']);
+    expect(rig.editorCalls).toHaveLength(0);
+  });
+
+  it('adding opens the editor on the first free slot with a copy of the table, and stores its answer', async () => {
+    rig = open(
+      new MeshLampMode({
+        id: 'm1',
+        name: 'M',
+        allConfigs: table(slot(0, 8, 0), slot(1, 9, 0), slot(3, 10, 0)),
+      }),
+    );
+    const updated = rig.logic._allConfigs.map((s) => s.copy());
+    updated[2] = slot(2, 6, 15, 70);
+    rig.editorResult = updated;
+    await rig.logic.openAddSchedule();
+    const call = rig.editorCalls[0];
+    expect(call).toMatchObject({ device: roomLamp, nodeIndex: 2, initialConfig: null });
+    expect(call.allConfigs).toHaveLength(24);
+    expect(call.allConfigs[0]).not.toBe(rig.logic._allConfigs[0]);
+    expect(times(rig.logic.schedules)).toEqual(['2@06:15', '0@08:00', '1@09:00', '3@10:00']);
+    expect(stored()?.allConfigs[2].toJson()).toEqual(slot(2, 6, 15, 70).toJson());
+    expect(stored()?.name).toBe('M');
+    expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBeNull();
+  });
+
+  it.each([
+    { rule: 'left without saving', result: undefined },
+    { rule: 'an answer that is not a slot list', result: [1, 2, 3] },
+  ])('editing a card the user $rule changes nothing', async ({ result }) => {
+    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0), slot(5, 9, 0)) }));
+    rig.editorResult = result;
+    const card = rig.logic.schedules[1];
+    await rig.logic.openEditSchedule(card);
+    expect(rig.editorCalls[0]).toMatchObject({ nodeIndex: 5 });
+    expect(rig.editorCalls[0].initialConfig?.toJson()).toEqual(card.toJson());
+    expect(times(rig.logic.schedules)).toEqual(['0@08:00', '5@09:00']);
+    expect(stored()).toBeNull();
+  });
+
+  it('an editor that fails to open logs the error and shows the failure toast', async () => {
+    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
+    rig.editorResult = new Error('no editor');
+    await rig.logic.openAddSchedule();
+    expect(rig.toasts).toEqual(['Operation failed']);
+    expect(rig.logs.find(([level]) => level === 'e')?.[1]).toMatch(
+      /^\[MeshModeSchedule\] .*Error: no editor\n/,
+    );
+    expect(times(rig.logic.schedules)).toEqual(['0@08:00']);
+  });
+});
+
+describe('deleting and renaming', () => {
+  it.each([
+    { rule: 'confirmed: the slot is disabled and stored', confirm: true, left: ['1@09:00'] },
+    { rule: 'cancelled: nothing changes', confirm: false, left: ['0@08:00', '1@09:00'] },
+  ])('delete $rule', async ({ confirm, left }) => {
+    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0), slot(1, 9, 0)) }));
+    rig.confirm = confirm;
+    await rig.logic.deleteSchedule(rig.logic.schedules[0]);
+    expect(rig.confirms).toEqual(['Delete this schedule?']);
+    expect(times(rig.logic.schedules)).toEqual(left);
+    expect(rig.logic._allConfigs[0].enabled).toBe(!confirm);
+    expect(stored() !== null).toBe(confirm);
+  });
+
+  it('deleting the last slot empties the list; saving then asks for one', async () => {
+    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(4, 8, 0)) }));
+    await rig.logic.deleteSchedule(rig.logic.schedules[0]);
+    expect(rig.logic.schedules).toEqual([]);
+    await rig.logic.saveAndApply();
+    expect(rig.toasts).toEqual(['Add at least one schedule']);
+    expect(rig.service.saves).toEqual([]);
+  });
+
+  it.each([
+    { typed: '  Reef noon  ', name: 'Reef noon', toasts: [] },
+    { typed: '   ', name: 'M', toasts: ['Enter name'] },
+    { typed: '', name: 'M', toasts: ['Enter name'] },
+  ])('rename to "$typed" gives "$name"', async ({ typed, name, toasts }) => {
+    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
+    rig.typed = typed;
+    await rig.logic.editModeName();
+    expect(rig.confirms).toEqual(['Edit name']);
+    expect(rig.logic.modeName).toBe(name);
+    expect(rig.logic.title).toBe(name);
+    expect(rig.toasts).toEqual(toasts);
+    expect(stored()?.name ?? 'M').toBe(name);
+    expect(stored() !== null).toBe(toasts.length === 0);
+  });
+
+  it('an empty stored name shows the name the page was opened with', () => {
+    MeshLampModeStorage.upsertMode(OWNER, new MeshLampMode({ id: 'm1', name: '', allConfigs: [] }));
+    rig = open(new MeshLampMode({ id: 'm1', name: 'Listed', allConfigs: [] }));
+    expect(rig.logic.modeName).toBe('');
+    expect(rig.logic.title).toBe('Listed');
+  });
+});
+
+describe('save and enable', () => {
+  it.each([
+    { rule: 'no enabled slot', slots: table(slot(0, 8, 0, 50, false)), toast: 'Add at least one schedule' },
+    {
+      rule: 'two slots at the same time',
+      slots: table(slot(0, 7, 30), slot(3, 7, 30), slot(5, 12, 0)),
+      toast: 'Schedule times must be unique',
+    },
+  ])('refused with $rule: nothing stored or sent', async ({ slots, toast }) => {
+    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: slots }));
+    await rig.logic.saveAndApply();
+    expect(rig.toasts).toEqual([toast]);
+    expect(rig.service.saves).toEqual([]);
+    expect(stored()).toBeNull();
+    expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBeNull();
+    expect(rig.logic.isSaving).toBe(false);
+    expect(rig.closedWith).toEqual([]);
+  });
+
+  it('success: stored, marked active, the whole table written, toast, page closed with true', async () => {
+    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(2, 20, 0), slot(0, 8, 0)) }));
+    let release: () => void = () => {};
+    rig.service.saveOutcome = () => new Promise((resolve) => (release = resolve));
+    const saving = rig.logic.saveAndApply();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.logic.isSaving).toBe(true);
+    expect(stored()?.allConfigs).toHaveLength(24);
+    expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('m1');
+    release();
+    await saving;
+    expect(rig.service.saves).toHaveLength(1);
+    expect(rig.service.saves[0].device).toBe(roomLamp);
+    expect(rig.service.saves[0].configs.map((c) => c.toJson())).toEqual(
+      rig.logic._allConfigs.map((c) => c.toJson()),
+    );
+    expect(rig.toasts).toEqual(['Mode saved and enabled']);
+    expect(rig.closedWith).toEqual([true]);
+    expect(rig.logic.isSaving).toBe(false);
+  });
+
+  it('a failed lamp write logs, shows the failure, and leaves the mode stored and active', async () => {
+    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
+    rig.service.saveOutcome = () => Promise.reject(new Error('保存定时配置超时'));
+    await rig.logic.saveAndApply();
+    expect(rig.toasts).toEqual(['Operation failed']);
+    const error = rig.logs.find(([level]) => level === 'e')?.[1] ?? '';
+    expect(error).toMatch(/^\[MeshModeSchedule\] saveAndApply failed: Error: 保存定时配置超时\n/);
+    expect(stored()?.id).toBe('m1');
+    expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('m1');
+    expect(rig.closedWith).toEqual([]);
+    expect(rig.logic.isSaving).toBe(false);
+  });
+
+  it('a running preview is stopped before the save', async () => {
+    rig = open(
+      new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0, 10), slot(1, 20, 0, 90)) }),
+    );
+    rig.logic.startPreview();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rig.logic.isPreviewing).toBe(true);
+    await rig.logic.saveAndApply();
+    expect(rig.logic.isPreviewing).toBe(false);
+    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(false);
+    expect(rig.service.saves).toHaveLength(1);
+    const sent = rig.service.live.length;
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(rig.service.live).toHaveLength(sent);
+  });
+
+  it('a preview cannot start during a save', async () => {
+    rig = open(
+      new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0, 10), slot(1, 20, 0, 90)) }),
+    );
+    rig.service.saveOutcome = () => new Promise((resolve) => setTimeout(resolve, 5000));
+    const saving = rig.logic.saveAndApply();
+    rig.logic.startPreview();
+    expect(rig.logic.isPreviewing).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    await saving;
+    expect(rig.service.live).toEqual([]);
+  });
+});
+
+describe('proxy state and lifecycle', () => {
+  it('copies the flag at init, after the refresh, and on every lamp-list change', async () => {
+    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: [] }));
+    expect(rig.logic.isProxyConnected).toBe(false);
+    expect(rig.service.refreshes).toHaveLength(1);
+    rig.service.isProxyConnected = true;
+    rig.service.refreshes[0].resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.logic.isProxyConnected).toBe(true);
+    rig.service.isProxyConnected = false;
+    rig.bus.fire(new PageEvent('tuyaupdate'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.logic.isProxyConnected).toBe(true);
+    rig.bus.fire(new PageEvent('meshDeviceListChanged'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.logic.isProxyConnected).toBe(false);
+    rig.logic._close();
+    rig.service.isProxyConnected = true;
+    rig.bus.fire(new PageEvent('meshDeviceListChanged'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.logic.isProxyConnected).toBe(false);
+  });
+
+  it.each([
+    { rule: 'the page closed before the answer', close: true, fail: false, flag: false, warned: false },
+    { rule: 'the query failed', close: false, fail: true, flag: false, warned: true },
+  ])('refresh: $rule leaves the flag', async ({ close, fail, flag, warned }) => {
+    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: [] }));
+    rig.service.isProxyConnected = true;
+    if (close) {
+      rig.logic._close();
+    }
+    const pending = rig.service.refreshes[0];
+    if (fail) {
+      pending.reject(new Error('channel gone'));
+    } else {
+      pending.resolve();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.logic.isProxyConnected).toBe(flag);
+    const warning = rig.logs.find(([level]) => level === 'w')?.[1];
+    expect(
+      warning?.startsWith('[MeshModeSchedule] refreshProxyConnection failed: Error: channel gone\n') ?? false,
+    ).toBe(warned);
+  });
+
+  it('closing the page during a preview stops it, closes the dialog and sends nothing more', async () => {
+    rig = open(
+      new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0, 10), slot(1, 20, 0, 90)) }),
+    );
+    rig.logic.startPreview();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
+    rig.logic._close();
+    await vi.advanceTimersByTimeAsync(100);
+    const sent = rig.service.live.length;
+    expect(rig.logic.isPreviewing).toBe(false);
+    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(false);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(rig.service.live).toHaveLength(sent);
+  });
+});

@@ -1,0 +1,335 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { createElement } from 'react';
+import type { ReactNode } from 'react';
+import { gLog } from '../../diagnostics/logger-util';
+import { EventBusUtil } from '../../host/event-bus-util';
+import type { EventBus } from '../../host/event-bus-util';
+import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { MeshLampService } from '../../mesh/mesh-lamp-service';
+import type { Subscription } from '../../platform/async/stream';
+import { PageController } from '../../platform/controllers/page-controller';
+import { tr } from '../../platform/i18n/translator';
+import { appNavigator } from '../../platform/navigation/navigator';
+import type { Route } from '../../platform/navigation/navigator';
+import { overlay as appOverlay } from '../../platform/overlay/overlay-state';
+import type { OverlayState } from '../../platform/overlay/overlay-state';
+import { gShowDialog } from '../../ui/g-show-dialog';
+import { OVToast } from '../../ui/ov-toast';
+import { MeshLampMode, MODE_SLOT_COUNT } from '../mesh-lamp-mode';
+import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
+import type { MeshScheduleEditArgs } from '../mesh-schedule-edit/mesh-schedule-edit-args';
+import type { MeshModeScheduleArgs } from './mesh-mode-schedule-args';
+import { MeshModePreview } from './mesh-mode-preview';
+import type { PreviewLog } from './mesh-mode-preview';
+import { MeshModePreviewDialog } from './mesh-mode-preview-dialog';
+import { MeshModeNameField } from './mesh-mode-name-field';
+
+/** The lamp service calls the schedule screen makes. */
+export type ScheduleLampService = Pick<
+  MeshLampService,
+  | 'isProxyConnected'
+  | 'refreshProxyConnectionState'
+  | 'saveSchedules'
+  | 'setNodeConfigLive'
+  | 'enabledSchedulesSorted'
+  | 'findAvailableNodeIndex'
+>;
+
+/** A text the rename dialog's field writes into. */
+export interface NameFieldState {
+  text: string;
+}
+
+/** Everything the schedule logic reaches outside itself; tests give fakes. */
+export interface MeshModeScheduleDeps {
+  service: ScheduleLampService;
+  eventBus: Pick<EventBus, 'onName'>;
+  overlay: OverlayState;
+  toast(text: string): void;
+  log: PreviewLog;
+  /** Opens the time-point editor; resolves with the new slot table when the user saved. */
+  openEditor(args: MeshScheduleEditArgs): Promise<unknown>;
+  /** The two-button confirmation; `onConfirm` runs after the dialog closed on confirm. */
+  showConfirm(onConfirm: () => void, title: string, centerWidget?: ReactNode): Promise<unknown>;
+  /** The rename dialog's text field. */
+  renderNameField(field: NameFieldState): ReactNode;
+  /** Leaves the page with `result`. */
+  closePage(result: boolean): void;
+  now(): number;
+}
+
+const stackOf = (error: unknown): string => (error instanceof Error ? (error.stack ?? '') : '');
+
+/** Exactly 24 slots, each a copy with `nodeIndex` equal to its position. */
+export function normalizeSlots(slots: readonly CoralLightNodeConfig[]): CoralLightNodeConfig[] {
+  return Array.from({ length: MODE_SLOT_COUNT }, (_, i) => {
+    const slot = slots[i];
+    return slot ? slot.copy({ nodeIndex: i }) : CoralLightNodeConfig.disabled(i);
+  });
+}
+
+/** First pair of neighbours in a sorted list that share a minute of day, or null. */
+export function firstDuplicateMinute(sorted: readonly CoralLightNodeConfig[]): number | null {
+  for (let i = 1; i < sorted.length; i++) {
+    if (sorted[i].hour * 60 + sorted[i].minute === sorted[i - 1].hour * 60 + sorted[i - 1].minute) {
+      return i;
+    }
+  }
+  return null;
+}
+
+const isSlotList = (value: unknown): value is CoralLightNodeConfig[] =>
+  Array.isArray(value) && value.every((v) => v instanceof CoralLightNodeConfig);
+
+/** The schedule screen's logic: one mode of one owner, its time points, saving and the preview. */
+export class MeshModeScheduleLogic extends PageController {
+  readonly args: MeshModeScheduleArgs;
+  readonly service: ScheduleLampService;
+  _allConfigs: CoralLightNodeConfig[] = [];
+  schedules: CoralLightNodeConfig[] = [];
+  modeName = '';
+  isSaving = false;
+  isProxyConnected = false;
+  _eventSubscription: Subscription | null = null;
+  readonly preview: MeshModePreview;
+  private readonly _d: MeshModeScheduleDeps;
+
+  /** `openEditor` comes from the page, which knows the editor screen. */
+  constructor(
+    args: MeshModeScheduleArgs,
+    deps: Partial<MeshModeScheduleDeps> & Pick<MeshModeScheduleDeps, 'openEditor'>,
+    route?: Route,
+  ) {
+    super();
+    this.args = args;
+    // The real service is reached only when no other is given.
+    this.service = deps.service ?? MeshLampService.instance;
+    this._d = { ...defaultDeps(route), ...deps, service: this.service };
+    this.preview = new MeshModePreview({
+      service: this.service,
+      device: () => this.args.device,
+      slots: () => this._allConfigs,
+      isClosed: () => this.isClosed,
+      isSaving: () => this.isSaving,
+      toast: (text) => this._d.toast(text),
+      log: this._d.log,
+      overlay: this._d.overlay,
+      renderDialog: () => createElement(MeshModePreviewDialog, { model: this }),
+      now: () => this._d.now(),
+    });
+    makeObservable<MeshModeScheduleLogic, '_setTable' | '_setSaving' | '_rename'>(this, {
+      schedules: observableShallow,
+      modeName: observable,
+      isSaving: observable,
+      isProxyConnected: observable,
+      _setTable: action,
+      _setSaving: action,
+      _rename: action,
+      _loadFromLocal: action,
+      _copyProxyState: action,
+    });
+  }
+
+  get isPreviewing(): boolean {
+    return this.preview.isPreviewing;
+  }
+
+  get previewCountdown(): number {
+    return this.preview.previewCountdown;
+  }
+
+  get previewMinute(): number {
+    return this.preview.previewMinute;
+  }
+
+  get canAddMore(): boolean {
+    return this.schedules.length < MODE_SLOT_COUNT;
+  }
+
+  /** The title: the current name, else the name the page was opened with. */
+  get title(): string {
+    return this.modeName !== '' ? this.modeName : this.args.mode.name;
+  }
+
+  get _ownerKey(): string {
+    return MeshLampModeStorage.resolveOwnerKey(this.args.device.nodeUuid, this.args.device.roomAddressHex);
+  }
+
+  override onInit(): void {
+    this._loadFromLocal();
+    this._copyProxyState();
+    void this._refreshProxyConnection();
+    this._eventSubscription = this._d.eventBus.onName('meshDeviceListChanged', () => this._copyProxyState());
+  }
+
+  override onClose(): void {
+    this._eventSubscription?.cancel();
+    this._eventSubscription = null;
+    void this.preview.stopPreview();
+  }
+
+  startPreview = (): void => this.preview.startPreview();
+
+  stopPreview = (): Promise<void> => this.preview.stopPreview();
+
+  openAddSchedule = async (): Promise<void> => {
+    if (this.schedules.length >= MODE_SLOT_COUNT) {
+      this._d.toast(tr('meshLampScheduleLimit'));
+      return;
+    }
+    const k = this.service.findAvailableNodeIndex(this._allConfigs);
+    if (k === null) {
+      this._d.toast(tr('meshLampScheduleLimit'));
+      return;
+    }
+    await this._openEditor(k, null);
+  };
+
+  openEditSchedule = async (slot: CoralLightNodeConfig): Promise<void> => {
+    await this._openEditor(slot.nodeIndex, slot);
+  };
+
+  deleteSchedule = async (slot: CoralLightNodeConfig): Promise<void> => {
+    await this._d.showConfirm(() => {
+      const index = slot.nodeIndex;
+      this._setTable(
+        this._allConfigs.map((s, i) => (i === index ? CoralLightNodeConfig.disabled(index) : s)),
+      );
+      this._persistLocal();
+    }, tr('meshLampDeleteSchedule'));
+  };
+
+  editModeName = async (): Promise<void> => {
+    const field: NameFieldState = { text: this.modeName };
+    await this._d.showConfirm(
+      () => this._rename(field.text),
+      tr('meshLampEditName'),
+      this._d.renderNameField(field),
+    );
+  };
+
+  saveAndApply = async (): Promise<void> => {
+    if (this.isPreviewing) {
+      await this.stopPreview();
+    }
+    if (this.isSaving) {
+      return;
+    }
+    this._setSaving(true);
+    try {
+      // One table for the checks, the local copy and the lamps, even if a card changes meanwhile.
+      const table = this._allConfigs.map((s) => s.copy());
+      const sorted = this.service.enabledSchedulesSorted(table);
+      if (sorted.length === 0) {
+        this._d.toast(tr('meshLampScheduleAtLeastOne'));
+        return;
+      }
+      if (firstDuplicateMinute(sorted) !== null) {
+        this._d.toast(tr('meshLampScheduleTimeDuplicate'));
+        return;
+      }
+      const ownerKey = this._ownerKey;
+      MeshLampModeStorage.upsertMode(
+        ownerKey,
+        new MeshLampMode({ id: this.args.mode.id, name: this.modeName, allConfigs: table }),
+      );
+      MeshLampModeStorage.saveActiveModeId(ownerKey, this.args.mode.id);
+      await this.service.saveSchedules(this.args.device, table);
+      this._d.toast(tr('meshLampSaveAndApplySuccess'));
+      if (!this.isClosed) {
+        this._d.closePage(true);
+      }
+    } catch (error) {
+      this._d.log.e(`[MeshModeSchedule] saveAndApply failed: ${String(error)}\n${stackOf(error)}`);
+      this._d.toast(tr('operationFailed'));
+    } finally {
+      this._setSaving(false);
+    }
+  };
+
+  _loadFromLocal(): void {
+    const stored = MeshLampModeStorage.findMode(this._ownerKey, this.args.mode.id) ?? this.args.mode;
+    this.modeName = stored.name;
+    this._setTable(normalizeSlots(stored.allConfigs));
+  }
+
+  _persistLocal(): void {
+    MeshLampModeStorage.upsertMode(
+      this._ownerKey,
+      new MeshLampMode({ id: this.args.mode.id, name: this.modeName, allConfigs: this._allConfigs }),
+    );
+    this._setTable(this._allConfigs);
+  }
+
+  async _refreshProxyConnection(): Promise<void> {
+    try {
+      await this.service.refreshProxyConnectionState();
+      if (!this.isClosed) {
+        this._copyProxyState();
+      }
+    } catch (error) {
+      this._d.log.w(`[MeshModeSchedule] refreshProxyConnection failed: ${String(error)}\n${stackOf(error)}`);
+    }
+  }
+
+  _copyProxyState(): void {
+    this.isProxyConnected = this.service.isProxyConnected;
+  }
+
+  private async _openEditor(nodeIndex: number, initial: CoralLightNodeConfig | null): Promise<void> {
+    let result: unknown;
+    try {
+      result = await this._d.openEditor({
+        device: this.args.device,
+        nodeIndex,
+        initialConfig: initial ? initial.copy() : null,
+        allConfigs: this._allConfigs.map((s) => s.copy()),
+      });
+    } catch (error) {
+      this._d.log.e(`[MeshModeSchedule] open editor failed: ${String(error)}\n${stackOf(error)}`);
+      this._d.toast(tr('operationFailed'));
+      return;
+    }
+    if (isSlotList(result)) {
+      this._setTable(normalizeSlots(result));
+      this._persistLocal();
+    }
+  }
+
+  private _rename(text: string): void {
+    const name = text.trim();
+    if (name === '') {
+      this._d.toast(tr('meshLampEnterName'));
+      return;
+    }
+    this.modeName = name;
+    this._persistLocal();
+  }
+
+  private _setTable(slots: CoralLightNodeConfig[]): void {
+    this._allConfigs = slots;
+    this.schedules = this.service.enabledSchedulesSorted(slots);
+  }
+
+  private _setSaving(saving: boolean): void {
+    this.isSaving = saving;
+  }
+}
+
+function defaultDeps(route: Route | undefined): Omit<MeshModeScheduleDeps, 'service' | 'openEditor'> {
+  return {
+    eventBus: EventBusUtil.getInstance(),
+    overlay: appOverlay,
+    toast: (text) => OVToast.show(text),
+    log: gLog,
+    showConfirm: (onConfirm, title, centerWidget) => gShowDialog(onConfirm, title, { centerWidget }),
+    renderNameField: (field) => createElement(MeshModeNameField, { field }),
+    closePage: (result) => {
+      // Only our own page is closed; the user may have gone elsewhere meanwhile.
+      if (route && appNavigator.current === route) {
+        appNavigator.back(result);
+      }
+    },
+    now: () => Date.now(),
+  };
+}

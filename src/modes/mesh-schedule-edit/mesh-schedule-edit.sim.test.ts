@@ -1,0 +1,108 @@
+// The editor's live preview through the real lamp service to the simulated plug-in and lamps.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostBridge } from '../../../devhost/bridge/host-bridge';
+import { createMeshPlugin } from '../../../devhost/sim/mesh/mesh-plugin';
+import type { MeshSimulator } from '../../../devhost/sim/mesh/mesh-simulator';
+import { memoryMeshStorage } from '../../../devhost/sim/mesh/mesh-storage';
+import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { MeshLampService } from '../../mesh/mesh-lamp-service';
+import { NrfMeshPlatform } from '../../mesh/nrf-mesh-platform';
+import { Bridge } from '../../platform/bridge/bridge';
+import { createMemoryTransportPair } from '../../platform/bridge/memory-transport';
+import { CORAL_LIGHT_CHANNEL_UI } from './coral-light-channel-ui';
+import { LIVE_PREVIEW_DELAY_MS, MeshScheduleEditLogic } from './mesh-schedule-edit-logic';
+
+const ROOM_LAMPS = ['7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C01', '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C02'];
+const LONE_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C04';
+
+let sim: MeshSimulator;
+let platform: NrfMeshPlatform;
+let service: MeshLampService;
+let warnings: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9));
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const [moduleEnd, hostEnd] = createMemoryTransportPair();
+  sim = createMeshPlugin(new HostBridge(hostEnd), { storage: memoryMeshStorage(), random: () => 0.5 });
+  platform = NrfMeshPlatform.forBridge(new Bridge(moduleEnd));
+  warnings = [];
+  service = MeshLampService.create({
+    platform,
+    preferences: { getString: () => '' },
+    log: { i: () => {}, w: (m) => warnings.push(m), e: (m) => warnings.push(m) },
+    eventBus: { fire: () => {} },
+  });
+});
+
+afterEach(() => {
+  sim.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function lampDevice(uuid: string): Promise<MeshLampDevice> {
+  const nodes = await platform.getProvisionedNodes();
+  const map = nodes.find((n) => n.nodeUuid === uuid);
+  expect(map).toBeDefined();
+  return MeshLampDevice.fromMap(map ?? {});
+}
+
+async function openEditor(uuid: string): Promise<MeshScheduleEditLogic> {
+  const connected = service.ensureMeshConnected();
+  await vi.advanceTimersByTimeAsync(5_000);
+  await connected;
+  const device = await lampDevice(uuid);
+  const logic = new MeshScheduleEditLogic(
+    { device, nodeIndex: 0, initialConfig: null, allConfigs: [] },
+    {
+      service,
+      log: { w: (m) => warnings.push(m), e: (m) => warnings.push(m) },
+      toast: () => {},
+      close: () => {},
+    },
+  );
+  logic._start();
+  return logic;
+}
+
+describe('live preview on simulated lamps', () => {
+  it.each([
+    { name: 'a lamp in a room lights the whole room', uuid: ROOM_LAMPS[0], lit: ROOM_LAMPS },
+    { name: 'a lamp without a room lights itself', uuid: LONE_LAMP, lit: [LONE_LAMP] },
+  ])('$name with the last levels of a drag', async ({ uuid, lit }) => {
+    const logic = await openEditor(uuid);
+    const send = vi.spyOn(service, 'setNodeConfigLive');
+    const [total, deepBlue, , , , white] = CORAL_LIGHT_CHANNEL_UI;
+    for (const v of [10, 30, 50, 64]) {
+      logic.onSliderChanged(total, v);
+      logic.onSliderChanged(deepBlue, v / 2);
+      await vi.advanceTimersByTimeAsync(120);
+    }
+    logic.onSliderChanged(white, 77.5);
+    expect(send).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS + 3_000);
+    expect(send).toHaveBeenCalledTimes(1);
+    for (const lamp of lit) {
+      expect(sim.lampOutput(lamp)).toMatchObject({ source: 'live', total: 64, channels: [32, 0, 0, 0, 78] });
+    }
+    for (const lamp of [...ROOM_LAMPS, LONE_LAMP].filter((l) => !lit.includes(l))) {
+      expect(sim.lampOutput(lamp).source).not.toBe('live');
+    }
+    expect(warnings).toEqual([]);
+  });
+
+  it('a refused send is only a warning; the next change gets through', async () => {
+    const logic = await openEditor(LONE_LAMP);
+    sim.setFaults({ failSends: true });
+    logic.setHour(9);
+    await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS + 3_000);
+    expect(warnings.some((w) => w.startsWith('[MeshScheduleEdit] live preview send failed: '))).toBe(true);
+    expect(sim.lampOutput(LONE_LAMP).source).not.toBe('live');
+    sim.setFaults({ failSends: false });
+    logic.onSliderChanged(CORAL_LIGHT_CHANNEL_UI[0], 12);
+    await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS + 3_000);
+    expect(sim.lampOutput(LONE_LAMP)).toMatchObject({ source: 'live', total: 12 });
+  });
+});

@@ -1,9 +1,12 @@
+import { HomeLogic } from '../../home/home-logic';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { controllers } from '../../platform/controllers/controller-registry';
+import type { ControllerRegistry } from '../../platform/controllers/controller-registry';
 import type { MeshLampMode } from '../mesh-lamp-mode';
 
 /** Asks the home screen to reload its lamp section title; throws when the home screen is absent. */
-export function reloadHomeMeshSectionTitle(): void {
-  throw new Error('HomeLogic is not registered');
+export function reloadHomeMeshSectionTitle(registry: ControllerRegistry = controllers): void {
+  registry.find(HomeLogic).reloadMeshSectionTitle();
 }
 
 /** Opens the schedule screen of `mode` and settles when it closes. */

@@ -1,0 +1,283 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gLog } from '../../diagnostics/logger-util';
+import { EventBus } from '../../host/event-bus-util';
+import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { Completer } from '../../platform/async/completer';
+import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
+import { appNavigator, page } from '../../platform/navigation/navigator';
+import { NavigatorView } from '../../platform/navigation/navigator-view';
+import { OverlayHost } from '../../platform/overlay/overlay-host';
+import { overlay } from '../../platform/overlay/overlay-state';
+import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
+import { PreferenceStore } from '../../platform/preferences/preference-store';
+import { intlEnUs } from '../../shell/translations/intl-en-us';
+import { MeshLampMode } from '../mesh-lamp-mode';
+import { MeshLampModeStorage as S } from '../mesh-lamp-mode-storage';
+import { LONG_PRESS_MS } from './mesh-mode-card';
+import { MeshModeListLogic } from './mesh-mode-list-logic';
+import type { MeshModeListDeps } from './mesh-mode-list-logic';
+import { MESH_MODE_LIST_ROUTE, MeshModeListPage } from './mesh-mode-list-page';
+
+const GUARD_GAP_MS = 600;
+const OWNER = 'room_C001';
+
+const device = new MeshLampDevice({
+  nodeUuid: 'uuid-1',
+  name: 'Lamp',
+  unicastAddressHex: '0002',
+  isOnline: true,
+  companyIdHex: '0059',
+  modelIdHex: '0001',
+  elementIndex: 0,
+  roomAddressHex: 'C001',
+});
+
+function modeWith(id: string, name: string, enabledSlots: number): MeshLampMode {
+  const m = MeshLampMode.empty(id, name);
+  for (let i = 0; i < enabledSlots; i++) {
+    m.allConfigs[i] = new CoralLightNodeConfig({
+      nodeIndex: i,
+      hour: 6 + i * 6,
+      minute: 0,
+      totalBrightness: 40,
+      channels: [40, 40, 40, 40, 40],
+      enabled: true,
+    });
+  }
+  return m;
+}
+
+interface Harness {
+  connect: Completer<void>;
+  service: {
+    isProxyConnected: boolean;
+    ensureMeshConnected: () => Promise<void>;
+    refreshProxyConnectionState: () => Promise<void>;
+  };
+  opened: string[];
+  homeReloads: number;
+  entered: Promise<void>;
+}
+
+let h: Harness;
+
+async function enter(deps: Partial<MeshModeListDeps> = {}): Promise<void> {
+  const connect = new Completer<void>();
+  const service = {
+    isProxyConnected: false,
+    ensureMeshConnected: () => connect.promise,
+    refreshProxyConnectionState: async () => undefined,
+  };
+  h = { connect, service, opened: [], homeReloads: 0, entered: Promise.resolve() };
+  const bus = new EventBus();
+  render(
+    <>
+      <NavigatorView />
+      <OverlayHost />
+    </>,
+  );
+  act(() => void appNavigator.offAll(page('/Home', () => <div>home</div>)));
+  act(() => {
+    h.entered = MeshModeListPage.enter(
+      device,
+      () =>
+        new MeshModeListLogic(device, {
+          service: () => service,
+          eventBus: () => bus,
+          reloadHomeTitle: () => void h.homeReloads++,
+          openSchedule: async (_d, mode) => void h.opened.push(mode.id),
+          ...deps,
+        }),
+    );
+  });
+  await act(() => vi.advanceTimersByTimeAsync(50));
+}
+
+async function connected(): Promise<void> {
+  h.service.isProxyConnected = true;
+  h.connect.complete();
+  await act(() => vi.advanceTimersByTimeAsync(0));
+}
+
+async function tap(el: HTMLElement): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+  fireEvent.click(el);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+}
+
+const cardNames = () =>
+  screen.queryAllByTestId(/^mode-card-/).map((c) => ({
+    text: c.textContent,
+    active: c.getAttribute('data-active') === 'true',
+  }));
+const dialog = () => screen.getByRole('dialog');
+const toastTexts = () => [overlay.toast?.text];
+
+beforeAll(() => {
+  registerTranslations([['en_US', intlEnUs]]);
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 0, 5, 9, 0));
+  setCurrentLocale(createLocale('en', 'US'));
+  await PreferenceStore.instance.open(new MemoryPreferenceBackend());
+});
+
+afterEach(async () => {
+  act(() => void appNavigator.offAll(page('/Blank', () => null)));
+  for (const d of [...overlay.dialogs]) {
+    act(() => void overlay.closeDialog(d.tag));
+  }
+  act(() => overlay.dismissLoading());
+  await act(() => vi.advanceTimersByTimeAsync(10_000));
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('MeshModeListPage', () => {
+  it('shows the empty list, busy while connecting, then online', async () => {
+    await enter();
+    expect(appNavigator.currentRoute).toBe(MESH_MODE_LIST_ROUTE);
+    expect(screen.getByRole('heading').textContent).toBe('Mode list');
+    expect(screen.getByTestId('mode-list-empty').textContent).toBe(
+      'No modes yet. Import a preset or add a new mode.',
+    );
+    expect(screen.getByTestId('loading-layer').textContent).toContain('Preparing...');
+    expect(screen.getByTestId('mode-list-connection').textContent).toBe('Offline');
+    await connected();
+    expect(screen.queryByTestId('loading-layer')).toBeNull();
+    expect(screen.getByTestId('mode-list-connection').textContent).toBe('Online');
+  });
+
+  it('draws the active mode curve first and marks its card', async () => {
+    S.saveModes(OWNER, [modeWith('a', 'Morning', 0), modeWith('b', 'Reef day', 2)]);
+    S.saveActiveModeId(OWNER, 'b');
+    await enter();
+    await connected();
+    const list = screen.getByTestId('mode-list');
+    expect(list.firstElementChild?.getAttribute('data-testid')).toBe('brightness-curve-chart');
+    expect(screen.getByTestId('brightness-curve-subtitle').textContent).toBe('Reef day · Active');
+    expect(cardNames()).toEqual([
+      { text: 'Morning0 schedule(s)', active: false },
+      { text: 'Reef dayActive2 schedule(s)', active: true },
+    ]);
+  });
+
+  it.each([
+    { name: 'an active mode without time points', active: 'a', slots: 0 },
+    { name: 'an active id of no stored mode', active: 'gone', slots: 3 },
+  ])('shows no curve for $name', async ({ active, slots }) => {
+    S.saveModes(OWNER, [modeWith('a', 'Morning', slots)]);
+    S.saveActiveModeId(OWNER, active);
+    await enter();
+    expect(screen.queryByTestId('brightness-curve-chart')).toBeNull();
+    expect(screen.getByTestId('mode-list').firstElementChild?.getAttribute('data-testid')).toBe(
+      'mode-card-a',
+    );
+    expect(cardNames()[0].active).toBe(active === 'a');
+  });
+
+  it('imports a preset from the sheet as a new mode', async () => {
+    await enter();
+    await connected();
+    await tap(within(screen.getByTestId('mode-list-import')).getByRole('button'));
+    const sheet = screen.getByTestId('preset-sheet');
+    expect(sheet.textContent).toBe('Select preset modeSPS Hard CoralLPS Soft CoralFish Only Tank');
+    await tap(within(screen.getByTestId('preset-meshLampPresetSps')).getByRole('button'));
+    expect(screen.queryByTestId('preset-sheet')).toBeNull();
+    expect(cardNames()).toEqual([{ text: 'SPS Hard Coral6 schedule(s)', active: false }]);
+    expect(toastTexts()).toEqual(['Preset mode imported']);
+  });
+
+  it.each([
+    { typed: '  Night  ', cards: ['Night0 schedule(s)'], toast: undefined },
+    { typed: '   ', cards: [], toast: 'Enter mode name' },
+  ])('adds a mode named "$typed" from the dialog', async ({ typed, cards, toast }) => {
+    await enter();
+    await connected();
+    await tap(within(screen.getByTestId('mode-list-add')).getByRole('button'));
+    const field = within(dialog()).getByPlaceholderText('Enter mode name');
+    expect(document.activeElement).toBe(field);
+    fireEvent.change(field, { target: { value: typed } });
+    await tap(within(dialog()).getByText('OK'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cardNames().map((c) => c.text)).toEqual(cards);
+    expect(toastTexts()).toEqual([toast]);
+    expect(h.opened).toEqual([]);
+  });
+
+  it('renames the owner from the pre-filled dialog', async () => {
+    S.saveDisplayName(OWNER, 'Tank');
+    await enter();
+    await connected();
+    await tap(within(screen.getByTestId('mode-list-edit-name')).getByRole('button'));
+    expect(within(dialog()).getByText('Edit name')).toBeTruthy();
+    const field = within(dialog()).getByPlaceholderText<HTMLInputElement>('Enter name');
+    expect(field.value).toBe('Tank');
+    fireEvent.change(field, { target: { value: ' Reef tank ' } });
+    await tap(within(dialog()).getByText('OK'));
+    expect(S.loadDisplayName(OWNER)).toBe('Reef tank');
+    expect(h.homeReloads).toBe(1);
+  });
+
+  it('opens a mode on tap and deletes it after a long press and confirmation', async () => {
+    S.saveModes(OWNER, [modeWith('a', 'Morning', 1), modeWith('b', 'Evening', 1)]);
+    await enter();
+    await connected();
+    await tap(screen.getByTestId('mode-card-a'));
+    expect(h.opened).toEqual(['a']);
+
+    const card = screen.getByTestId('mode-card-b');
+    fireEvent.pointerDown(card, { button: 0 });
+    await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS - 1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    fireEvent.pointerUp(card);
+    fireEvent.click(card);
+    expect(h.opened).toEqual(['a']);
+    expect(within(dialog()).getByText('Delete this mode?')).toBeTruthy();
+    await tap(within(dialog()).getByText('OK'));
+    expect(cardNames().map((c) => c.text)).toEqual(['Morning1 schedule(s)']);
+  });
+
+  it('a short press is a tap, not a long press', async () => {
+    S.saveModes(OWNER, [modeWith('a', 'Morning', 1)]);
+    await enter();
+    await connected();
+    const card = screen.getByTestId('mode-card-a');
+    await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+    fireEvent.pointerDown(card, { button: 0 });
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    fireEvent.pointerUp(card);
+    fireEvent.click(card);
+    await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(h.opened).toEqual(['a']);
+  });
+
+  it('leaving while connecting removes the busy layer and a late failure shows nothing', async () => {
+    await enter();
+    expect(overlay.isLoading).toBe(true);
+    act(() => void appNavigator.back());
+    await h.entered;
+    expect(overlay.isLoading).toBe(false);
+    h.service.isProxyConnected = true;
+    h.connect.completeError(new Error('late'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(overlay.toast).toBeNull();
+  });
+
+  it('warns when the home screen is not there on exit', async () => {
+    const warn = vi.spyOn(gLog, 'w').mockImplementation(() => undefined);
+    await enter();
+    act(() => void appNavigator.back());
+    await act(() => h.entered);
+    expect(warn.mock.calls.map((c) => c[0])).toContainEqual(
+      expect.stringMatching(/^\[MeshModeList\] HomeLogic not found on exit: Error: /),
+    );
+  });
+});

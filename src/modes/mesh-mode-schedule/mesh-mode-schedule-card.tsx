@@ -1,0 +1,130 @@
+import { useRef } from 'react';
+import type { PointerEvent } from 'react';
+import { CORAL_LIGHT_CHANNELS } from '../../mesh/coral-light-node-config';
+import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { tr } from '../../platform/i18n/translator';
+import { dsp, dw } from '../../platform/screen/screen-adapter';
+import { TAP_TARGET_ATTR } from '../../ui/g-ink-well';
+import { OVColors } from '../../ui/ov-colors';
+import { guardedTap } from '../../ui/tap-guard';
+import { ChevronIcon } from './mesh-mode-schedule-icons';
+
+/** How long a press must last to count as a long press. */
+export const LONG_PRESS_MS = 500;
+
+/** "Total brightness 80%". */
+export function totalBrightnessText(slot: CoralLightNodeConfig): string {
+  return `${tr('meshLampTotalBrightness')} ${slot.totalBrightness}%`;
+}
+
+/** The five channel chips' texts in channel order; a missing level reads 0. */
+export function channelChipTexts(slot: CoralLightNodeConfig): string[] {
+  return CORAL_LIGHT_CHANNELS.map((c, i) => `${tr(c.labelKey)} ${slot.channels[i] ?? 0}%`);
+}
+
+function useLongPress(onTap: () => void, onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) {
+      clearTimeout(timer.current);
+      timer.current = null;
+    }
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      if (e.button !== 0) {
+        return;
+      }
+      fired.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
+    // The click that ends a long press is not also a tap.
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      guardedTap(onTap);
+    },
+  };
+}
+
+const chip = {
+  borderRadius: 6,
+  padding: `${dw(3)} ${dw(8)}`,
+  fontSize: dsp(12),
+  whiteSpace: 'nowrap',
+} as const;
+
+/** One enabled time point: time, total brightness and the five channel levels. */
+export function ScheduleCard({
+  slot,
+  onTap,
+  onLongPress,
+}: {
+  slot: CoralLightNodeConfig;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const press = useLongPress(onTap, onLongPress);
+  return (
+    <div
+      role="button"
+      data-testid="schedule-card"
+      {...{ [TAP_TARGET_ATTR]: '' }}
+      {...press}
+      style={{
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        borderRadius: 12,
+        background: '#2C2B33',
+        border: '1px solid rgba(255, 255, 255, 0.06)',
+        padding: dw(14),
+        display: 'flex',
+        flexDirection: 'column',
+        gap: dw(10),
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: dw(10) }}>
+        <span
+          data-testid="schedule-card-time"
+          style={{
+            ...chip,
+            fontSize: dsp(15),
+            fontWeight: 600,
+            background: 'rgba(0, 188, 212, 0.18)',
+            color: OVColors.accent,
+          }}
+        >
+          {slot.timeLabel}
+        </span>
+        <span data-testid="schedule-card-total" style={{ flex: 1, minWidth: 0, fontSize: dsp(14) }}>
+          {totalBrightnessText(slot)}
+        </span>
+        <ChevronIcon />
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: dw(6) }}>
+        {channelChipTexts(slot).map((text, i) => (
+          <span
+            key={CORAL_LIGHT_CHANNELS[i].key}
+            data-testid="schedule-card-channel"
+            style={{ ...chip, background: 'rgba(255, 255, 255, 0.08)', color: 'rgba(255, 255, 255, 0.85)' }}
+          >
+            {text}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}

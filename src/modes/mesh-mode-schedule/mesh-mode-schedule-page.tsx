@@ -1,0 +1,228 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { useController } from '../../platform/controllers/use-controller';
+import { tr } from '../../platform/i18n/translator';
+import { appNavigator, page } from '../../platform/navigation/navigator';
+import type { Page, Route } from '../../platform/navigation/navigator';
+import { useRoute } from '../../platform/navigation/route-context';
+import { dsp, dw } from '../../platform/screen/screen-adapter';
+import { gInkWell } from '../../ui/g-ink-well';
+import { gScaffold } from '../../ui/g-scaffold';
+import { gSubmitButton } from '../../ui/g-submit-button';
+import { gText } from '../../ui/g-text';
+import { gAppBar } from '../../ui/ov-app-bar';
+import { OVColors } from '../../ui/ov-colors';
+import { MeshScheduleEditPage } from '../mesh-schedule-edit/mesh-schedule-edit-page';
+import { MeshBrightnessCurveChart } from '../widgets/mesh-brightness-curve-chart';
+import type { MeshModeScheduleArgs } from './mesh-mode-schedule-args';
+import { ScheduleCard } from './mesh-mode-schedule-card';
+import { AddIcon, EditNameIcon, ScheduleIcon } from './mesh-mode-schedule-icons';
+import { MeshModeScheduleLogic } from './mesh-mode-schedule-logic';
+
+export const MESH_MODE_SCHEDULE_ROUTE = '/MeshModeSchedulePage';
+
+/** Makes the page's logic; the page hands in its own route. */
+export type CreateScheduleLogic = (args: MeshModeScheduleArgs, route: Route | null) => MeshModeScheduleLogic;
+
+const newLogic: CreateScheduleLogic = (args, route) =>
+  new MeshModeScheduleLogic(args, { openEditor: (a) => MeshScheduleEditPage.enter(a) }, route ?? undefined);
+
+function ConnectionBadge({ connected }: { connected: boolean }) {
+  return (
+    <div
+      data-testid="schedule-connection"
+      data-connected={String(connected)}
+      style={{ display: 'flex', alignItems: 'center', gap: dw(6) }}
+    >
+      <span
+        style={{
+          width: 8,
+          height: 8,
+          borderRadius: '50%',
+          background: connected ? '#34C759' : '#FF3B30',
+          flex: 'none',
+        }}
+      />
+      <span style={{ fontSize: dsp(13), color: '#FFFFFF' }}>{tr(connected ? 'online' : 'offline')}</span>
+    </div>
+  );
+}
+
+function iconButton(testId: string, icon: ReactNode, onTap: () => void) {
+  return (
+    <div data-testid={testId}>
+      {gInkWell(
+        <div
+          style={{ width: 32, height: 32, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {icon}
+        </div>,
+        onTap,
+      )}
+    </div>
+  );
+}
+
+const Trailing = observer(function Trailing({ logic }: { logic: MeshModeScheduleLogic }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: dw(10) }}>
+      <ConnectionBadge connected={logic.isProxyConnected} />
+      {iconButton('schedule-edit-name', <EditNameIcon />, () => void logic.editModeName())}
+      {logic.canAddMore && iconButton('schedule-add', <AddIcon />, () => void logic.openAddSchedule())}
+    </div>
+  );
+});
+
+function EmptySchedules({ logic }: { logic: MeshModeScheduleLogic }) {
+  return (
+    <div
+      data-testid="schedule-empty"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: dw(16),
+        padding: `0 ${dw(40)}`,
+      }}
+    >
+      <ScheduleIcon />
+      {gText(tr('meshLampNoSchedule'), {
+        size: 15,
+        fontColor: 'rgba(255, 255, 255, 0.7)',
+        textAlign: 'center',
+        maxLines: 3,
+      })}
+      <div data-testid="schedule-empty-add" style={{ width: dw(180) }}>
+        {gSubmitButton(() => void logic.openAddSchedule(), tr('meshLampAddSchedule'))}
+      </div>
+    </div>
+  );
+}
+
+const ScheduleBody = observer(function ScheduleBody({ logic }: { logic: MeshModeScheduleLogic }) {
+  if (logic.schedules.length === 0) {
+    return <EmptySchedules logic={logic} />;
+  }
+  return (
+    <div
+      data-testid="schedule-list"
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        padding: `${dw(8)} ${dw(16)} ${dw(16)}`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: dw(12),
+      }}
+    >
+      <MeshBrightnessCurveChart configs={logic.schedules} subtitle={logic.modeName} height={172} showNow />
+      {logic.schedules.map((slot) => (
+        <ScheduleCard
+          key={slot.nodeIndex}
+          slot={slot}
+          onTap={() => void logic.openEditSchedule(slot)}
+          onLongPress={() => void logic.deleteSchedule(slot)}
+        />
+      ))}
+    </div>
+  );
+});
+
+/** A bottom-bar button: filled or outlined, dimmed and inert when disabled. */
+function barButton(testId: string, text: string, enabled: boolean, outlined: boolean, onTap: () => void) {
+  const face = (
+    <div
+      style={{
+        height: 44,
+        borderRadius: 10,
+        boxSizing: 'border-box',
+        border: outlined ? `1px solid ${OVColors.accent}` : 'none',
+        background: outlined ? 'transparent' : OVColors.accent,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {gText(text, {
+        size: 14,
+        fontColor: outlined ? OVColors.accent : '#FFFFFF',
+        textAlign: 'center',
+        maxLines: 1,
+      })}
+    </div>
+  );
+  return (
+    <div
+      data-testid={testId}
+      data-enabled={String(enabled)}
+      aria-disabled={!enabled}
+      style={{ flex: 1, minWidth: 0, opacity: enabled ? 1 : 0.45 }}
+    >
+      {enabled ? gInkWell(face, onTap) : face}
+    </div>
+  );
+}
+
+const BottomBar = observer(function BottomBar({ logic }: { logic: MeshModeScheduleLogic }) {
+  const busy = logic.isSaving || logic.isPreviewing;
+  return (
+    <div
+      style={{
+        flex: 'none',
+        display: 'flex',
+        gap: dw(12),
+        padding: `${dw(10)} ${dw(16)} ${dw(16)}`,
+        background: OVColors.background,
+      }}
+    >
+      {barButton('schedule-preview', tr('meshLampPreview'), !busy, true, logic.startPreview)}
+      {barButton(
+        'schedule-save',
+        tr(logic.isSaving ? 'preparing' : 'meshLampSaveAndApply'),
+        !busy,
+        false,
+        () => void logic.saveAndApply(),
+      )}
+    </div>
+  );
+});
+
+const MeshModeScheduleView = observer(function MeshModeScheduleView({
+  args,
+  create,
+}: {
+  args: MeshModeScheduleArgs;
+  create: CreateScheduleLogic;
+}) {
+  const route = useRoute();
+  const logic = useController(MeshModeScheduleLogic, () => create(args, route));
+  return gScaffold(
+    gAppBar(logic.title, { trailing: <Trailing logic={logic} /> }),
+    <div data-testid="schedule-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <ScheduleBody logic={logic} />
+      </div>
+      <BottomBar logic={logic} />
+    </div>,
+  );
+});
+
+/** The schedule screen of `args` as a page of the navigator. */
+export function meshModeSchedulePage(
+  args: MeshModeScheduleArgs,
+  create: CreateScheduleLogic = newLogic,
+): Page {
+  return page(MESH_MODE_SCHEDULE_ROUTE, () => <MeshModeScheduleView args={args} create={create} />);
+}
+
+/** Opens the schedule screen; true after a successful "Save & enable", otherwise null. */
+async function enter(args: MeshModeScheduleArgs, create?: CreateScheduleLogic): Promise<true | null> {
+  const result = await appNavigator.push(meshModeSchedulePage(args, create));
+  return result === true ? true : null;
+}
+
+/** One mode of one owner: its day curve and time points, preview and "Save & enable". */
+export const MeshModeSchedulePage = Object.assign(MeshModeScheduleView, { enter });

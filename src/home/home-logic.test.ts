@@ -2,173 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevHost } from '../../devhost/sim/dev-host';
 import { MemoryHouseholdStorage } from '../../devhost/sim/household/household-storage';
 import { gLog } from '../diagnostics/logger-util';
-import { EventBus, PageEvent } from '../host/event-bus-util';
-import { RegistMethods } from '../host/regist-methods';
+import { PageEvent } from '../host/event-bus-util';
 import { TuYaManager } from '../host/tuya-dev-manager';
-import { MeshLampDevice } from '../mesh/mesh-lamp-models';
 import { MeshRoomInfo } from '../mesh/mesh-room-models';
-import type { TyRoomRef } from '../mesh/mesh-room-models';
 import { MeshLampModeStorage } from '../modes/mesh-lamp-mode-storage';
-import { Broadcast } from '../platform/async/broadcast';
 import { Completer } from '../platform/async/completer';
-import { installBridge } from '../platform/bridge/bridge';
-import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
-import { ControllerRegistry } from '../platform/controllers/controller-registry';
 import { controllers } from '../platform/controllers/controller-registry';
 import { createLocale, registerTranslations, setCurrentLocale } from '../platform/i18n/translator';
-import { Navigator } from '../platform/navigation/navigator';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
-import type { AppLifecycleState } from '../platform/system/host-signals';
 import { intlEnUs } from '../shell/translations/intl-en-us';
 import { intlZhCn } from '../shell/translations/intl-zh-cn';
-import type { HomeHost, HomeLogicDeps, HomeMeshService } from './home-logic';
+import type { Harness } from './home-harness.test-support';
+import { createHomeHarness, lamp, settle } from './home-harness.test-support';
+import type { HomeHost } from './home-logic';
 import { HomeLogic, clampIndex, meshRoomRefOf, refreshHomeDeviceFromHost } from './home-logic';
 
-export function lamp(uuid: string, isOnline = true, roomAddressHex: string | null = null): MeshLampDevice {
-  return new MeshLampDevice({
-    nodeUuid: uuid,
-    name: `Lamp ${uuid}`,
-    unicastAddressHex: '0002',
-    isOnline,
-    companyIdHex: '0059',
-    modelIdHex: '0002',
-    elementIndex: 0,
-    roomAddressHex,
-  });
-}
-
-/** A lamp service that answers from tables and records what it was asked. */
-class FakeMesh implements HomeMeshService {
-  isProxyConnected = true;
-  readonly calls: string[] = [];
-  readonly lamps = new Map<number, MeshLampDevice[]>();
-  readonly stats = new Map<number, MeshRoomInfo>();
-  readonly failRemoval = new Set<string>();
-  initError: Error | null = null;
-  /** Holds the next lamp query of a room until completed. */
-  readonly gates = new Map<number, Completer<void>>();
-
-  async ensureInitialized(): Promise<void> {
-    this.calls.push('init');
-    if (this.initError) {
-      throw this.initError;
-    }
-  }
-  async syncRoomsFromTy(rooms: readonly TyRoomRef[]): Promise<MeshRoomInfo[]> {
-    this.calls.push(`sync:${rooms.map((r) => `${r.roomId}=${r.name}`).join(',')}`);
-    return [];
-  }
-  async getMeshRoomStats(roomId: number, name: string): Promise<MeshRoomInfo | null> {
-    this.calls.push(`stats:${roomId}:${name}`);
-    return this.stats.get(roomId) ?? null;
-  }
-  async getMeshDevicesInTyRoom(roomId: number, name: string): Promise<MeshLampDevice[]> {
-    this.calls.push(`lamps:${roomId}:${name}`);
-    const gate = this.gates.get(roomId);
-    if (gate) {
-      this.gates.delete(roomId);
-      await gate.promise;
-    }
-    return this.lamps.get(roomId) ?? [];
-  }
-  async refreshProxyConnectionState(): Promise<void> {
-    this.calls.push('refreshProxy');
-  }
-  async ensureMeshConnected(): Promise<void> {
-    this.calls.push('connect');
-    this.isProxyConnected = true;
-  }
-  async removeMeshDevice(device: MeshLampDevice): Promise<void> {
-    this.calls.push(`remove:${device.nodeUuid}`);
-    if (this.failRemoval.has(device.nodeUuid)) {
-      throw new Error(`cannot remove ${device.nodeUuid}`);
-    }
-  }
-}
-
-interface Harness {
-  dev: DevHost;
-  manager: TuYaManager;
-  methods: RegistMethods;
-  mesh: FakeMesh;
-  bus: EventBus;
-  lifecycle: Broadcast<AppLifecycleState>;
-  toasts: string[];
-  loading: string[];
-  infoLogs: string[];
-  warnings: string[];
-  errors: string[];
-  opened: MeshLampDevice[];
-  registry: ControllerRegistry;
-  make(deps?: Partial<HomeLogicDeps>): HomeLogic;
-}
-
-let h: Harness;
-
-/** Lets bridge messages, bus deliveries and the after-paint hook run. */
-const settle = () => vi.advanceTimersByTimeAsync(20);
-
-async function setup(): Promise<void> {
-  const [moduleEnd, hostEnd] = createMemoryTransportPair();
-  installBridge(moduleEnd);
-  const dev = new DevHost(hostEnd, { household: { storage: new MemoryHouseholdStorage() } });
-  const manager = new TuYaManager();
-  const methods = new RegistMethods(() => manager);
-  methods.initChannel();
-  const registry = new ControllerRegistry(new Navigator(), (fn) => setTimeout(fn, 0));
-  const partial = {
-    dev,
-    manager,
-    methods,
-    mesh: new FakeMesh(),
-    bus: new EventBus(),
-    lifecycle: new Broadcast<AppLifecycleState>(),
-    toasts: [] as string[],
-    loading: [] as string[],
-    infoLogs: [] as string[],
-    warnings: [] as string[],
-    errors: [] as string[],
-    opened: [] as MeshLampDevice[],
-    registry,
-  };
-  h = {
-    ...partial,
-    make: (deps = {}) =>
-      registry.put(
-        new HomeLogic({
-          host: methods,
-          household: () => manager,
-          meshService: partial.mesh,
-          eventBus: partial.bus,
-          lifecycle: partial.lifecycle,
-          toast: (t) => partial.toasts.push(t),
-          showLoading: () => partial.loading.push('show'),
-          dismissLoading: () => partial.loading.push('dismiss'),
-          uploadInfoLog: (m) => partial.infoLogs.push(m),
-          log: { w: (m) => partial.warnings.push(m), e: (m) => partial.errors.push(m) },
-          openModeList: async (d) => void partial.opened.push(d),
-          ...deps,
-        }),
-      ),
-  };
-}
-
-/** The simulated host's operations with some replaced. */
-function hostWith(overrides: Partial<HomeHost>): HomeHost {
-  const m = h.methods;
-  return {
-    getHomeDetailToNative: () => m.getHomeDetailToNative(),
-    jumpToNativeAddDevicePage: () => m.jumpToNativeAddDevicePage(),
-    jumpToNativeRoomMenuPage: () => m.jumpToNativeRoomMenuPage(),
-    jumpToNativeDeviceDetailPage: (devId) => m.jumpToNativeDeviceDetailPage(devId),
-    i8removeBind: (devId) => m.i8removeBind(devId),
-    ...overrides,
-  };
-}
-
-/** Room ids of the seeded household, in the host's order. */
+let h: Harness<DevHost>;
 const roomIds = () => h.dev.household.data.rooms.map((r) => r.roomId);
+const hostWith = (o: Partial<HomeHost>) => h.hostWith(o);
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -180,7 +32,7 @@ beforeEach(async () => {
   ]);
   setCurrentLocale(createLocale('en', 'US'));
   await PreferenceStore.instance.open(new MemoryPreferenceBackend({}));
-  await setup();
+  h = createHomeHarness((t) => new DevHost(t, { household: { storage: new MemoryHouseholdStorage() } }));
 });
 
 afterEach(() => {

@@ -1,0 +1,102 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { tr, trParams } from '../platform/i18n/translator';
+import { dw } from '../platform/screen/screen-adapter';
+import { gInkWell } from '../ui/g-ink-well';
+import { gShowDialog } from '../ui/g-show-dialog';
+import { gText } from '../ui/g-text';
+import { DeviceIconAssets } from './device-icon-source';
+import { HomeColors } from './home-colors';
+import { TwilightIcon } from './home-icons';
+import type { HomeLogic } from './home-logic';
+import { longPressProps } from './long-press';
+import { Dot, rowCard } from './tuya-device-row';
+
+/** The status dot of the lamp section: red when none is online, green when all are, else accent. */
+export function meshStatusColor(online: number, total: number): string {
+  if (online === 0) {
+    return HomeColors.offline;
+  }
+  return total >= 1 && online === total ? HomeColors.online : HomeColors.accent;
+}
+
+function LampImage() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div
+      style={{
+        width: dw(45),
+        height: dw(45),
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {failed ? (
+        <TwilightIcon size={30} color={HomeColors.accent} />
+      ) : (
+        <img
+          src={DeviceIconAssets.seaLight}
+          alt=""
+          data-testid="mesh-lamp-image"
+          style={{ width: dw(42), height: dw(42), objectFit: 'contain', display: 'block' }}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The selected room's lamps as one row with their online count. */
+export const MeshDeviceRow = observer(function MeshDeviceRow({
+  logic,
+  roomId,
+}: {
+  logic: HomeLogic;
+  roomId: number;
+}) {
+  const { online, total } = logic.meshStatsForRoom(roomId);
+  const title = logic.meshSectionTitle !== '' ? logic.meshSectionTitle : tr('meshLampSectionTitle');
+  const titleColor = online > 0 ? '#FFFFFF' : HomeColors.greyText;
+  const confirmDelete = () =>
+    void gShowDialog(() => void logic.onDeleteAllMeshDevicesInCurrentRoom(), tr('confirmDelete'));
+  return (
+    <div data-testid="mesh-device-row" {...longPressProps(confirmDelete)}>
+      {gInkWell(
+        <div style={rowCard}>
+          <LampImage />
+          <div style={{ width: dw(12), flex: 'none' }} />
+          <div style={{ flex: 1, minWidth: 0 }} data-testid="mesh-title" data-color={titleColor}>
+            {gText(title, { size: 16, maxLines: 1, fontColor: titleColor })}
+          </div>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              flex: 'none',
+              marginLeft: 8,
+              padding: '5px 10px',
+              borderRadius: 14,
+              background: HomeColors.iconBox,
+            }}
+          >
+            <Dot size={7} color={meshStatusColor(online, total)} />
+            <div style={{ width: 6 }} />
+            <span data-testid="mesh-stats">
+              {gText(
+                trParams('meshLampSectionOnlineStats', { online: String(online), total: String(total) }),
+                {
+                  size: 12,
+                  maxLines: 1,
+                  fontColor: HomeColors.statsText,
+                },
+              )}
+            </span>
+          </div>
+        </div>,
+        logic.onMeshSectionClick,
+      )}
+    </div>
+  );
+});

@@ -88,13 +88,6 @@ export interface HomeLogicDeps {
   productGroups(): HomeProductGroups;
 }
 
-let _openModeList: (device: MeshLampDevice) => Promise<unknown> = () => Promise.resolve(undefined);
-
-/** The mode list screen sits beside this one; its opener is handed in where both are known. */
-export function setHomeModeListOpener(open: (device: MeshLampDevice) => Promise<unknown>): void {
-  _openModeList = open;
-}
-
 function defaultDeps(): HomeLogicDeps {
   return {
     // Reached on use, so a logic built with its own fakes never creates the real ones.
@@ -114,7 +107,8 @@ function defaultDeps(): HomeLogicDeps {
     dismissLoading: () => OVToast.dismissLoading(),
     uploadInfoLog: (message) => void AppLogUtil.uploadInfoLog(message),
     log: gLog,
-    openModeList: (device) => _openModeList(device),
+    // The device page hands in the mode list screen, which itself reaches back to this logic.
+    openModeList: () => Promise.reject(new Error('no mode list screen wired')),
     productGroups,
   };
 }

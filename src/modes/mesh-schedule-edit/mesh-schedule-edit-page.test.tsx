@@ -95,13 +95,13 @@ async function openEditor(args: Partial<MeshScheduleEditArgs> = {}): Promise<Ope
 
 async function tapSave(): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
-  fireEvent.click(screen.getByTestId('schedule-save-button'));
+  fireEvent.click(screen.getByTestId('schedule-edit-save'));
   await act(() => vi.advanceTimersByTimeAsync(0));
 }
 
 const heading = () => screen.getAllByRole('heading', { level: 1 })[0].textContent;
 const toasts = () => screen.queryAllByRole('status').map((e) => e.textContent);
-const valueOf = (key: string) => screen.getByTestId(`schedule-value-${key}`).textContent;
+const valueOf = (key: string) => screen.getByTestId(`schedule-edit-value-${key}`).textContent;
 const selected = (testId: string) =>
   Array.from(screen.getByTestId(testId).querySelectorAll('[aria-selected="true"]'), (o) => o.textContent);
 
@@ -130,13 +130,13 @@ describe('screen', () => {
     await openEditor({ initialConfig });
     expect(appNavigator.currentRoute).toBe(MESH_SCHEDULE_EDIT_ROUTE);
     expect(heading()).toBe(title);
-    expect(selected('schedule-hour-wheel')).toEqual([hour]);
-    expect(selected('schedule-minute-wheel')).toEqual([minute]);
+    expect(selected('schedule-edit-hour')).toEqual([hour]);
+    expect(selected('schedule-edit-minute')).toEqual([minute]);
     expect(screen.getByText('Schedule time')).toBeTruthy();
     expect(screen.getByText('Hour')).toBeTruthy();
     expect(screen.getByText('Minute')).toBeTruthy();
-    const hours = screen.getByTestId('schedule-hour-wheel').querySelectorAll('[role="option"]');
-    const minutes = screen.getByTestId('schedule-minute-wheel').querySelectorAll('[role="option"]');
+    const hours = screen.getByTestId('schedule-edit-hour').querySelectorAll('[role="option"]');
+    const minutes = screen.getByTestId('schedule-edit-minute').querySelectorAll('[role="option"]');
     expect([hours.length, hours[0].textContent, hours[23].textContent]).toEqual([24, '00', '23']);
     expect([minutes.length, minutes[0].textContent, minutes[59].textContent]).toEqual([60, '00', '59']);
   });
@@ -184,20 +184,20 @@ describe('screen', () => {
 
   it('turning the hour wheel sets the hour and previews it 300 ms later', async () => {
     const opened = await openEditor({ initialConfig: slot(0, 6, 5) });
-    const wheel = screen.getByTestId('schedule-hour-wheel');
+    const wheel = screen.getByTestId('schedule-edit-hour');
     act(() => {
       wheel.scrollTop = 36 * 9;
       fireEvent.scroll(wheel);
     });
     expect(opened.logic().hour).toBe(9);
-    expect(selected('schedule-hour-wheel')).toEqual(['09']);
+    expect(selected('schedule-edit-hour')).toEqual(['09']);
     await act(() => vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS));
     expect(opened.sends.map((c) => c.timeLabel)).toEqual(['09:05']);
   });
 
   it('the save button reads "Preparing..." and is disabled while saving', async () => {
     const opened = await openEditor();
-    const button = () => screen.getByTestId<HTMLButtonElement>('schedule-save-button');
+    const button = () => screen.getByTestId<HTMLButtonElement>('schedule-edit-save');
     expect([button().textContent, button().disabled]).toEqual(['Save schedule', false]);
     act(() => {
       runInAction(() => (opened.logic().isSaving = true));
@@ -211,7 +211,7 @@ describe('screen', () => {
     await openEditor({ initialConfig: slot(0, 6, 5) });
     act(() => setCurrentLocale(createLocale('zh', 'CN')));
     expect(heading()).toBe(intlZhCn.meshLampEditSchedule);
-    expect(screen.getByTestId('schedule-save-button').textContent).toBe(intlZhCn.meshLampSaveSchedule);
+    expect(screen.getByTestId('schedule-edit-save').textContent).toBe(intlZhCn.meshLampSaveSchedule);
   });
 });
 
@@ -234,17 +234,17 @@ describe('leaving', () => {
   it('a taken time shows the toast and the page stays open with the chosen values', async () => {
     const all = table(slot(0, 6, 5), slot(1, 12, 0));
     await openEditor({ nodeIndex: 0, initialConfig: all[0], allConfigs: all });
-    const wheel = screen.getByTestId('schedule-hour-wheel');
+    const wheel = screen.getByTestId('schedule-edit-hour');
     act(() => {
       wheel.scrollTop = 36 * 12;
       fireEvent.scroll(wheel);
     });
-    fireEvent.click(screen.getByTestId('schedule-minute-wheel').querySelector('[data-index="0"]') as Element);
+    fireEvent.click(screen.getByTestId('schedule-edit-minute').querySelector('[data-index="0"]') as Element);
     await tapSave();
     expect(toasts()).toEqual(['Schedule times must be unique']);
     expect(appNavigator.currentRoute).toBe(MESH_SCHEDULE_EDIT_ROUTE);
-    expect(selected('schedule-hour-wheel')).toEqual(['12']);
-    expect(selected('schedule-minute-wheel')).toEqual(['00']);
+    expect(selected('schedule-edit-hour')).toEqual(['12']);
+    expect(selected('schedule-edit-minute')).toEqual(['00']);
   });
 
   it('the back key leaves without a result and cancels a pending preview', async () => {

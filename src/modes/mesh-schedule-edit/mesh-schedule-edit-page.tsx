@@ -31,7 +31,7 @@ const SaveBar = observer(function SaveBar({ logic }: { logic: MeshScheduleEditLo
     <footer style={{ flex: 'none', padding: '10px 16px 16px' }}>
       <button
         type="button"
-        data-testid="schedule-save-button"
+        data-testid="schedule-edit-save"
         disabled={saving}
         onClick={() => void guardedTap(logic.save)}
         style={{

@@ -30,10 +30,10 @@ export const MeshScheduleSliderTile = observer(function MeshScheduleSliderTile({
   const value = sliderValue(levelOf(logic, entry));
   const label = _labelFor(entry);
   return (
-    <div style={panelStyle} data-testid={`schedule-slider-${entry.key}`}>
+    <div style={panelStyle} data-testid={`schedule-edit-slider-${entry.key}`}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span style={{ fontSize: dsp(14) }}>{label}</span>
-        <span data-testid={`schedule-value-${entry.key}`} style={{ fontSize: dsp(14), fontWeight: 600 }}>
+        <span data-testid={`schedule-edit-value-${entry.key}`} style={{ fontSize: dsp(14), fontWeight: 600 }}>
           {`${value}%`}
         </span>
       </div>

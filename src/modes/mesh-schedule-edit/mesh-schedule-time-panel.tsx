@@ -59,7 +59,7 @@ export const MeshScheduleTimePanel = observer(function MeshScheduleTimePanel({
   logic: MeshScheduleEditLogic;
 }) {
   return (
-    <section style={panelStyle} data-testid="schedule-time-panel">
+    <section style={panelStyle} data-testid="schedule-edit-time">
       <h2 style={{ margin: '0 0 10px', fontSize: dsp(15), fontWeight: 600 }}>{tr('meshLampScheduleTime')}</h2>
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
         <TimeWheel
@@ -67,7 +67,7 @@ export const MeshScheduleTimePanel = observer(function MeshScheduleTimePanel({
           count={HOURS}
           value={logic.hour}
           onChanged={logic.setHour}
-          testId="schedule-hour-wheel"
+          testId="schedule-edit-hour"
         />
         <span style={{ fontSize: dsp(24), fontWeight: 700, lineHeight: '120px', height: 120 }}>:</span>
         <TimeWheel
@@ -75,7 +75,7 @@ export const MeshScheduleTimePanel = observer(function MeshScheduleTimePanel({
           count={MINUTES}
           value={logic.minute}
           onChanged={logic.setMinute}
-          testId="schedule-minute-wheel"
+          testId="schedule-edit-minute"
         />
       </div>
     </section>

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { ChooseCountryOrRegionLogic } from './choose-country-or-region-logic';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChooseCountryOrRegionLogic, fetchAreaCodeList } from './choose-country-or-region-logic';
 
 const LIST = JSON.stringify([
   { areaCode: '86', countryCode: 'China' },
@@ -99,5 +99,26 @@ describe('ChooseCountryOrRegionLogic', () => {
     await vi.waitFor(() => expect(logic.isLoading).toBe(false));
     expect(read).toHaveBeenCalledTimes(1);
     expect(logic.allItems).toHaveLength(4);
+  });
+});
+
+describe('fetchAreaCodeList', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { rule: 'an answer is the file text', ok: true, status: 200, result: LIST },
+    { rule: 'a 404 is a failure, not an empty list', ok: false, status: 404, error: 'HTTP 404' },
+  ])('$rule', async ({ ok, status, result, error }) => {
+    const fetchMock = vi.fn(async () => ({ ok, status, text: async () => (ok ? LIST : 'Not found') }));
+    vi.stubGlobal('fetch', fetchMock);
+    const read = fetchAreaCodeList();
+    if (error) {
+      await expect(read).rejects.toThrow(error);
+    } else {
+      await expect(read).resolves.toBe(result);
+    }
+    expect(fetchMock).toHaveBeenCalledWith('assets/data/area_code_list.json');
   });
 });

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { controllers } from '../../platform/controllers/controller-registry';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
@@ -128,12 +129,15 @@ describe('ChooseCountryOrRegionPage', () => {
     expect(screen.queryByText('No data')).toBeNull();
   });
 
-  it('a tap on a row closes the chooser with its dialling code', async () => {
+  it('a tap on a row closes the chooser with its dialling code, and its controller with it', async () => {
     const { chosen } = await openChooser();
     await ready();
+    const logic = controllers.find(ChooseCountryOrRegionLogic);
     await tapGuarded(screen.getByText('United Kingdom'));
     await expect(chosen()).resolves.toBe('44');
     expect(appNavigator.currentRoute).toBe('/LoginPage');
+    expect(logic.isClosed).toBe(true);
+    expect(controllers.tryFind(ChooseCountryOrRegionLogic)).toBeUndefined();
   });
 
   it('the back arrow leaves without a code', async () => {

@@ -1,0 +1,86 @@
+import { expect, test } from '@playwright/test';
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => {
+    localStorage.clear();
+    localStorage.setItem('velmora.pref.ov_user_isLogin', 'true');
+  });
+  await page.reload();
+});
+
+test('the device tab draws the household, follows the host and deletes a device after asking', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const phone = page.frameLocator('[data-testid="phone-frame"]');
+  const devicePage = phone.getByTestId('device-page');
+  await expect(devicePage.getByRole('heading')).toHaveText('Devices');
+  await expect(devicePage.getByRole('tab')).toHaveText(
+    ['My devices', 'Reef tank', 'Frag tank', 'Sump room'],
+    {
+      timeout: 20_000,
+    },
+  );
+  await expect(devicePage.getByRole('tab', { name: 'My devices' })).toHaveAttribute('aria-selected', 'true');
+
+  // The reef tank: its mesh lamp section first, then its four devices in the host's order.
+  await devicePage.getByRole('tab', { name: 'Reef tank' }).click();
+  await expect(devicePage.getByRole('tab', { name: 'Reef tank' })).toHaveAttribute('aria-selected', 'true');
+  const names = devicePage.getByTestId('device-name');
+  await expect(names).toHaveText(['Return pump', 'Wave maker left', 'Wave maker right', 'Heater']);
+  const lamps = devicePage.getByTestId('mesh-device-row');
+  await expect(lamps).toHaveCount(1, { timeout: 30_000 });
+  await expect(lamps.getByTestId('mesh-stats')).toHaveText('1/1 online', { timeout: 30_000 });
+  await expect(devicePage.getByRole('listitem').first().getByTestId('mesh-device-row')).toHaveCount(1);
+
+  // The device icons come from the product groups.
+  const heater = devicePage.locator('[data-testid="tuya-device-row"]').filter({ hasText: 'Heater' });
+  await expect(heater.locator('img')).toHaveAttribute('src', 'assets/image/vl_icon_thermostat.png');
+  const loaded = await heater
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
+  expect(loaded).toBeGreaterThan(0);
+
+  // The host reports the heater offline: its row follows the replaced record.
+  const heaterId = await page.evaluate(
+    () => window.velmoraDevHost!.household.data.devices.find((d) => d.name === 'Heater')!.devId,
+  );
+  await page.evaluate((id) => window.velmoraDevHost!.household.setOnline(id, false), heaterId);
+  await expect(heater.getByTestId('device-status')).toHaveText('Offline');
+
+  // A long press asks first; confirming unbinds it on the host and reloads.
+  await page.waitForTimeout(600);
+  await heater.click({ button: 'right' });
+  await expect(phone.getByRole('dialog')).toContainText('Delete this device?');
+  await phone.getByRole('dialog').getByText('OK').click();
+  await expect(names).toHaveText(['Return pump', 'Wave maker left', 'Wave maker right']);
+  expect(
+    await page.evaluate((id) => window.velmoraDevHost!.household.device(id) === undefined, heaterId),
+  ).toBe(true);
+
+  // The host's add page and room menu.
+  await page.waitForTimeout(600);
+  await devicePage.getByTestId('add-device').getByRole('button').click();
+  await expect
+    .poll(() => page.evaluate(() => window.velmoraDevHost!.household.pages.at(-1)?.name))
+    .toBe('addDevice');
+  await page.evaluate(() => window.velmoraDevHost!.household.closeAddDevicePage());
+  await page.waitForTimeout(600);
+  await devicePage.getByTestId('room-menu').getByRole('button').click();
+  await expect
+    .poll(() => page.evaluate(() => window.velmoraDevHost!.household.pages.at(-1)?.name))
+    .toBe('toRoomMenu');
+
+  // The lamp section opens the mode list for the room's lamps.
+  await page.waitForTimeout(600);
+  await lamps.getByRole('button').click();
+  await expect(phone.getByTestId('mode-list-add')).toBeVisible({ timeout: 30_000 });
+});
+
+test('an empty room shows the placeholder', async ({ page }) => {
+  const phone = page.frameLocator('[data-testid="phone-frame"]');
+  const devicePage = phone.getByTestId('device-page');
+  await devicePage.getByRole('tab', { name: 'Sump room' }).click({ timeout: 20_000 });
+  await expect(devicePage.getByRole('listitem')).toHaveText(['No device, please add']);
+});

@@ -133,4 +133,34 @@ describe('SpinWheel', () => {
     fireEvent.scroll(wheel());
     expect(calls).toEqual([]);
   });
+
+  it('a mouse drag turns the wheel and settles on the nearest item; the release picks nothing', () => {
+    const calls: number[] = [];
+    render(<Harness start={2} calls={calls} />);
+    const el = wheel();
+    const at = (clientY: number) => ({ pointerId: 7, pointerType: 'mouse', button: 0, clientY });
+    fireEvent.pointerDown(el, at(300));
+    fireEvent.pointerMove(el, at(298));
+    expect(calls).toEqual([]);
+    fireEvent.pointerMove(el, at(250));
+    fireEvent.pointerMove(el, at(190));
+    fireEvent.pointerUp(el, at(190));
+    // 110 px up from item 2 (72 px) is 182 px: item 5 is nearest.
+    expect(el.scrollTop).toBe(5 * 36);
+    expect(calls).toEqual([3, 5]);
+    fireEvent.click(screen.getByText('05'));
+    fireEvent.click(screen.getByText('06'));
+    expect(calls).toEqual([3, 5, 6]);
+  });
+
+  it('a touch press is left to native scrolling', () => {
+    const calls: number[] = [];
+    render(<Harness start={2} calls={calls} />);
+    const at = (clientY: number) => ({ pointerId: 3, pointerType: 'touch', button: 0, clientY });
+    fireEvent.pointerDown(wheel(), at(300));
+    fireEvent.pointerMove(wheel(), at(200));
+    fireEvent.pointerUp(wheel(), at(200));
+    expect(calls).toEqual([]);
+    expect(wheel().scrollTop).toBe(2 * 36);
+  });
 });

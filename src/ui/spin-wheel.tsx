@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 
 export interface SpinWheelProps {
   /** Number of items; item i is drawn by `renderItem(i, selected)`. */
@@ -50,11 +50,21 @@ export function centredIndex(scrollTop: number, itemExtent: number, itemCount: n
   return Math.min(itemCount - 1, Math.max(0, index));
 }
 
+/** Movement after which a press is a drag, not a tap on an item. */
+export const DRAG_SLOP_PX = 5;
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  startTop: number;
+  moved: boolean;
+}
+
 const hideScrollbar: CSSProperties = { scrollbarWidth: 'none', msOverflowStyle: 'none' };
 
 /**
  * A cylinder-style picker: a snapping scroll list whose items turn away from the centre line.
- * Arrow keys and taps on an item move it one item or to that item.
+ * Arrow keys and taps on an item move it one item or to that item; a mouse can drag it.
  */
 export function SpinWheel({
   itemCount,
@@ -70,6 +80,10 @@ export function SpinWheel({
 }: SpinWheelProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const reported = useRef(value);
+  const drag = useRef<Drag | null>(null);
+  // A release after a drag also raises a click; that click must not pick the item under it.
+  const swallowClick = useRef(false);
+  const [dragging, setDragging] = useState(false);
   const [scrollTop, setScrollTop] = useState(value * itemExtent);
   const radius = (height * diameterRatio) / 2;
   const pad = (height - itemExtent) / 2;
@@ -113,6 +127,57 @@ export function SpinWheel({
     if (index !== reported.current) {
       reported.current = index;
       onSelectedItemChanged(index);
+    }
+  };
+
+  // Touch scrolls natively; a mouse drags the wheel by hand and lets it settle on the nearest item.
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    const el = scroller.current;
+    if (!el || e.pointerType !== 'mouse' || e.button !== 0) {
+      return;
+    }
+    drag.current = { pointerId: e.pointerId, startY: e.clientY, startTop: el.scrollTop, moved: false };
+    swallowClick.current = false;
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = scroller.current;
+    if (!d || !el || d.pointerId !== e.pointerId) {
+      return;
+    }
+    const dy = e.clientY - d.startY;
+    if (!d.moved && Math.abs(dy) < DRAG_SLOP_PX) {
+      return;
+    }
+    if (!d.moved) {
+      d.moved = true;
+      setDragging(true);
+      // Captured only once it is a drag: a captured plain tap would click the list, not the item.
+      el.setPointerCapture?.(e.pointerId);
+    }
+    el.scrollTop = d.startTop - dy;
+    onScroll();
+  };
+
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = scroller.current;
+    if (!d || d.pointerId !== e.pointerId) {
+      return;
+    }
+    drag.current = null;
+    if (d.moved && el) {
+      swallowClick.current = true;
+      setDragging(false);
+      moveTo(centredIndex(el.scrollTop, itemExtent, itemCount));
+    }
+  };
+
+  const onClickCapture = (e: MouseEvent<HTMLDivElement>) => {
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      e.stopPropagation();
     }
   };
 
@@ -164,12 +229,18 @@ export function SpinWheel({
         data-testid={testId}
         onScroll={onScroll}
         onKeyDown={onKeyDown}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onClickCapture={onClickCapture}
         style={{
           ...hideScrollbar,
           height,
           overflowY: 'auto',
           overflowX: 'hidden',
-          scrollSnapType: 'y mandatory',
+          // Snapping would fight a hand drag; it comes back on release.
+          scrollSnapType: dragging ? 'none' : 'y mandatory',
           perspective: `${Math.round(1 / perspective)}px`,
           outline: 'none',
           overscrollBehavior: 'contain',

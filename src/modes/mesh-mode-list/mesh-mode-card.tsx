@@ -19,7 +19,8 @@ export interface MeshModeCardProps {
   onLongPress: () => void;
 }
 
-// A press held past LONG_PRESS_MS is a long press; the click that ends it is then not a tap.
+// A press held past LONG_PRESS_MS (or a context-menu request) is a long press, once per press;
+// the click that ends it is then not a tap.
 function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
@@ -48,7 +49,16 @@ function useLongPress(onLongPress: () => void) {
       onPointerUp: cancel,
       onPointerLeave: cancel,
       onPointerCancel: cancel,
-      onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
+      // A WebView raises it for a resting finger, a desktop browser for a right click.
+      onContextMenu: (e: { preventDefault: () => void }) => {
+        e.preventDefault();
+        if (fired.current) {
+          return;
+        }
+        cancel();
+        fired.current = true;
+        onLongPress();
+      },
     },
   };
 }

@@ -244,6 +244,32 @@ describe('MeshModeListPage', () => {
     expect(cardNames().map((c) => c.text)).toEqual(['Morning1 schedule(s)']);
   });
 
+  it.each([
+    { name: 'a right click', press: false },
+    { name: 'a resting finger whose menu request follows the long press', press: true },
+  ])('asks to delete once on $name', async ({ press }) => {
+    S.saveModes(OWNER, [modeWith('a', 'Morning', 1)]);
+    await enter();
+    await connected();
+    const card = screen.getByTestId('mode-card-a');
+    if (press) {
+      fireEvent.pointerDown(card, { button: 0 });
+      await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
+    }
+    fireEvent.contextMenu(card);
+    await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await tap(within(dialog()).getByText('Cancel'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cardNames()).toHaveLength(1);
+    // The next press is an ordinary tap again.
+    await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+    fireEvent.pointerDown(card, { button: 0 });
+    fireEvent.pointerUp(card);
+    fireEvent.click(card);
+    expect(h.opened).toEqual(['a']);
+  });
+
   it('a short press is a tap, not a long press', async () => {
     S.saveModes(OWNER, [modeWith('a', 'Morning', 1)]);
     await enter();

@@ -1,5 +1,6 @@
 import { EventBusUtil } from '../host/event-bus-util';
 import type { Subscription } from '../platform/async/stream';
+import { clampIndex, meshRoomRefOf } from '../home/home-logic';
 
 /** What the lamp search needs of the device tab. */
 export interface RoomTabsSource {
@@ -9,16 +10,12 @@ export interface RoomTabsSource {
 
 /** The room the lamp search opens for: the selected tab, the all-devices tab as room 1. */
 export function lampSearchRoom(home: RoomTabsSource): { roomId: number; roomName: string } | null {
-  const tabs = home.roomTabs;
-  if (tabs.length === 0) {
-    return null;
-  }
-  const index = Math.min(Math.max(home.selectedRoomIndex, 0), tabs.length - 1);
-  const tab = tabs[index];
+  const tab = home.roomTabs[clampIndex(home.selectedRoomIndex, home.roomTabs.length)];
   if (!tab) {
     return null;
   }
-  return tab.id < 0 ? { roomId: 1, roomName: '我的设备' } : { roomId: tab.id, roomName: tab.name };
+  const room = meshRoomRefOf(tab);
+  return { roomId: room.roomId, roomName: room.name };
 }
 
 /**

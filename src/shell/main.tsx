@@ -3,6 +3,7 @@ import { createExpiredLoginHooks } from '../account/expired-login-hooks';
 import { setLoginHomeOpener } from '../account/login-logic';
 import { offAllToLoginPage } from '../account/login-page';
 import { OVHttp } from '../account/ov-http';
+import { refreshHomeDeviceFromHost } from '../home/home-logic';
 import { setHostHooks } from '../host/host-hooks';
 import { appNavigator } from '../platform/navigation/navigator';
 import { loadAppSettings } from '../platform/system/app-settings';
@@ -13,9 +14,9 @@ import { MarelApp } from './marel-app';
 import { StyleGlobal } from './style-global';
 import { AppTranslations } from './translations/app-translations';
 
-/** Connects the lower layers to what only the top knows: the app information, the two first pages. */
+/** Connects the lower layers to what only the top knows: the app information, the first pages, the device tab's reload. */
 function wireLayers(): void {
-  setHostHooks({ openLoginPage: offAllToLoginPage });
+  setHostHooks({ openLoginPage: offAllToLoginPage, refreshHomeDevice: refreshHomeDeviceFromHost });
   setLoginHomeOpener(() => void appNavigator.offAll(homeTabBarPage()));
   OVHttp.configure({
     headers: () => ({ platform: DG.platform, version: DG.version, packageName: DG.packageName }),

@@ -8,7 +8,11 @@ import { NavigatorView } from '../platform/navigation/navigator-view';
 import { installBackDispatch } from '../platform/overlay/back-dispatch';
 import { OverlayHost } from '../platform/overlay/overlay-host';
 import { installScreenAdapter } from '../platform/screen/screen-adapter';
+import { HomeLogic } from '../home/home-logic';
+import { MeshScanPage } from '../mesh/mesh-scan/mesh-scan-page';
+import { controllers } from '../platform/controllers/controller-registry';
 import { homeTabBarPage } from './home-tab-bar';
+import { listenForLampSearch } from './lamp-search-listener';
 import { AppTranslations } from './translations/app-translations';
 import { UserDefaultKeys } from './user-default';
 import { PreferenceStore } from '../platform/preferences/preference-store';
@@ -32,6 +36,11 @@ function startOnce(): void {
   document.title = APP_TITLE;
   document.documentElement.lang = currentLocale()?.languageCode ?? 'en';
   installBackDispatch();
+  // For the life of the process, like the root itself.
+  listenForLampSearch(
+    () => controllers.tryFind(HomeLogic) ?? null,
+    (roomId, roomName) => MeshScanPage.enter(roomId, roomName),
+  );
   void appNavigator.offAll(_buildHomePage());
 }
 

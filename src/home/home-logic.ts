@@ -88,7 +88,7 @@ export interface HomeLogicDeps {
   productGroups(): HomeProductGroups;
 }
 
-function defaultDeps(): HomeLogicDeps {
+function defaultDeps(): Omit<HomeLogicDeps, 'meshService'> {
   return {
     // Reached on use, so a logic built with its own fakes never creates the real ones.
     host: {
@@ -99,7 +99,6 @@ function defaultDeps(): HomeLogicDeps {
       i8removeBind: (devId) => TYTool.method.i8removeBind(devId),
     },
     household: () => TYTool.manager,
-    meshService: MeshLampService.instance,
     eventBus: EventBusUtil.getInstance(),
     lifecycle: appLifecycle,
     toast: (text) => OVToast.show(text),
@@ -143,7 +142,8 @@ export class HomeLogic extends PageController {
 
   constructor(deps: Partial<HomeLogicDeps> = {}) {
     super();
-    this._deps = { ...defaultDeps(), ...deps };
+    // The lamp service singleton is made only when no other is given.
+    this._deps = { ...defaultDeps(), ...deps, meshService: deps.meshService ?? MeshLampService.instance };
     this.meshService = this._deps.meshService;
     makeObservable(this, {
       loading: observable,

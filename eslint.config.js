@@ -81,7 +81,7 @@ export default tseslint.config(
     },
   },
   {
-    // Only the shell's leaf units (account keys, blank and integer helpers) serve the layers
+    // Only the shell's leaf units (account keys, blank and integer helpers, app information) serve the layers
     // below it; everything else in shell/ sits on top.
     files: [
       'src/host/**',
@@ -105,9 +105,10 @@ export default tseslint.config(
                 '!**/shell/user-default',
                 '!**/shell/empty-util',
                 '!**/shell/ov-bean-util',
+                '!**/shell/data-global',
               ],
               message:
-                'Only shell/user-default, shell/empty-util and shell/ov-bean-util serve the lower layers.',
+                'Only the shell leaf units (user-default, empty-util, ov-bean-util, data-global) serve the lower layers.',
             },
           ],
         },
@@ -115,7 +116,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/shell/user-default.ts', 'src/shell/empty-util.ts', 'src/shell/ov-bean-util.ts'],
+    files: [
+      'src/shell/user-default.ts',
+      'src/shell/empty-util.ts',
+      'src/shell/ov-bean-util.ts',
+      'src/shell/data-global.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MethodChannel } from '../platform/bridge/method-channel';
-import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
-import { Bridge } from '../platform/bridge/bridge';
 import {
   DEFAULT_PRODUCT_GROUPS,
   PRODUCT_GROUP_KEYS,
-  loadProductGroups,
+  applyProductGroupsSetting,
   parseProductGroups,
   productGroups,
   resetProductGroups,
@@ -44,32 +41,14 @@ describe('product groups', () => {
     }
   });
 
-  async function channelAnswering(answer: (method: string) => unknown): Promise<MethodChannel> {
-    const [moduleEnd, hostEnd] = createMemoryTransportPair();
-    const hostBridge = new Bridge(hostEnd);
-    new MethodChannel('velmora/info', hostBridge).setMethodCallHandler(async (m) => answer(m));
-    return new MethodChannel('velmora/info', new Bridge(moduleEnd));
-  }
-
   it.each([
-    { name: 'a valid setting replaces the lists', reply: { productGroups: valid }, wantDefault: false },
-    {
-      name: 'a malformed setting keeps them',
-      reply: { productGroups: { socketProductIds: ['x'] } },
-      wantDefault: true,
-    },
-    { name: 'no setting keeps them', reply: { accountBaseUrl: 'https://x' }, wantDefault: true },
-  ])('load: $name', async ({ reply, wantDefault }) => {
-    const channel = await channelAnswering(() => reply);
-    const got = await loadProductGroups(channel);
+    { name: 'a valid setting replaces the lists', value: valid, wantDefault: false },
+    { name: 'a malformed setting keeps them', value: { socketProductIds: ['x'] }, wantDefault: true },
+    { name: 'no setting keeps them', value: undefined, wantDefault: true },
+  ])('apply: $name', ({ value, wantDefault }) => {
+    resetProductGroups();
+    const got = applyProductGroupsSetting(value);
     expect(got).toBe(productGroups());
     expect(got === DEFAULT_PRODUCT_GROUPS).toBe(wantDefault);
-  });
-
-  it('load: a host that fails keeps the lists', async () => {
-    const channel = await channelAnswering(() => {
-      throw new Error('no settings');
-    });
-    expect(await loadProductGroups(channel)).toBe(DEFAULT_PRODUCT_GROUPS);
   });
 });

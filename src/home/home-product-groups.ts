@@ -1,5 +1,4 @@
-import { MethodChannel } from '../platform/bridge/method-channel';
-import { INFO_CHANNEL } from '../platform/system/channel-names';
+import { hostSetting } from '../platform/system/app-settings';
 
 /** The five lists of Tuya product ids that give a device row an icon of its own. */
 export interface HomeProductGroups {
@@ -73,22 +72,13 @@ export function parseProductGroups(value: unknown): HomeProductGroups | null {
 }
 
 /**
- * Takes the host's "productGroups" setting when it gives a valid one; otherwise the current
- * lists stay. Never throws.
+ * Takes the host's "productGroups" setting when it is a valid one; otherwise the current lists
+ * stay. Never throws.
  */
-export async function loadProductGroups(
-  channel = new MethodChannel(INFO_CHANNEL),
-): Promise<HomeProductGroups> {
-  try {
-    const settings = await channel.invokeMethod<unknown>('getSettings');
-    if (typeof settings === 'object' && settings !== null) {
-      const parsed = parseProductGroups((settings as Record<string, unknown>).productGroups);
-      if (parsed) {
-        _groups = parsed;
-      }
-    }
-  } catch {
-    // A host without settings: the built-in lists apply.
+export function applyProductGroupsSetting(value: unknown = hostSetting('productGroups')): HomeProductGroups {
+  const parsed = parseProductGroups(value);
+  if (parsed) {
+    _groups = parsed;
   }
   return _groups;
 }

@@ -1,18 +1,6 @@
-import { observable, runInAction } from 'mobx';
-import { getPackageInfo } from '../platform/system/app-info';
+import { DG } from '../shell/data-global';
 
-// The version the start-up read; the Me tab asks the same package information once.
-const _version = observable.box<string | null>(null);
-let _asked = false;
-
-/** The application's version name, "" until the host has answered (observable). */
+/** The application's version name as start-up read it; "" when the host could not tell. */
 export function appVersion(): string {
-  if (!_asked) {
-    _asked = true;
-    getPackageInfo().then(
-      (info) => runInAction(() => _version.set(info.version)),
-      () => undefined,
-    );
-  }
-  return _version.get() ?? '';
+  return DG.version ?? '';
 }

@@ -16,6 +16,7 @@ import { intlEnUs } from '../shell/translations/intl-en-us';
 import { intlZhCn } from '../shell/translations/intl-zh-cn';
 import { UserDefaultKeys } from '../shell/user-default';
 import { appVersion } from './me-app-version';
+import { DG } from '../shell/data-global';
 import { MePage, meMenuEntries } from './me-page';
 
 // Past the module-wide tap guard, so the next guarded tap counts.
@@ -197,10 +198,10 @@ describe('taps', () => {
 });
 
 describe('appVersion', () => {
-  it('is empty until the host answers, then the package version', async () => {
-    await PreferenceStore.instance.open(new MemoryPreferenceBackend({}));
+  it('is the version start-up read, or empty when it could not', () => {
+    DG.version = null;
     expect(appVersion()).toBe('');
-    await act(() => vi.advanceTimersByTimeAsync(20));
-    expect(appVersion()).toBe(host.platform.version);
+    DG.version = '3.0.1';
+    expect(appVersion()).toBe('3.0.1');
   });
 });

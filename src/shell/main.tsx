@@ -4,6 +4,7 @@ import { setLoginHomeOpener } from '../account/login-logic';
 import { offAllToLoginPage } from '../account/login-page';
 import { OVHttp } from '../account/ov-http';
 import { refreshHomeDeviceFromHost } from '../home/home-logic';
+import { applyProductGroupsSetting } from '../home/home-product-groups';
 import { setHostHooks } from '../host/host-hooks';
 import { appNavigator } from '../platform/navigation/navigator';
 import { loadAppSettings } from '../platform/system/app-settings';
@@ -30,6 +31,7 @@ export async function main(): Promise<void> {
   // Read before the first build, which resolves the language synchronously.
   AppTranslations.setSystemLocaleTag(await getSystemLocaleTag());
   await loadAppSettings();
+  applyProductGroupsSetting();
   wireLayers();
   const root = document.getElementById('root');
   if (!root) {

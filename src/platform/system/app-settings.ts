@@ -10,6 +10,8 @@ export interface AppSettings {
 }
 
 let _settings: AppSettings | null = null;
+// The host's whole "getSettings" answer, for settings that belong to higher layers.
+let _hostSettings: Readonly<Record<string, unknown>> = {};
 
 const origin = (): string =>
   typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : '';
@@ -29,6 +31,7 @@ export async function loadAppSettings(channel = new MethodChannel(INFO_CHANNEL))
   } catch {
     // A host without settings: the build's values apply.
   }
+  _hostSettings = fromHost;
   const pick = (hostValue: unknown, built: unknown): string =>
     typeof hostValue === 'string' && hostValue !== ''
       ? hostValue
@@ -45,6 +48,11 @@ export async function loadAppSettings(channel = new MethodChannel(INFO_CHANNEL))
 /** The loaded settings; before loading, the page's origin for both. */
 export function appSettings(): AppSettings {
   return _settings ?? { accountBaseUrl: origin(), webPageHost: origin() };
+}
+
+/** One setting of the host's "getSettings" answer (undefined when the host gave none). */
+export function hostSetting(key: string): unknown {
+  return _hostSettings[key];
 }
 
 /** For tests and for hosts that configure the module in code. */

@@ -75,7 +75,7 @@ const defaultDeps: MeshModeListDeps = {
   presets: meshLampModePresets,
 };
 
-function describe(error: unknown): string {
+function describeFailure(error: unknown): string {
   const stack = error instanceof Error ? (error.stack ?? '') : '';
   return `${String(error)}\n${stack}`;
 }
@@ -185,11 +185,11 @@ export class MeshModeListLogic extends PageController {
         runInAction(() => (this.isProxyConnected = true));
       }
     } catch (error) {
-      log.e(`${TAG}connect failed: ${describe(error)}`);
+      log.e(`${TAG}connect failed: ${describeFailure(error)}`);
       try {
         await service.refreshProxyConnectionState();
       } catch (refreshError) {
-        log.w(`${TAG}refreshProxy after connect fail: ${describe(refreshError)}`);
+        log.w(`${TAG}refreshProxy after connect fail: ${describeFailure(refreshError)}`);
       }
       if (!this.isClosed) {
         runInAction(() => (this.isProxyConnected = service.isProxyConnected));
@@ -260,7 +260,7 @@ export class MeshModeListLogic extends PageController {
     try {
       await this._deps.openSchedule(this.device, mode);
     } catch (error) {
-      this._deps.log.e(`${TAG}open mode failed: ${describe(error)}`);
+      this._deps.log.e(`${TAG}open mode failed: ${describeFailure(error)}`);
       this._deps.toast.show(tr('operationFailed'));
     }
     this.reload();

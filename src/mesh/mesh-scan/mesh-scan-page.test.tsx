@@ -221,6 +221,19 @@ describe('scan screen', () => {
     expect(service.calls.at(-1)).toBe('stopScan');
   });
 
+  it('a run that ends while another page is on top closes nothing', async () => {
+    await openScanPage();
+    await offer(A);
+    await tap(card('id-a'));
+    await tap(startButton());
+    act(() => void appNavigator.push(page('/Other', () => <div data-testid="other">other</div>)));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(toasts()).toEqual(['All 1 devices provisioned successfully']);
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['/Home', MESH_SCAN_PAGE_ROUTE, '/Other']);
+    expect(outcome.settled).toBe(false);
+    expect(fired).toEqual(['meshDeviceListChanged']);
+  });
+
   it('a scan that cannot start shows the failure toast', async () => {
     service.startScanError = new Error('no adapter');
     await openScanPage();

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { PointerEvent } from 'react';
 import { CORAL_LIGHT_CHANNELS } from '../../mesh/coral-light-node-config';
 import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
@@ -22,6 +22,7 @@ export function channelChipTexts(slot: CoralLightNodeConfig): string[] {
   return CORAL_LIGHT_CHANNELS.map((c, i) => `${tr(c.labelKey)} ${slot.channels[i] ?? 0}%`);
 }
 
+// A press held past LONG_PRESS_MS, or a context-menu request, is one long press per press.
 function useLongPress(onTap: () => void, onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
@@ -31,6 +32,7 @@ function useLongPress(onTap: () => void, onLongPress: () => void) {
       timer.current = null;
     }
   };
+  useEffect(() => cancel, []);
   return {
     onPointerDown: (e: PointerEvent) => {
       if (e.button !== 0) {
@@ -47,7 +49,16 @@ function useLongPress(onTap: () => void, onLongPress: () => void) {
     onPointerUp: cancel,
     onPointerLeave: cancel,
     onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
+    // A WebView raises it for a resting finger, a desktop browser for a right click.
+    onContextMenu: (e: { preventDefault: () => void }) => {
+      e.preventDefault();
+      if (fired.current) {
+        return;
+      }
+      cancel();
+      fired.current = true;
+      onLongPress();
+    },
     // The click that ends a long press is not also a tap.
     onClick: () => {
       if (fired.current) {

@@ -218,14 +218,35 @@ describe('schedule page', () => {
     const first = screen.getAllByTestId('schedule-card')[0];
     fireEvent.pointerDown(first, { button: 0 });
     await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
+    // The resting finger's context menu and the lifting click belong to the same long press.
+    fireEvent.contextMenu(first);
     fireEvent.pointerUp(first);
     fireEvent.click(first);
     expect(rig.editorCalls).toHaveLength(1);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     const dialog = screen.getByRole('dialog');
     expect(dialog.textContent).toContain('Delete this schedule?');
     await tap(within(dialog).getAllByRole('button')[1]);
     expect(cards().map((c) => c.time)).toEqual(['09:00']);
     expect(MeshLampModeStorage.findMode('room_C000', 'm1')?.scheduleCount).toBe(1);
+  });
+
+  it('a context-menu request alone (a right click) also asks before deleting', async () => {
+    await openPage(
+      new MeshLampMode({
+        id: 'm1',
+        name: 'M',
+        allConfigs: table(slot(0, 8, 0, 50, [1, 1, 1, 1, 1]), slot(1, 9, 0, 60, [2, 2, 2, 2, 2])),
+      }),
+    );
+    fireEvent.contextMenu(screen.getAllByTestId('schedule-card')[1]);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toContain('Delete this schedule?');
+    await tap(within(dialog).getAllByRole('button')[0]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cards().map((c) => c.time)).toEqual(['08:00', '09:00']);
+    expect(rig.editorCalls).toEqual([]);
   });
 
   it('rename: the field is pre-filled, the title follows the new name', async () => {

@@ -203,18 +203,26 @@ export function SpinWheel({
         onClick={() => moveTo(i)}
         style={{
           height: itemExtent,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          // The snap box stays flat; only the drawing turns, so snapping lands on whole items.
           scrollSnapAlign: 'center',
-          transform: geometry.css,
+          transformStyle: 'preserve-3d',
           visibility: geometry.visible ? 'visible' : 'hidden',
-          backfaceVisibility: 'hidden',
           cursor: 'pointer',
           userSelect: 'none',
         }}
       >
-        {renderItem(i, i === value)}
+        <div
+          style={{
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transform: geometry.css,
+            backfaceVisibility: 'hidden',
+          }}
+        >
+          {renderItem(i, i === value)}
+        </div>
       </div>,
     );
   }

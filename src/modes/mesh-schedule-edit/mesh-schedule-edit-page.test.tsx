@@ -160,13 +160,15 @@ describe('screen', () => {
   });
 
   it.each([
-    { stored: 150, shown: 100 },
-    { stored: -20, shown: 0 },
-    { stored: 42, shown: 42 },
-  ])('a stored level $stored is shown as $shown %', async ({ stored, shown }) => {
-    expect(sliderValue(stored)).toBe(shown);
+    { stored: 150, slider: 100 },
+    { stored: -20, slider: 0 },
+    { stored: 42, slider: 42 },
+  ])('a stored level $stored reads "$stored%" with the slider at $slider', async ({ stored, slider }) => {
+    expect(sliderValue(stored)).toBe(slider);
     await openEditor({ initialConfig: slot(0, 6, 5, stored) });
-    expect(valueOf('total')).toBe(`${shown}%`);
+    // Only the slider is held within its range; the text tells the stored level as it is.
+    expect(valueOf('total')).toBe(`${stored}%`);
+    expect((screen.getAllByRole('slider')[0] as HTMLInputElement).value).toBe(String(slider));
   });
 
   it('moving a slider updates its tile and sends the levels once it rests', async () => {

@@ -14,6 +14,11 @@ export function sliderValue(value: number): number {
   return Math.min(100, Math.max(0, Math.round(value)));
 }
 
+/** A level as the tile's text tells it: the whole number, not held within the slider's range. */
+export function levelText(value: number): string {
+  return `${Number.isFinite(value) ? Math.round(value) : 0}%`;
+}
+
 /** The value the logic holds for a slider entry. */
 export function levelOf(logic: MeshScheduleEditLogic, entry: CoralLightChannelUi): number {
   return entry.index < 0 ? logic.totalBrightness : (logic.channels[entry.index] ?? 0);
@@ -27,14 +32,15 @@ export const MeshScheduleSliderTile = observer(function MeshScheduleSliderTile({
   logic: MeshScheduleEditLogic;
   entry: CoralLightChannelUi;
 }) {
-  const value = sliderValue(levelOf(logic, entry));
+  const level = levelOf(logic, entry);
+  const value = sliderValue(level);
   const label = _labelFor(entry);
   return (
     <div style={panelStyle} data-testid={`schedule-edit-slider-${entry.key}`}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span style={{ fontSize: dsp(14) }}>{label}</span>
         <span data-testid={`schedule-edit-value-${entry.key}`} style={{ fontSize: dsp(14), fontWeight: 600 }}>
-          {`${value}%`}
+          {levelText(level)}
         </span>
       </div>
       <input

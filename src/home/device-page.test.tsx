@@ -296,6 +296,44 @@ describe('DevicePage', () => {
     expect(within(rowOf('Leak sensor')).getByTestId('device-icon-fallback')).toBeTruthy();
   });
 
+  it('an image of unknown size turns a ring without a value, then shows the bytes it read', async () => {
+    simDevice('Leak sensor').iconUrl = 'https://cdn.example/leak.png';
+    let finish: (() => void) | null = null;
+    const fetchMock = vi.fn(async () => {
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          await new Promise<void>((resolve) => (finish = resolve));
+          controller.enqueue(new Uint8Array(20));
+          controller.close();
+        },
+      });
+      // No content-length: the share received cannot be known.
+      return new Response(body, { headers: { 'content-type': 'image/png' } });
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    const { createObjectURL, revokeObjectURL } = URL;
+    const made: Blob[] = [];
+    URL.createObjectURL = (blob: Blob) => {
+      made.push(blob);
+      return 'blob:leak';
+    };
+    URL.revokeObjectURL = () => {};
+    try {
+      await showPage();
+      expect(within(rowOf('Leak sensor')).getByRole('progressbar')).toBeTruthy();
+      await act(async () => finish?.());
+      await settle();
+      const img = within(rowOf('Leak sensor')).getByTestId('device-icon-network');
+      expect(img.getAttribute('src')).toBe('blob:leak');
+      expect(made.map((b) => b.size)).toEqual([20]);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    } finally {
+      cleanup();
+      URL.createObjectURL = createObjectURL;
+      URL.revokeObjectURL = revokeObjectURL;
+    }
+  });
+
   it('a missing asset shows the generic box', async () => {
     await showPage();
     fireEvent.error(rowOf('Heater').querySelector('img')!);

@@ -60,8 +60,9 @@ async function fetchWithProgress(
     throw new Error(`HTTP ${response.status}`);
   }
   const total = Number(response.headers.get('content-length') ?? '');
-  const reader = response.body?.getReader();
-  if (!reader || !(total > 0)) {
+  // Take the reader only when the size is known: a locked body can no longer be read whole.
+  const reader = total > 0 ? response.body?.getReader() : undefined;
+  if (!reader) {
     return response.blob();
   }
   const chunks: Uint8Array[] = [];

@@ -1,14 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostBridge } from '../../devhost/bridge/host-bridge';
+import { DevHost } from '../../devhost/sim/dev-host';
+import { MemoryHouseholdStorage } from '../../devhost/sim/household/household-storage';
 import { PlatformHost } from '../../devhost/sim/platform-host';
+import { loginPage } from '../account/login-page';
+import { HomeLogic } from '../home/home-logic';
+import { TYTool } from '../host/ty-tool';
+import { MeshScanPage } from '../mesh/mesh-scan/mesh-scan-page';
 import { installBridge } from '../platform/bridge/bridge';
 import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
-import { appNavigator } from '../platform/navigation/navigator';
+import { controllers } from '../platform/controllers/controller-registry';
+import { appNavigator, page } from '../platform/navigation/navigator';
 import { overlay } from '../platform/overlay/overlay-state';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { dispatchBack } from '../platform/system/host-signals';
+import { TAP_GUARD_MS } from '../ui/tap-guard';
+import { homeTabBarPage } from './home-tab-bar';
 import { _buildHomePage, MarelApp } from './marel-app';
 import { AppTranslations } from './translations/app-translations';
 
@@ -61,5 +70,81 @@ describe('MarelApp with a logged-in user', () => {
       await vi.advanceTimersByTimeAsync(10);
     });
     expect(platform.requests.map((r) => r.method)).toContain('exit');
+  });
+});
+
+describe('MarelApp tab shell on the simulated host', () => {
+  let dev: DevHost;
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(TAP_GUARD_MS + 50));
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    cleanup();
+    const [moduleEnd, hostEnd] = createMemoryTransportPair();
+    installBridge(moduleEnd);
+    // The host channel's handler belongs to the bridge that was installed when it was made.
+    TYTool._resetForTests();
+    dev = new DevHost(hostEnd, { household: { storage: new MemoryHouseholdStorage() } });
+    await PreferenceStore.instance.open(new MemoryPreferenceBackend({ ov_user_isLogin: true }));
+    AppTranslations.setSystemLocaleTag('en-US');
+  });
+  afterEach(async () => {
+    act(() => void appNavigator.offAll(page('/Blank', () => null)));
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    cleanup();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('switching to the Me tab and back keeps the selected room and does not reload', async () => {
+    const reloads = vi.spyOn(HomeLogic.prototype, '_getRoomsDeviceImpl');
+    render(<MarelApp />);
+    act(() => void appNavigator.offAll(homeTabBarPage()));
+    await settle();
+    const room = dev.household.data.rooms[1].name;
+    fireEvent.click(screen.getByRole('tab', { name: room }));
+    await settle();
+    expect(screen.getByRole('tab', { name: room }).getAttribute('aria-selected')).toBe('true');
+    const logic = controllers.tryFind(HomeLogic);
+    const loadsBefore = reloads.mock.calls.length;
+    expect(loadsBefore).toBeGreaterThan(0);
+
+    fireEvent.click(screen.getByTestId('tab-me'));
+    await settle();
+    fireEvent.click(screen.getByTestId('tab-devices'));
+    await settle();
+
+    expect(screen.getByTestId('tab-devices').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('tab', { name: room }).getAttribute('aria-selected')).toBe('true');
+    expect(controllers.tryFind(HomeLogic)).toBe(logic);
+    expect(reloads.mock.calls.length).toBe(loadsBefore);
+  });
+
+  it('opens the lamp search for the selected room on the host request, and nothing on the login screen', async () => {
+    const enter = vi.spyOn(MeshScanPage, 'enter');
+    render(<MarelApp />);
+    act(() => void appNavigator.offAll(homeTabBarPage()));
+    await settle();
+    const room = dev.household.data.rooms[1];
+    fireEvent.click(screen.getByRole('tab', { name: room.name }));
+    await settle();
+
+    await act(async () => {
+      expect(await dev.native.command('openMeshLampSearch')).toBe(true);
+    });
+    await settle();
+    expect(appNavigator.currentRoute).toBe('/MeshScanPage');
+    expect(enter.mock.calls).toEqual([[room.roomId, room.name]]);
+
+    act(() => void appNavigator.offAll(loginPage()));
+    await settle();
+    await act(async () => {
+      await dev.native.command('openMeshLampSearch');
+    });
+    await settle();
+    expect(appNavigator.currentRoute).toBe('/LoginPage');
+    expect(enter).toHaveBeenCalledTimes(1);
   });
 });

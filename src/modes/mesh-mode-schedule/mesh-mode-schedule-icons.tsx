@@ -1,8 +1,9 @@
+import { tr } from '../../platform/i18n/translator';
 import { OVColors } from '../../ui/ov-colors';
 
 export function EditNameIcon() {
   return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-label="edit name" role="img">
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-label={tr('meshLampEditName')} role="img">
       <path
         d="M4 20h4l10.5-10.5a2.1 2.1 0 0 0-4-4L4 16v4z"
         fill="none"
@@ -17,7 +18,7 @@ export function EditNameIcon() {
 
 export function AddIcon() {
   return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-label="add schedule" role="img">
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-label={tr('meshLampAddSchedule')} role="img">
       <path d="M12 5v14M5 12h14" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round" />
     </svg>
   );

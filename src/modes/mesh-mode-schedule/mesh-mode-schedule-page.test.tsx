@@ -13,6 +13,7 @@ import { overlay } from '../../platform/overlay/overlay-state';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../../platform/preferences/preference-store';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
+import { intlZhCn } from '../../shell/translations/intl-zh-cn';
 import { MeshLampMode } from '../mesh-lamp-mode';
 import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
 import type { MeshScheduleEditArgs } from '../mesh-schedule-edit/mesh-schedule-edit-args';
@@ -120,7 +121,10 @@ const previewText = (id: string) => screen.getByTestId(id).textContent;
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 5, 9, 0, 0));
-  registerTranslations([['en_US', intlEnUs]]);
+  registerTranslations([
+    ['en_US', intlEnUs],
+    ['zh_CN', intlZhCn],
+  ]);
   setCurrentLocale(createLocale('en', 'US'));
   await PreferenceStore.instance.open(new MemoryPreferenceBackend({}));
   render(
@@ -186,6 +190,13 @@ describe('schedule page', () => {
     expect(enabled('schedule-preview')).toBe('true');
     expect(enabled('schedule-save')).toBe('true');
     expect(screen.getByTestId('schedule-save').textContent).toBe('Save & enable');
+  });
+
+  it('the title-bar icons are named in the current language', async () => {
+    setCurrentLocale(createLocale('zh', 'CN'));
+    await openPage(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: [] }));
+    expect(screen.getByRole('img', { name: '编辑名称' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: '添加定时' })).toBeTruthy();
   });
 
   it('no slots: the empty view, whose button opens the editor on slot 0', async () => {

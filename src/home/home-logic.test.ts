@@ -225,6 +225,18 @@ describe('HomeLogic reload', () => {
     expect(after.at(-1)).toBe('lamps:1:我的设备');
   });
 
+  it('lamps with the proxy already up: its state is read, no connection is made, counts reload', async () => {
+    h.mesh.isProxyConnected = true;
+    h.mesh.lamps.set(1, [lamp('u1')]);
+    h.make();
+    await settle();
+    const after = h.mesh.calls.slice(h.mesh.calls.indexOf('lamps:1:我的设备') + 1);
+    expect(after[0]).toBe('refreshProxy');
+    expect(after).not.toContain('connect');
+    expect(after.filter((c) => c.startsWith('stats:'))).toHaveLength(4);
+    expect(after.at(-1)).toBe('lamps:1:我的设备');
+  });
+
   it('no lamps anywhere: the proxy is left alone', async () => {
     h.make();
     await settle();

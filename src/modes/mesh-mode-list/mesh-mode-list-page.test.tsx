@@ -181,6 +181,17 @@ describe('MeshModeListPage', () => {
     expect(cardNames()[0].active).toBe(active === 'a');
   });
 
+  it('marks only the first of two stored modes sharing the active id', async () => {
+    S.saveModes(OWNER, [modeWith('a', 'Morning', 1), modeWith('a', 'Copy', 2)]);
+    S.saveActiveModeId(OWNER, 'a');
+    await enter();
+    expect(screen.getByTestId('brightness-curve-subtitle').textContent).toBe('Morning · Active');
+    expect(cardNames()).toEqual([
+      { text: 'MorningActive1 schedule(s)', active: true },
+      { text: 'Copy2 schedule(s)', active: false },
+    ]);
+  });
+
   it('imports a preset from the sheet as a new mode', async () => {
     await enter();
     await connected();

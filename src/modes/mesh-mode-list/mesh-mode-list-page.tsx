@@ -89,11 +89,12 @@ const ModeListBody = observer(function ModeListBody({ logic }: { logic: MeshMode
           showNow
         />
       )}
-      {logic.modes.map((mode) => (
+      {/* Stored lists may repeat an id: only the first such entry is the active mode. */}
+      {logic.modes.map((mode, index) => (
         <MeshModeCard
-          key={mode.id}
+          key={`${index}:${mode.id}`}
           mode={mode}
-          active={active?.id === mode.id}
+          active={mode === active}
           onTap={() => void logic.openMode(mode)}
           onLongPress={() => logic.deleteMode(mode)}
         />

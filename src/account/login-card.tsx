@@ -137,7 +137,7 @@ const VerificationSection = observer(function VerificationSection({ logic }: { l
           }
         })}
       </div>
-      <LoginCodeBoxes field={logic.codeController} />
+      <LoginCodeBoxes field={logic.codeController} label={label} />
     </div>
   );
 });

@@ -27,8 +27,17 @@ function keepCaretAtEnd(e: SyntheticEvent<HTMLInputElement>): void {
   }
 }
 
-/** Four boxes showing the code's characters, under an invisible field that takes the input. */
-export const LoginCodeBoxes = observer(function LoginCodeBoxes({ field }: { field: TextFieldState }) {
+/**
+ * Four boxes showing the code's characters, under an invisible field that takes the input;
+ * `label` (translated) names the field for a screen reader.
+ */
+export const LoginCodeBoxes = observer(function LoginCodeBoxes({
+  field,
+  label,
+}: {
+  field: TextFieldState;
+  label: string;
+}) {
   const text = field.text;
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     const value = filterCodeInput(e.target.value, field.text);
@@ -64,7 +73,7 @@ export const LoginCodeBoxes = observer(function LoginCodeBoxes({ field }: { fiel
       </div>
       <input
         data-testid="login-code-input"
-        aria-label="verification code"
+        aria-label={label}
         value={text}
         onChange={onChange}
         onSelect={keepCaretAtEnd}

@@ -240,6 +240,15 @@ describe('code boxes', () => {
     ]);
     expect(h.logic().codeController.text).toBe('4213');
   });
+
+  it('the invisible code field is named by the translated label of the selected tab', async () => {
+    await showLoginPage({ language: 'zh' });
+    act(() => setCurrentLocale(createLocale('zh', 'CN')));
+    const name = () => screen.getByTestId('login-code-input').getAttribute('aria-label');
+    expect(name()).toBe('请输入验证码');
+    await tap('login-tab-email');
+    expect(name()).toBe('请输入邮箱验证码');
+  });
 });
 
 describe('login button', () => {

@@ -13,6 +13,7 @@ import { overlay } from '../platform/overlay/overlay-state';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { intlEnUs } from '../shell/translations/intl-en-us';
+import { intlZhCn } from '../shell/translations/intl-zh-cn';
 import { TAP_GUARD_MS } from '../ui/tap-guard';
 import { DeviceIconAssets, _vlIconSourceIsNetwork, deviceIconSource } from './device-icon-source';
 import { DevicePage } from './device-page';
@@ -338,6 +339,26 @@ describe('DevicePage', () => {
     await showPage();
     fireEvent.error(rowOf('Heater').querySelector('img')!);
     expect(within(rowOf('Heater')).getByTestId('device-icon-fallback')).toBeTruthy();
+  });
+
+  it('icons speak the current language: the add button is named, row glyphs stay silent', async () => {
+    registerTranslations([
+      ['en_US', intlEnUs],
+      ['zh_CN', intlZhCn],
+    ]);
+    setCurrentLocale(createLocale('zh', 'CN'));
+    simDevice('Leak sensor').iconUrl = '';
+    h.mesh.lamps.set(1, [lamp('a1')]);
+    await showPage();
+    expect(within(screen.getByTestId('add-device')).getByRole('img').getAttribute('aria-label')).toBe(
+      '添加设备',
+    );
+    // The arrow, the generic device glyph: decoration, no fixed English for a screen reader.
+    const leak = rowOf('Leak sensor');
+    expect(within(leak).getByTestId('device-icon-fallback')).toBeTruthy();
+    expect(within(leak).queryAllByRole('img')).toEqual([]);
+    fireEvent.error(screen.getByTestId('mesh-lamp-image'));
+    expect(within(screen.getByTestId('mesh-device-row')).queryAllByRole('img')).toEqual([]);
   });
 
   it('taps reach the host: add, room menu, a device page', async () => {

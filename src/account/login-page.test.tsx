@@ -25,7 +25,7 @@ interface Harness {
   logic: () => LoginLogic;
   codeCalls: string[][];
   loginCalls: string[][];
-  codeAnswers: Result[];
+  codeAnswers: (Result | Promise<Result>)[];
   opened: string[];
 }
 
@@ -353,6 +353,20 @@ describe('get-code control', () => {
     expect(control().textContent).toBe('Get Code');
     await tap('login-get-code');
     expect(h.codeCalls).toHaveLength(2);
+  });
+
+  it('while the request is on its way it reads "Get Code" but takes no tap', async () => {
+    await showLoginPage({ language: 'zh' });
+    type('login-phone', '13800138000');
+    let answer: (r: Result) => void = () => {};
+    h.codeAnswers.push(new Promise<Result>((resolve) => (answer = resolve)));
+    await tap('login-get-code');
+    act(() => overlay.dismissLoading());
+    expect(control().textContent).toBe('Get Code');
+    await tap('login-get-code');
+    expect(h.codeCalls).toHaveLength(1);
+    await act(async () => answer(new Result(200, 'ok', { token: 't', smsId: 's' })));
+    expect(control().textContent).toBe('60s');
   });
 
   it('a refused request leaves the control usable at once', async () => {

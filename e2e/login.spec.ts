@@ -14,7 +14,8 @@ test('an e-mail login with a code from the account service opens the tab shell a
   page,
 }) => {
   const phone = page.frameLocator('[data-testid="phone-frame"]');
-  const email = `reef-${Date.now()}@velmora.test`;
+  // The account service is shared by all workers: the worker slot keeps two runs' accounts apart.
+  const email = `reef-${test.info().parallelIndex}-${Date.now()}@velmora.test`;
 
   await expect(phone.getByTestId('login-page')).toBeVisible();
   const tabs = phone.getByRole('tab');

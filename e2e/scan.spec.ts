@@ -24,11 +24,11 @@ test('the host opens the lamp search; two picked lamps are provisioned one by on
   const phone = page.frameLocator('[data-testid="phone-frame"]');
   await expect(phone.getByTestId('home-tab-bar')).toBeVisible();
 
-  // The device tab has its rooms once the household has arrived; until then the request does nothing.
-  await expect(async () => {
-    await page.evaluate(() => window.velmoraDevHost?.native.command('openMeshLampSearch'));
-    await expect(phone.getByTestId('mesh-scan-page')).toBeVisible({ timeout: 3000 });
-  }).toPass({ timeout: 30_000 });
+  // The request does nothing until the device tab has its rooms, so it is sent once they are drawn:
+  // a repeated request would open a second search.
+  await expect(phone.getByTestId('device-page').getByRole('tab').first()).toBeVisible({ timeout: 30_000 });
+  await page.evaluate(() => window.velmoraDevHost?.native.command('openMeshLampSearch'));
+  await expect(phone.getByTestId('mesh-scan-page')).toBeVisible();
   await expect(phone.getByTestId('mesh-scan-page')).toHaveCount(1);
   await expect(phone.getByRole('heading', { name: 'Search seawater lamp' })).toBeVisible();
 

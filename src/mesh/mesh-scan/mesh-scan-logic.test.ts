@@ -305,6 +305,44 @@ describe('provisioning run', () => {
     expect(w.fired).toEqual(['meshDeviceListChanged']);
   });
 
+  it.each([
+    {
+      name: 'a failed lamp is still picked after the last success',
+      arrange: () => {
+        script(A, { outcome: 'none' });
+        pick(A, B);
+      },
+      // A fails at 1 s, B is added at 2 s, then the pause.
+      reportAt: 5000,
+      toast: 'Partially provisioned (1/2)',
+      provisioned: ['provision id-a R5-V7-A 12 Reef tank', 'provision id-b R5-V9-B 12 Reef tank'],
+    },
+    {
+      name: 'a lamp was picked during the run',
+      arrange: () => {
+        pick(A);
+        setTimeout(() => pick(B), 500);
+      },
+      // A is added at 1 s, then the pause; B was not in the run's picks and is not provisioned.
+      reportAt: 4000,
+      toast: 'All 1 devices provisioned successfully',
+      provisioned: ['provision id-a R5-V7-A 12 Reef tank'],
+    },
+  ])(
+    'pauses 3 s after a success while lamps stay picked: $name',
+    async ({ arrange, reportAt, toast, provisioned }) => {
+      arrange();
+      const run = w.logic.startProvision();
+      await vi.advanceTimersByTimeAsync(reportAt - 1);
+      expect(w.toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.toasts).toEqual([toast]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await run;
+      expect(provisionCalls()).toEqual(provisioned);
+    },
+  );
+
   it('a picked lamp that left the list is skipped without a line and makes the outcome partial', async () => {
     pick(A, B);
     await offer(B, C);

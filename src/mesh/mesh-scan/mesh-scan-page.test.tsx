@@ -234,6 +234,29 @@ describe('scan screen', () => {
     expect(fired).toEqual(['meshDeviceListChanged']);
   });
 
+  it('a second search opened on top has its own logic: its room, and it closes itself after its run', async () => {
+    await openScanPage(7, 'Lagoon');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    let second: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      second = MeshScanPage.enter(12, 'Reef tank', { service, log: { w: () => {}, e: () => {} } });
+    });
+    const secondOutcome = { settled: false, value: undefined as boolean | undefined };
+    void second.then((value) => Object.assign(secondOutcome, { value, settled: true }));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    const top = () => within(document.querySelector('[data-route]:last-child') as HTMLElement);
+    expect(top().getByTestId('mesh-scan-hint').textContent).toBe(
+      'Make sure the lamp is powered on and nearby · Reef tank',
+    );
+    await offer(A);
+    await tap(top().getByTestId('mesh-scan-device'));
+    await tap(top().getByTestId('mesh-scan-start'));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(service.calls).toContain('provision id-a R5-V7-A 12 Reef tank');
+    expect(secondOutcome).toEqual({ value: true, settled: true });
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['/Home', MESH_SCAN_PAGE_ROUTE]);
+  });
+
   it('a scan that cannot start shows the failure toast', async () => {
     service.startScanError = new Error('no adapter');
     await openScanPage();

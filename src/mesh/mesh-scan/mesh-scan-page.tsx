@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useController } from '../../platform/controllers/use-controller';
+import { useState } from 'react';
+import { controllers } from '../../platform/controllers/controller-registry';
 import { tr } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
 import type { Page, Route } from '../../platform/navigation/navigator';
@@ -31,9 +32,12 @@ export interface MeshScanPageProps {
 
 const MeshScanView = observer(function MeshScanPage({ args, deps }: MeshScanPageProps) {
   const route = useRoute();
-  const logic = useController(
-    MeshScanLogic,
-    () => new MeshScanLogic(args, { closePage: (result) => closeRouteIfOnTop(route, result), ...deps }),
+  // Always a logic of its own: a search opened on top of another must not take that one's room.
+  const [logic] = useState(() =>
+    controllers.put(
+      new MeshScanLogic(args, { closePage: (result) => closeRouteIfOnTop(route, result), ...deps }),
+      { owner: route },
+    ),
   );
   return gScaffold(
     gAppBar(tr('meshLampSearchTitle')),

@@ -1,16 +1,11 @@
-import { useEffect, useRef } from 'react';
-import type { PointerEvent } from 'react';
 import { tr, trParams } from '../../platform/i18n/translator';
 import { dsp, dw } from '../../platform/screen/screen-adapter';
 import { TAP_TARGET_ATTR } from '../../ui/g-ink-well';
 import { gText } from '../../ui/g-text';
 import { OVColors } from '../../ui/ov-colors';
-import { guardedTap } from '../../ui/tap-guard';
+import { useLongPress } from '../../ui/use-long-press';
 import type { MeshLampMode } from '../mesh-lamp-mode';
 import { Chevron, ModeIcon } from './mesh-mode-list-icons';
-
-/** How long a press must last to count as a long press. */
-export const LONG_PRESS_MS = 500;
 
 export interface MeshModeCardProps {
   mode: MeshLampMode;
@@ -19,67 +14,16 @@ export interface MeshModeCardProps {
   onLongPress: () => void;
 }
 
-// A press held past LONG_PRESS_MS (or a context-menu request) is a long press, once per press;
-// the click that ends it is then not a tap.
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) {
-      clearTimeout(timer.current);
-      timer.current = null;
-    }
-  };
-  useEffect(() => cancel, []);
-  return {
-    fired,
-    handlers: {
-      onPointerDown: (e: PointerEvent) => {
-        if (e.button !== 0) {
-          return;
-        }
-        fired.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          timer.current = null;
-          fired.current = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
-      },
-      onPointerUp: cancel,
-      onPointerLeave: cancel,
-      onPointerCancel: cancel,
-      // A WebView raises it for a resting finger, a desktop browser for a right click.
-      onContextMenu: (e: { preventDefault: () => void }) => {
-        e.preventDefault();
-        if (fired.current) {
-          return;
-        }
-        cancel();
-        fired.current = true;
-        onLongPress();
-      },
-    },
-  };
-}
-
 /** One mode: icon, name, active badge, schedule count and chevron; the active one is outlined. */
 export function MeshModeCard({ mode, active, onTap, onLongPress }: MeshModeCardProps) {
-  const { fired, handlers } = useLongPress(onLongPress);
+  const press = useLongPress(onTap, onLongPress);
   return (
     <div
       role="button"
       data-testid={`mode-card-${mode.id}`}
       data-active={active ? 'true' : 'false'}
       {...{ [TAP_TARGET_ATTR]: '' }}
-      {...handlers}
-      onClick={() => {
-        if (fired.current) {
-          fired.current = false;
-          return;
-        }
-        guardedTap(onTap);
-      }}
+      {...press}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -15,7 +15,7 @@ import { PreferenceStore } from '../../platform/preferences/preference-store';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { MeshLampMode } from '../mesh-lamp-mode';
 import { MeshLampModeStorage as S } from '../mesh-lamp-mode-storage';
-import { LONG_PRESS_MS } from './mesh-mode-card';
+import { LONG_PRESS_MS } from '../../ui/use-long-press';
 import { MeshModeListLogic } from './mesh-mode-list-logic';
 import type { MeshModeListDeps } from './mesh-mode-list-logic';
 import { MESH_MODE_LIST_ROUTE, MeshModeListPage } from './mesh-mode-list-page';

@@ -1,16 +1,11 @@
-import { useEffect, useRef } from 'react';
-import type { PointerEvent } from 'react';
 import { CORAL_LIGHT_CHANNELS } from '../../mesh/coral-light-node-config';
 import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { tr } from '../../platform/i18n/translator';
 import { dsp, dw } from '../../platform/screen/screen-adapter';
 import { TAP_TARGET_ATTR } from '../../ui/g-ink-well';
 import { OVColors } from '../../ui/ov-colors';
-import { guardedTap } from '../../ui/tap-guard';
+import { useLongPress } from '../../ui/use-long-press';
 import { ChevronIcon } from './mesh-mode-schedule-icons';
-
-/** How long a press must last to count as a long press. */
-export const LONG_PRESS_MS = 500;
 
 /** "Total brightness 80%". */
 export function totalBrightnessText(slot: CoralLightNodeConfig): string {
@@ -20,54 +15,6 @@ export function totalBrightnessText(slot: CoralLightNodeConfig): string {
 /** The five channel chips' texts in channel order; a missing level reads 0. */
 export function channelChipTexts(slot: CoralLightNodeConfig): string[] {
   return CORAL_LIGHT_CHANNELS.map((c, i) => `${tr(c.labelKey)} ${slot.channels[i] ?? 0}%`);
-}
-
-// A press held past LONG_PRESS_MS, or a context-menu request, is one long press per press.
-function useLongPress(onTap: () => void, onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) {
-      clearTimeout(timer.current);
-      timer.current = null;
-    }
-  };
-  useEffect(() => cancel, []);
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      if (e.button !== 0) {
-        return;
-      }
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    // A WebView raises it for a resting finger, a desktop browser for a right click.
-    onContextMenu: (e: { preventDefault: () => void }) => {
-      e.preventDefault();
-      if (fired.current) {
-        return;
-      }
-      cancel();
-      fired.current = true;
-      onLongPress();
-    },
-    // The click that ends a long press is not also a tap.
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      guardedTap(onTap);
-    },
-  };
 }
 
 const chip = {

@@ -256,7 +256,7 @@ describe('HomeLogic reload', () => {
     ).toBe(true);
   });
 
-  it('when tab replies cross, the last reply sets the lamps', async () => {
+  it('when tab replies cross, a late reply for a tab no longer selected is dropped', async () => {
     const [reef, frag] = roomIds();
     h.mesh.lamps.set(reef, [lamp('reef')]);
     h.mesh.lamps.set(frag, [lamp('frag')]);
@@ -269,6 +269,10 @@ describe('HomeLogic reload', () => {
     await settle();
     expect(logic.meshDevices.map((d) => d.nodeUuid)).toEqual(['frag']);
     gate.complete();
+    await settle();
+    expect(logic.meshDevices.map((d) => d.nodeUuid)).toEqual(['frag']);
+    // Back on the first room, its own lamps come.
+    logic.onRoomIndexChanged(1);
     await settle();
     expect(logic.meshDevices.map((d) => d.nodeUuid)).toEqual(['reef']);
   });

@@ -311,6 +311,12 @@ export class HomeLogic extends PageController {
     }
     const ref = meshRoomRefOf(tab);
     const devices = await this.meshService.getMeshDevicesInTyRoom(ref.roomId, ref.name);
+    // A reply for a room that is no longer selected would show (and open) another room's lamps;
+    // the selection change asked for its own.
+    const now = this.selectedTab;
+    if (!now || meshRoomRefOf(now).roomId !== ref.roomId) {
+      return;
+    }
     runInAction(() => (this.meshDevices = devices));
     this.reloadMeshSectionTitle();
   };

@@ -67,6 +67,27 @@ describe('bridge protocol', () => {
     expect(debug).toHaveBeenCalledTimes(6);
   });
 
+  it.each([
+    { reason: 'reply to no call', text: '{"kind":"reply","id":4242,"result":"SECRET-token-1"}' },
+    {
+      reason: 'event on a channel nobody listens to',
+      text: '{"kind":"event","channel":"q","event":{"token":"SECRET-token-1"}}',
+    },
+    { reason: 'malformed', text: '{"kind":"reply","id":1,"result":"SECRET-token-1"' },
+    { reason: 'not for the module', text: '{"kind":"listen","channel":"c","args":"SECRET-token-1"}' },
+  ])(
+    'names why a message was dropped ($reason) without printing what it carried',
+    async ({ reason, text }) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      host.sendRaw(text);
+      await tick();
+      expect(debug).toHaveBeenCalledTimes(1);
+      const line = debug.mock.calls.flat().map(String).join(' ');
+      expect(line).toContain(reason);
+      expect(line).not.toContain('SECRET');
+    },
+  );
+
   it('starts an event stream with the first listener, stops it after the last, and delivers in order', async () => {
     const events = new EventChannel('ev');
     const seen: unknown[] = [];

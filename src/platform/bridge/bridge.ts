@@ -1,4 +1,4 @@
-import type { BridgeError, ModuleToHost } from './messages';
+import type { AnyBridgeMessage, BridgeError, ModuleToHost } from './messages';
 import { parseMessage } from './messages';
 import { MissingPluginException, PlatformException } from './platform-exception';
 import type { Transport } from './transport';
@@ -72,10 +72,21 @@ export class Bridge {
     this._transport.send(JSON.stringify(message));
   }
 
-  private _drop(reason: string, text: string): void {
-    console.debug(
-      `[Bridge] dropped message (${reason}): ${text.length > 200 ? text.slice(0, 200) + '…' : text}`,
-    );
+  // Names the message, never its values: a stray reply or event can carry a token or password.
+  private _drop(reason: string, message: AnyBridgeMessage | string): void {
+    let what: string;
+    if (typeof message === 'string') {
+      what = `${message.length} characters`;
+    } else {
+      what = `kind ${message.kind}`;
+      if ('id' in message) {
+        what += `, id ${message.id}`;
+      }
+      if ('channel' in message) {
+        what += `, channel ${message.channel}`;
+      }
+    }
+    console.debug(`[Bridge] dropped message (${reason}): ${what}`);
   }
 
   private _receive(text: string): void {
@@ -88,7 +99,7 @@ export class Bridge {
       case 'reply': {
         const call = this._pending.get(message.id);
         if (!call) {
-          this._drop('reply to no call', text);
+          this._drop('reply to no call', message);
           return;
         }
         this._pending.delete(message.id);
@@ -107,7 +118,7 @@ export class Bridge {
       case 'event': {
         const sink = this._sinks.get(message.channel);
         if (!sink) {
-          this._drop('event on a channel nobody listens to', text);
+          this._drop('event on a channel nobody listens to', message);
           return;
         }
         sink.onEvent(message.event);
@@ -116,14 +127,14 @@ export class Bridge {
       case 'eventError': {
         const sink = this._sinks.get(message.channel);
         if (!sink) {
-          this._drop('event error on a channel nobody listens to', text);
+          this._drop('event error on a channel nobody listens to', message);
           return;
         }
         sink.onError(toException(message.error));
         return;
       }
       default:
-        this._drop('not for the module', text);
+        this._drop('not for the module', message);
     }
   }
 

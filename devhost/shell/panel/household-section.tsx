@@ -53,7 +53,7 @@ function AddDeviceForm({ household }: { household: SimulatedHousehold }) {
   const [name, setName] = useState('');
   const [roomId, setRoomId] = useState(-1);
   const [shared, setShared] = useState(false);
-  const spec = () => ({ kind, name: name.trim() || undefined, roomId, isShare: shared });
+  const wanted = () => ({ kind, name: name.trim() || undefined, roomId, isShare: shared });
   return (
     <div data-testid="household-add-device">
       <select value={kind} onChange={(e) => setKind(e.target.value as SimDeviceKind)} aria-label="kind">
@@ -77,12 +77,12 @@ function AddDeviceForm({ household }: { household: SimulatedHousehold }) {
       </label>{' '}
       <button
         data-testid="household-pair-device"
-        onClick={() => household.completeAddDevice(spec()).catch(report)}
+        onClick={() => household.completeAddDevice(wanted()).catch(report)}
         title="adds the device and sends TYDEVICEADD"
       >
         pair and notify
       </button>{' '}
-      <button onClick={() => household.addDevice(spec())} title="the module sees it on its next reload">
+      <button onClick={() => household.addDevice(wanted())} title="the module sees it on its next reload">
         add silently
       </button>
     </div>

@@ -49,20 +49,20 @@ function hex2(n: number): string {
 }
 
 /** Adds a device with fresh ids to `data` and returns it. */
-export function createDevice(data: HouseholdData, spec: NewDevice): SimDevice {
+export function createDevice(data: HouseholdData, wanted: NewDevice): SimDevice {
   const n = data.nextId++;
   const device: SimDevice = {
     devId: `vdev${String(n).padStart(6, '0')}`,
-    name: spec.name ?? `${SIM_KIND_NAMES[spec.kind]} ${n}`,
-    kind: spec.kind,
-    productId: productIdFor(spec.kind, n),
+    name: wanted.name ?? `${SIM_KIND_NAMES[wanted.kind]} ${n}`,
+    kind: wanted.kind,
+    productId: productIdFor(wanted.kind, n),
     mac: ['DC', '4F', '22', hex2(n >> 16), hex2(n >> 8), hex2(n)].join(':'),
     iconUrl: '',
-    isOnline: spec.isOnline ?? true,
+    isOnline: wanted.isOnline ?? true,
     verSw: '1.0.' + String(n % 10),
     uuid: `tuya${String(n).padStart(12, '0')}`,
-    roomId: spec.roomId ?? -1,
-    isShare: spec.isShare ?? false,
+    roomId: wanted.roomId ?? -1,
+    isShare: wanted.isShare ?? false,
     isNewFirmware: false,
   };
   data.devices.push(device);

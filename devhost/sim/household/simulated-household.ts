@@ -208,8 +208,8 @@ export class SimulatedHousehold {
   }
 
   /** Adds a device silently (the module sees it on its next household request). */
-  addDevice(spec: NewDevice): SimDevice {
-    const d = createDevice(this.data, spec);
+  addDevice(wanted: NewDevice): SimDevice {
+    const d = createDevice(this.data, wanted);
     this._changed();
     return d;
   }
@@ -220,9 +220,9 @@ export class SimulatedHousehold {
   }
 
   /** What the add-device page does: pairs a new device and tells the module ("TYDEVICEADD"). */
-  async completeAddDevice(spec: NewDevice): Promise<SimDevice> {
+  async completeAddDevice(wanted: NewDevice): Promise<SimDevice> {
     this.addDevicePageOpen = false;
-    const d = createDevice(this.data, spec);
+    const d = createDevice(this.data, wanted);
     this._changed();
     await this.sendCommand('TYDEVICEADD', deviceRecord(this.data, d));
     return d;

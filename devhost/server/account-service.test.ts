@@ -216,6 +216,7 @@ describe('development account service', () => {
   it.each([
     { rule: 'blank account', account: '   ', countryCode: '86' },
     { rule: 'bad e-mail', account: 'a@b', countryCode: '86' },
+    { rule: 'an e-mail longer than mail allows', account: `${'a'.repeat(250)}@b.co`, countryCode: '86' },
     { rule: 'letters in a phone number', account: '1380abc', countryCode: '86' },
     { rule: 'bad dialling code', account: '13800138000', countryCode: '+86' },
   ])('$rule is a bad request', async ({ account, countryCode }) => {

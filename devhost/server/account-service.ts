@@ -63,6 +63,8 @@ export interface AccountServiceOptions {
 }
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+// The longest address mail can carry; also keeps the pattern's work small on crafted input.
+const EMAIL_MAX_LENGTH = 254;
 const PHONE = /^\d{4,15}$/;
 const COUNTRY_CODE = /^\d{1,4}$/;
 
@@ -206,7 +208,7 @@ export class AccountService {
       return 'Please enter a phone number or e-mail address';
     }
     if (account.includes('@')) {
-      if (!EMAIL.test(account)) {
+      if (account.length > EMAIL_MAX_LENGTH || !EMAIL.test(account)) {
         return 'Invalid e-mail address';
       }
       const email = account.toLowerCase();

@@ -97,7 +97,8 @@ export class AccountService {
     this._now = options.now ?? (() => Date.now());
     this._newCode = options.newCode ?? (() => String(randomInt(0, 10_000)).padStart(4, '0'));
     this._tuyaAccount = options.tuyaAccount ?? DEV_TUYA_ACCOUNT;
-    this._tuyaPassword = options.tuyaPassword ?? process.env.VELMORA_DEV_TUYA_PASSWORD ?? DEV_TUYA_PASSWORD;
+    // The simulated household in the dev shell accepts exactly this pair.
+    this._tuyaPassword = options.tuyaPassword ?? DEV_TUYA_PASSWORD;
   }
 
   /** The inbox, newest first, with expiry applied. */

@@ -21,6 +21,7 @@ export interface HouseholdOptions {
   tuyaPassword?: string;
 }
 
+// The simulated cloud's one account: a fixture of the development host, never a real credential.
 export const DEV_TUYA_ACCOUNT = 'tuya-dev@velmora.test';
 export const DEV_TUYA_PASSWORD = 'dev-tuya-pass';
 

@@ -1,22 +1,18 @@
 // The lamp service's scanning, provisioning and removal against the development host's simulated
 // plug-in: nearby lamps, the provisioning and configuration flows, faults, reset.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostBridge } from '../../devhost/bridge/host-bridge';
-import { createMeshPlugin } from '../../devhost/sim/mesh/mesh-plugin';
 import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
-import { memoryMeshStorage } from '../../devhost/sim/mesh/mesh-storage';
 import { DEFAULT_NEARBY, discoveryDelayMs } from '../../devhost/sim/mesh/nearby-lamps';
 import type { ProvisioningFault } from '../../devhost/sim/mesh/provisioning';
 import { gLog } from '../diagnostics/logger-util';
-import { Bridge } from '../platform/bridge/bridge';
-import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
 import type { MeshLampDevice } from './mesh-lamp-models';
-import { MeshLampService } from './mesh-lamp-service';
+import type { MeshLampService } from './mesh-lamp-service';
 import type { MeshScannedDevice } from './mesh-scanned-device';
-import { NrfMeshPlatform } from './nrf-mesh-platform';
+import type { SimulatedMesh } from './simulated-mesh.test-support';
+import { run, startSimulatedMesh } from './simulated-mesh.test-support';
 
 const [V7, V9, BARE_R5] = DEFAULT_NEARBY;
 /** The household room: named like the simulator's "Reef tank" mesh room (C001). */
@@ -27,45 +23,20 @@ const SEEDED_REEF_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C03';
 const FLOW_MS = 12_000;
 
 const prefs = PreferenceStore.instance;
+let mesh: SimulatedMesh;
 let sim: MeshSimulator;
-let platform: NrfMeshPlatform;
 let service: MeshLampService;
 let logs: string[];
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9));
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  mesh = startSimulatedMesh({ preferences: prefs });
+  ({ sim, service, logs } = mesh);
   vi.spyOn(gLog, 'w').mockImplementation(() => {});
   await prefs.open(new MemoryPreferenceBackend());
-  const [moduleEnd, hostEnd] = createMemoryTransportPair();
-  sim = createMeshPlugin(new HostBridge(hostEnd), { storage: memoryMeshStorage(), random: () => 0.5 });
-  platform = NrfMeshPlatform.forBridge(new Bridge(moduleEnd));
-  logs = [];
-  service = MeshLampService.create({
-    platform,
-    preferences: prefs,
-    log: { i: (m) => logs.push(m), w: (m) => logs.push(m), e: (m) => logs.push(m) },
-    eventBus: { fire: () => {} },
-  });
 });
 afterEach(() => {
-  sim.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  mesh.dispose();
 });
-
-/** Runs `p` while simulated time passes; its outcome (value or error). */
-async function run<T>(p: Promise<T>, ms: number): Promise<{ value?: T; error?: unknown }> {
-  const box: { value?: T; error?: unknown; done?: boolean } = {};
-  p.then(
-    (value) => Object.assign(box, { value, done: true }),
-    (error: unknown) => Object.assign(box, { error, done: true }),
-  );
-  await vi.advanceTimersByTimeAsync(ms);
-  expect(box.done).toBe(true);
-  return box;
-}
 
 async function provision(identifier: string, name: string, ms = FLOW_MS) {
   const statuses: string[] = [];

@@ -1,59 +1,32 @@
 // The real lamp service against the development host's simulated plug-in and lamp firmware.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostBridge } from '../../devhost/bridge/host-bridge';
-import { createMeshPlugin } from '../../devhost/sim/mesh/mesh-plugin';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
-import { memoryMeshStorage } from '../../devhost/sim/mesh/mesh-storage';
-import { Bridge } from '../platform/bridge/bridge';
-import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
 import { MeshBrightnessCurve } from '../modes/mesh-brightness-curve';
 import { CoralLightNodeConfig } from './coral-light-node-config';
 import { MeshStateError, MeshTimeoutError } from './mesh-errors';
 import { MeshLampDevice } from './mesh-lamp-models';
-import { MeshLampService } from './mesh-lamp-service';
-import { NrfMeshPlatform } from './nrf-mesh-platform';
+import type { MeshLampService } from './mesh-lamp-service';
+import type { NrfMeshPlatform } from './nrf-mesh-platform';
+import type { SimulatedMesh } from './simulated-mesh.test-support';
+import { run, startSimulatedMesh } from './simulated-mesh.test-support';
 
 const ROOM_LAMPS = ['7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C01', '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C02'];
 const OTHER_ROOM_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C03';
 const LONE_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C04';
 
+let mesh: SimulatedMesh;
 let sim: MeshSimulator;
 let platform: NrfMeshPlatform;
 let service: MeshLampService;
 let logs: string[];
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9));
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  const [moduleEnd, hostEnd] = createMemoryTransportPair();
-  sim = createMeshPlugin(new HostBridge(hostEnd), { storage: memoryMeshStorage(), random: () => 0.5 });
-  platform = NrfMeshPlatform.forBridge(new Bridge(moduleEnd));
-  logs = [];
-  service = MeshLampService.create({
-    platform,
-    preferences: { getString: () => '' },
-    log: { i: (m) => logs.push(m), w: (m) => logs.push(m), e: (m) => logs.push(m) },
-    eventBus: { fire: () => {} },
-  });
+  mesh = startSimulatedMesh();
+  ({ sim, platform, service, logs } = mesh);
 });
 afterEach(() => {
-  sim.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  mesh.dispose();
 });
-
-/** Runs `p` while simulated time passes; its outcome (value or error). */
-async function run<T>(p: Promise<T>, ms: number): Promise<{ value?: T; error?: unknown }> {
-  const box: { value?: T; error?: unknown; done?: boolean } = {};
-  p.then(
-    (value) => Object.assign(box, { value, done: true }),
-    (error: unknown) => Object.assign(box, { error, done: true }),
-  );
-  await vi.advanceTimersByTimeAsync(ms);
-  expect(box.done).toBe(true);
-  return box;
-}
 
 async function lampDevice(uuid: string): Promise<MeshLampDevice> {
   const nodes = await platform.getProvisionedNodes();

@@ -2,28 +2,24 @@
 // plug-in: scan lists from nearby lamps, lamps provisioned one by one into the room's group.
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostBridge } from '../../../devhost/bridge/host-bridge';
-import { createMeshPlugin } from '../../../devhost/sim/mesh/mesh-plugin';
 import type { MeshSimulator } from '../../../devhost/sim/mesh/mesh-simulator';
-import { memoryMeshStorage } from '../../../devhost/sim/mesh/mesh-storage';
 import { DEFAULT_NEARBY, discoveryDelayMs } from '../../../devhost/sim/mesh/nearby-lamps';
 import { gLog } from '../../diagnostics/logger-util';
-import { Bridge } from '../../platform/bridge/bridge';
-import { createMemoryTransportPair } from '../../platform/bridge/memory-transport';
 import { ControllerRegistry } from '../../platform/controllers/controller-registry';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { Navigator } from '../../platform/navigation/navigator';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../../platform/preferences/preference-store';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
-import { MeshLampService } from '../mesh-lamp-service';
-import { NrfMeshPlatform } from '../nrf-mesh-platform';
+import type { SimulatedMesh } from '../simulated-mesh.test-support';
+import { startSimulatedMesh } from '../simulated-mesh.test-support';
 import { MeshScanLogic } from './mesh-scan-logic';
 
 const [V7, V9, BARE_R5] = DEFAULT_NEARBY;
 const ROOM = { roomId: 12, roomName: 'Reef tank' };
 const SEEDED_REEF_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C03';
 
+let mesh: SimulatedMesh;
 let sim: MeshSimulator;
 let logic: MeshScanLogic;
 let toasts: string[];
@@ -32,22 +28,13 @@ let closed: boolean[];
 let statuses: string[];
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9));
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  mesh = startSimulatedMesh({ preferences: PreferenceStore.instance, record: [] });
+  sim = mesh.sim;
+  const service = mesh.service;
   registerTranslations([['en_US', intlEnUs]]);
   setCurrentLocale(createLocale('en', 'US'));
   await PreferenceStore.instance.open(new MemoryPreferenceBackend());
-  const [moduleEnd, hostEnd] = createMemoryTransportPair();
-  sim = createMeshPlugin(new HostBridge(hostEnd), { storage: memoryMeshStorage(), random: () => 0.5 });
-  const platform = NrfMeshPlatform.forBridge(new Bridge(moduleEnd));
   const quiet = { i: () => {}, w: () => {}, e: () => {} };
-  const service = MeshLampService.create({
-    platform,
-    preferences: PreferenceStore.instance,
-    log: quiet,
-    eventBus: { fire: () => {} },
-  });
   vi.spyOn(gLog, 'w').mockImplementation(() => {});
   vi.spyOn(gLog, 'e').mockImplementation(() => {});
   toasts = [];
@@ -70,9 +57,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  sim.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  mesh.dispose();
 });
 
 const pick = (...identifiers: string[]) => {

@@ -1,16 +1,13 @@
 // The schedule screen's logic on the real lamp service against the simulated plug-in and lamps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostBridge } from '../../../devhost/bridge/host-bridge';
-import { createMeshPlugin } from '../../../devhost/sim/mesh/mesh-plugin';
 import type { MeshSimulator } from '../../../devhost/sim/mesh/mesh-simulator';
-import { memoryMeshStorage } from '../../../devhost/sim/mesh/mesh-storage';
 import { EventBus } from '../../host/event-bus-util';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
-import { MeshLampService } from '../../mesh/mesh-lamp-service';
-import { NrfMeshPlatform } from '../../mesh/nrf-mesh-platform';
-import { Bridge } from '../../platform/bridge/bridge';
-import { createMemoryTransportPair } from '../../platform/bridge/memory-transport';
+import type { MeshLampService } from '../../mesh/mesh-lamp-service';
+import type { NrfMeshPlatform } from '../../mesh/nrf-mesh-platform';
+import type { SimulatedMesh } from '../../mesh/simulated-mesh.test-support';
+import { startSimulatedMesh } from '../../mesh/simulated-mesh.test-support';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { OverlayState } from '../../platform/overlay/overlay-state';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
@@ -24,6 +21,7 @@ import { MeshModeScheduleLogic } from './mesh-mode-schedule-logic';
 const ROOM_LAMPS = ['7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C01', '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C02'];
 const OTHER_ROOM_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C03';
 
+let mesh: SimulatedMesh;
 let sim: MeshSimulator;
 let platform: NrfMeshPlatform;
 let service: MeshLampService;
@@ -33,34 +31,21 @@ let closedWith: boolean[];
 let logic: MeshModeScheduleLogic | null;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9));
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  mesh = startSimulatedMesh({ record: ['w', 'e'] });
+  ({ sim, platform, service, logs } = mesh);
   registerTranslations([['en_US', intlEnUs]]);
   setCurrentLocale(createLocale('en', 'US'));
   await PreferenceStore.instance.open(new MemoryPreferenceBackend({}));
-  const [moduleEnd, hostEnd] = createMemoryTransportPair();
-  sim = createMeshPlugin(new HostBridge(hostEnd), { storage: memoryMeshStorage(), random: () => 0.5 });
-  platform = NrfMeshPlatform.forBridge(new Bridge(moduleEnd));
-  logs = [];
   toasts = [];
   closedWith = [];
   logic = null;
-  service = MeshLampService.create({
-    platform,
-    preferences: { getString: () => '' },
-    log: { i: () => {}, w: (m) => logs.push(m), e: (m) => logs.push(m) },
-    eventBus: { fire: () => {} },
-  });
 });
 
 afterEach(async () => {
   logic?._close();
   await vi.advanceTimersByTimeAsync(10_000);
-  sim.dispose();
+  mesh.dispose();
   setCurrentLocale(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 /** The lamp record as the list screens hold it: read from the plug-in once the mesh is up. */

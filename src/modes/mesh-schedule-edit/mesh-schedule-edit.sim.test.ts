@@ -1,45 +1,30 @@
 // The editor's live preview through the real lamp service to the simulated plug-in and lamps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostBridge } from '../../../devhost/bridge/host-bridge';
-import { createMeshPlugin } from '../../../devhost/sim/mesh/mesh-plugin';
 import type { MeshSimulator } from '../../../devhost/sim/mesh/mesh-simulator';
-import { memoryMeshStorage } from '../../../devhost/sim/mesh/mesh-storage';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
-import { MeshLampService } from '../../mesh/mesh-lamp-service';
-import { NrfMeshPlatform } from '../../mesh/nrf-mesh-platform';
-import { Bridge } from '../../platform/bridge/bridge';
-import { createMemoryTransportPair } from '../../platform/bridge/memory-transport';
+import type { MeshLampService } from '../../mesh/mesh-lamp-service';
+import type { NrfMeshPlatform } from '../../mesh/nrf-mesh-platform';
+import type { SimulatedMesh } from '../../mesh/simulated-mesh.test-support';
+import { startSimulatedMesh } from '../../mesh/simulated-mesh.test-support';
 import { CORAL_LIGHT_CHANNEL_UI } from './coral-light-channel-ui';
 import { LIVE_PREVIEW_DELAY_MS, MeshScheduleEditLogic } from './mesh-schedule-edit-logic';
 
 const ROOM_LAMPS = ['7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C01', '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C02'];
 const LONE_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C04';
 
+let mesh: SimulatedMesh;
 let sim: MeshSimulator;
 let platform: NrfMeshPlatform;
 let service: MeshLampService;
 let warnings: string[];
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9));
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  const [moduleEnd, hostEnd] = createMemoryTransportPair();
-  sim = createMeshPlugin(new HostBridge(hostEnd), { storage: memoryMeshStorage(), random: () => 0.5 });
-  platform = NrfMeshPlatform.forBridge(new Bridge(moduleEnd));
-  warnings = [];
-  service = MeshLampService.create({
-    platform,
-    preferences: { getString: () => '' },
-    log: { i: () => {}, w: (m) => warnings.push(m), e: (m) => warnings.push(m) },
-    eventBus: { fire: () => {} },
-  });
+  mesh = startSimulatedMesh({ record: ['w', 'e'] });
+  ({ sim, platform, service, logs: warnings } = mesh);
 });
 
 afterEach(() => {
-  sim.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  mesh.dispose();
 });
 
 async function lampDevice(uuid: string): Promise<MeshLampDevice> {

@@ -1,0 +1,77 @@
+// The real lamp service wired to the development host's simulated plug-in, for the tests that run
+// against the simulated mesh. Test code only: the module itself never reaches into the host.
+import { expect, vi } from 'vitest';
+/* eslint-disable no-restricted-imports -- test support, never part of the module's bundle */
+import { HostBridge } from '../../devhost/bridge/host-bridge';
+import { createMeshPlugin } from '../../devhost/sim/mesh/mesh-plugin';
+import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
+import { memoryMeshStorage } from '../../devhost/sim/mesh/mesh-storage';
+/* eslint-enable no-restricted-imports */
+import { Bridge } from '../platform/bridge/bridge';
+import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
+import type { MeshLampServiceDeps, MeshServiceLog } from './mesh-lamp-service';
+import { MeshLampService } from './mesh-lamp-service';
+import { NrfMeshPlatform } from './nrf-mesh-platform';
+
+export interface SimulatedMeshOptions {
+  /** What the service reads a lamp's stored vendor and model ids from; default: nothing stored. */
+  preferences?: MeshLampServiceDeps['preferences'];
+  /** The service's log levels whose lines land in `logs`; the others are dropped. Default: all. */
+  record?: readonly (keyof MeshServiceLog)[];
+}
+
+export interface SimulatedMesh {
+  sim: MeshSimulator;
+  platform: NrfMeshPlatform;
+  service: MeshLampService;
+  /** The service's recorded log lines, in order. */
+  logs: string[];
+  /** Ends the simulation and gives back real timers and the mocked functions. */
+  dispose(): void;
+}
+
+/**
+ * Starts fake timers at a fixed afternoon (the lamps' clocks and tables depend on it), the simulated
+ * plug-in on in-memory storage with a fixed random source, and a lamp service talking to it.
+ */
+export function startSimulatedMesh(options: SimulatedMeshOptions = {}): SimulatedMesh {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9));
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const [moduleEnd, hostEnd] = createMemoryTransportPair();
+  const sim = createMeshPlugin(new HostBridge(hostEnd), { storage: memoryMeshStorage(), random: () => 0.5 });
+  const platform = NrfMeshPlatform.forBridge(new Bridge(moduleEnd));
+  const logs: string[] = [];
+  const record = options.record ?? ['i', 'w', 'e'];
+  const line = (level: keyof MeshServiceLog) =>
+    record.includes(level) ? (m: string) => void logs.push(m) : () => {};
+  const service = MeshLampService.create({
+    platform,
+    preferences: options.preferences ?? { getString: () => '' },
+    log: { i: line('i'), w: line('w'), e: line('e') },
+    eventBus: { fire: () => {} },
+  });
+  return {
+    sim,
+    platform,
+    service,
+    logs,
+    dispose() {
+      sim.dispose();
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    },
+  };
+}
+
+/** Runs `p` while simulated time passes; its outcome (value or error). */
+export async function run<T>(p: Promise<T>, ms: number): Promise<{ value?: T; error?: unknown }> {
+  const box: { value?: T; error?: unknown; done?: boolean } = {};
+  p.then(
+    (value) => Object.assign(box, { value, done: true }),
+    (error: unknown) => Object.assign(box, { error, done: true }),
+  );
+  await vi.advanceTimersByTimeAsync(ms);
+  expect(box.done).toBe(true);
+  return box;
+}

@@ -1,12 +1,10 @@
 // The real lamp service wired to the development host's simulated plug-in, for the tests that run
 // against the simulated mesh. Test code only: the module itself never reaches into the host.
 import { expect, vi } from 'vitest';
-/* eslint-disable no-restricted-imports -- test support, never part of the module's bundle */
 import { HostBridge } from '../../devhost/bridge/host-bridge';
 import { createMeshPlugin } from '../../devhost/sim/mesh/mesh-plugin';
 import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
 import { memoryMeshStorage } from '../../devhost/sim/mesh/mesh-storage';
-/* eslint-enable no-restricted-imports */
 import { Bridge } from '../platform/bridge/bridge';
 import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
 import type { MeshLampServiceDeps, MeshServiceLog } from './mesh-lamp-service';

@@ -5,7 +5,8 @@ import { gText } from '../../ui/g-text';
 import { OVColors } from '../../ui/ov-colors';
 import { useLongPress } from '../../ui/use-long-press';
 import type { MeshLampMode } from '../mesh-lamp-mode';
-import { Chevron, ModeIcon } from './mesh-mode-list-icons';
+import { ChevronIcon } from '../../ui/ov-icons';
+import { ModeIcon } from './mesh-mode-list-icons';
 
 export interface MeshModeCardProps {
   mode: MeshLampMode;
@@ -80,7 +81,7 @@ export function MeshModeCard({ mode, active, onTap, onLongPress }: MeshModeCardP
           })}
         </div>
       </div>
-      <Chevron />
+      <ChevronIcon />
     </div>
   );
 }

@@ -9,7 +9,7 @@ import { gShowDialogOneButtonWithChild } from '../../ui/g-show-dialog-one-button
 import { gText } from '../../ui/g-text';
 import { OVColors } from '../../ui/ov-colors';
 import type { MeshLampModePreset } from '../mesh-lamp-mode-presets';
-import { Chevron } from './mesh-mode-list-icons';
+import { ChevronIcon } from '../../ui/ov-icons';
 import type { MeshModeListDialogs } from './mesh-mode-list-logic';
 
 export const PRESET_SHEET_TAG = 'meshLampPresetSheet';
@@ -91,7 +91,7 @@ function PresetSheet({
               <div style={{ flex: 1, minWidth: 0 }}>
                 {gText(tr(preset.nameKey), { size: 15, maxLines: 1 })}
               </div>
-              <Chevron />
+              <ChevronIcon />
             </div>,
             () => onChoose(preset),
           )}

@@ -14,7 +14,9 @@ import { gText } from '../../ui/g-text';
 import { OVColors } from '../../ui/ov-colors';
 import { MeshBrightnessCurveChart } from '../widgets/mesh-brightness-curve-chart';
 import { MeshModeCard } from './mesh-mode-card';
-import { EditIcon, EmptyModesIcon } from './mesh-mode-list-icons';
+import { gEmptyState } from '../../ui/g-empty-state';
+import { EditIcon } from '../../ui/ov-icons';
+import { EmptyModesIcon } from './mesh-mode-list-icons';
 import { reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
 import { MeshModeListLogic } from './mesh-mode-list-logic';
 
@@ -39,28 +41,7 @@ function ConnectionBadge({ connected }: { connected: boolean }) {
 }
 
 function EmptyModes() {
-  return (
-    <div
-      data-testid="mode-list-empty"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: dw(14),
-        padding: `0 ${dw(40)}`,
-      }}
-    >
-      <EmptyModesIcon />
-      {gText(tr('meshLampNoMode'), {
-        size: 15,
-        fontColor: 'rgba(255, 255, 255, 0.7)',
-        textAlign: 'center',
-        maxLines: 3,
-      })}
-    </div>
-  );
+  return gEmptyState('mode-list-empty', <EmptyModesIcon />, tr('meshLampNoMode'));
 }
 
 const ModeListBody = observer(function ModeListBody({ logic }: { logic: MeshModeListLogic }) {

@@ -5,7 +5,7 @@ import { dsp, dw } from '../../platform/screen/screen-adapter';
 import { TAP_TARGET_ATTR } from '../../ui/g-ink-well';
 import { OVColors } from '../../ui/ov-colors';
 import { useLongPress } from '../../ui/use-long-press';
-import { ChevronIcon } from './mesh-mode-schedule-icons';
+import { ChevronIcon } from '../../ui/ov-icons';
 
 /** "Total brightness 80%". */
 export function totalBrightnessText(slot: CoralLightNodeConfig): string {

@@ -16,7 +16,9 @@ import { MeshScheduleEditPage } from '../mesh-schedule-edit/mesh-schedule-edit-p
 import { MeshBrightnessCurveChart } from '../widgets/mesh-brightness-curve-chart';
 import type { MeshModeScheduleArgs } from './mesh-mode-schedule-args';
 import { ScheduleCard } from './mesh-mode-schedule-card';
-import { AddIcon, EditNameIcon, ScheduleIcon } from './mesh-mode-schedule-icons';
+import { gEmptyState } from '../../ui/g-empty-state';
+import { EditIcon } from '../../ui/ov-icons';
+import { AddIcon, ScheduleIcon } from './mesh-mode-schedule-icons';
 import { MeshModeScheduleLogic } from './mesh-mode-schedule-logic';
 
 export const MESH_MODE_SCHEDULE_ROUTE = '/MeshModeSchedulePage';
@@ -67,37 +69,25 @@ const Trailing = observer(function Trailing({ logic }: { logic: MeshModeSchedule
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: dw(10) }}>
       <ConnectionBadge connected={logic.isProxyConnected} />
-      {iconButton('schedule-edit-name', <EditNameIcon />, () => void logic.editModeName())}
+      {iconButton(
+        'schedule-edit-name',
+        <EditIcon label={tr('meshLampEditName')} />,
+        () => void logic.editModeName(),
+      )}
       {logic.canAddMore && iconButton('schedule-add', <AddIcon />, () => void logic.openAddSchedule())}
     </div>
   );
 });
 
 function EmptySchedules({ logic }: { logic: MeshModeScheduleLogic }) {
-  return (
-    <div
-      data-testid="schedule-empty"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: dw(16),
-        padding: `0 ${dw(40)}`,
-      }}
-    >
-      <ScheduleIcon />
-      {gText(tr('meshLampNoSchedule'), {
-        size: 15,
-        fontColor: 'rgba(255, 255, 255, 0.7)',
-        textAlign: 'center',
-        maxLines: 3,
-      })}
-      <div data-testid="schedule-empty-add" style={{ width: dw(180) }}>
-        {gSubmitButton(() => void logic.openAddSchedule(), tr('meshLampAddSchedule'))}
-      </div>
-    </div>
+  return gEmptyState(
+    'schedule-empty',
+    <ScheduleIcon />,
+    tr('meshLampNoSchedule'),
+    <div data-testid="schedule-empty-add" style={{ width: dw(180) }}>
+      {gSubmitButton(() => void logic.openAddSchedule(), tr('meshLampAddSchedule'))}
+    </div>,
+    16,
   );
 }
 

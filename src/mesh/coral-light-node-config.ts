@@ -115,6 +115,20 @@ export class CoralLightNodeConfig {
     };
   }
 
+  /** A copy whose time and levels lie in the ranges the byte form sends (nodeIndex kept). */
+  clamped(): CoralLightNodeConfig {
+    const channels: number[] = [];
+    for (let c = 0; c < CHANNEL_COUNT; c++) {
+      channels.push(clamp(this.channels[c] ?? 0, 0, 100));
+    }
+    return this.copy({
+      hour: clamp(this.hour, 0, 23),
+      minute: clamp(this.minute, 0, 59),
+      totalBrightness: clamp(this.totalBrightness, 0, 100),
+      channels,
+    });
+  }
+
   /** The eight bytes a lamp stores for this slot; a disabled slot is eight FFh. */
   toBytes(): number[] {
     if (!this.enabled) {
@@ -131,6 +145,18 @@ export class CoralLightNodeConfig {
       ...levels,
     ];
   }
+}
+
+/**
+ * The table a save sends: the enabled slots clamped to their ranges, then in ascending minute of
+ * day (equal minutes keep their input order). Clamping first keeps the bytes in time order even
+ * for a stored slot such as 07:70, which would otherwise sort after 08:00 yet be sent as 07:59.
+ */
+export function scheduleTableOf(configs: readonly CoralLightNodeConfig[]): CoralLightNodeConfig[] {
+  return configs
+    .filter((c) => c.enabled)
+    .map((c) => c.clamped())
+    .sort((a, b) => a.minuteOfDay - b.minuteOfDay);
 }
 
 function pad2(n: number): string {

@@ -2,9 +2,13 @@ import { Completer } from '../platform/async/completer';
 import type { Subscription } from '../platform/async/stream';
 import { orWithin } from '../platform/async/with-timeout';
 import type { CoralLightNodeConfig } from './coral-light-node-config';
+import { scheduleTableOf } from './coral-light-node-config';
 import { CoralLightProtocol } from './coral-light-protocol';
-import { MeshErrorMessages, MeshStateError, MeshTimeoutError } from './mesh-errors';
+import { MeshErrorMessages, MeshStateError } from './mesh-errors';
+import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
 import type { MeshLampDevice, MeshVendorIds } from './mesh-lamp-models';
+import type { MeshLampWriteOutcome, MeshLampWriteResult, SaveSchedulesOptions } from './mesh-lamp-write';
+import { MeshLampWriteError } from './mesh-lamp-write';
 import type { MeshServiceLog, NodeRequest, RoomRequest } from './mesh-lamp-service';
 import type { NrfMeshPlatform } from './nrf-mesh-platform';
 
@@ -21,8 +25,10 @@ export interface MeshScheduleHost {
   readonly _log: MeshServiceLog;
   ensureMeshConnected(): Promise<void>;
   resolveVendorIds(device: MeshLampDevice): Promise<MeshVendorIds>;
+  getOwnerLamps(device: MeshLampDevice): Promise<MeshLampDevice[]>;
+  _ensureLampClocks(lamps: readonly MeshLampDevice[]): Promise<void>;
   _sendAndWaitResponse(request: NodeRequest): Promise<string | null>;
-  _sendAndWaitRoomResponse(request: RoomRequest): Promise<string | null>;
+  _sendAndWaitRoomResponses(request: RoomRequest): Promise<Map<string, string>>;
 }
 
 export interface LiveOutputOptions {
@@ -48,14 +54,15 @@ function isSaveReply(parametersHex: string): boolean {
   return upper !== '' && upper.startsWith('0D');
 }
 
-/** Writes the enabled configs as the day schedule of the lamp, or of its room, and waits for the ack. */
-export async function saveSchedules(
-  service: MeshScheduleHost,
-  device: MeshLampDevice,
-  configs: readonly CoralLightNodeConfig[],
-): Promise<void> {
-  await service.ensureMeshConnected();
-  const list = enabledSchedulesSorted(configs);
+function outcomeOf(reply: string): MeshLampWriteOutcome {
+  return CoralLightProtocol.isSaveAllSchedulesSuccess(reply) ? 'acknowledged' : 'rejected';
+}
+
+const senderOf = (lamp: MeshLampDevice): string => lamp.unicastAddressHex.trim().toUpperCase();
+
+/** The save message for the configs, or the refusal that keeps anything from being sent. */
+export function buildSaveMessage(configs: readonly CoralLightNodeConfig[]): string {
+  const list = scheduleTableOf(configs);
   if (list.length > MAX_SCHEDULES) {
     throw new MeshStateError(MeshErrorMessages.scheduleLimitExceeded);
   }
@@ -64,33 +71,114 @@ export async function saveSchedules(
       throw new MeshStateError(MeshErrorMessages.duplicateScheduleTime);
     }
   }
-  const message = CoralLightProtocol.buildSaveAllSchedulesHex(list);
-  const ids = await service.resolveVendorIds(device);
+  return CoralLightProtocol.buildSaveAllSchedulesHex(list);
+}
+
+/** One direct write to a lamp's node: its reply, or null for none (a failed send counts as none). */
+async function writeToNode(
+  service: MeshScheduleHost,
+  lamp: MeshLampDevice,
+  message: string,
+): Promise<string | null> {
+  try {
+    const ids = await service.resolveVendorIds(lamp);
+    return await service._sendAndWaitResponse({
+      companyIdHex: ids.companyIdHex,
+      device: lamp,
+      accept: isSaveReply,
+      modelIdHex: ids.modelIdHex,
+      parametersHex: message,
+      timeoutMs: NODE_SAVE_REPLY_MS,
+    });
+  } catch (error) {
+    service._log.w(`${TAG}saveSchedules send failed node=${lamp.nodeUuid}: ${String(error)}`);
+    return null;
+  }
+}
+
+/**
+ * Direct writes to several lamps at once; each wait matches its own lamp's address. Lamps without
+ * a known address would take any lamp's reply, so they go one at a time after the others.
+ */
+async function writeToNodes(
+  service: MeshScheduleHost,
+  lamps: readonly MeshLampDevice[],
+  message: string,
+): Promise<Map<MeshLampDevice, string | null>> {
+  const replies = new Map<MeshLampDevice, string | null>();
+  const addressed = lamps.filter((l) => senderOf(l) !== '');
+  const unaddressed = lamps.filter((l) => senderOf(l) === '');
+  const answers = await Promise.all(addressed.map((l) => writeToNode(service, l, message)));
+  addressed.forEach((l, i) => replies.set(l, answers[i]));
+  for (const lamp of unaddressed) {
+    replies.set(lamp, await writeToNode(service, lamp, message));
+  }
+  return replies;
+}
+
+/**
+ * Writes the enabled configs as the day schedule of the lamp's owner and gives each lamp's outcome.
+ * Through a room: one room message, every known lamp's reply collected by its address, then one
+ * direct write to each lamp that did not acknowledge. Resolves only when every lamp acknowledged.
+ */
+export async function saveSchedules(
+  service: MeshScheduleHost,
+  device: MeshLampDevice,
+  configs: readonly CoralLightNodeConfig[],
+  options: SaveSchedulesOptions = {},
+): Promise<MeshLampWriteResult[]> {
+  await service.ensureMeshConnected();
+  const message = buildSaveMessage(configs);
   const room = (device.roomAddressHex ?? '').trim();
-  const reply =
-    room !== ''
-      ? await service._sendAndWaitRoomResponse({
-          companyIdHex: ids.companyIdHex,
-          accept: isSaveReply,
-          parametersHex: message,
-          roomAddressHex: room,
-        })
-      : await service._sendAndWaitResponse({
-          companyIdHex: ids.companyIdHex,
-          device,
-          accept: isSaveReply,
-          modelIdHex: ids.modelIdHex,
-          parametersHex: message,
-          timeoutMs: NODE_SAVE_REPLY_MS,
-        });
-  if (reply === null) {
-    service._log.e(`${TAG}saveSchedules timeout node=${device.nodeUuid} room=${room}`);
-    throw new MeshTimeoutError(MeshErrorMessages.saveSchedulesTimeout);
+  const viaRoom = options.onlyLamps === undefined && room !== '';
+  const lamps = options.onlyLamps
+    ? [...options.onlyLamps]
+    : viaRoom
+      ? await service.getOwnerLamps(device)
+      : [device];
+  await service._ensureLampClocks(lamps);
+
+  const roomReplies = new Map<MeshLampDevice, string>();
+  if (viaRoom) {
+    const ids = await service.resolveVendorIds(device);
+    const bySender = await service._sendAndWaitRoomResponses({
+      companyIdHex: ids.companyIdHex,
+      accept: isSaveReply,
+      parametersHex: message,
+      roomAddressHex: room,
+      senders: lamps.map(senderOf).filter((a) => a !== ''),
+    });
+    for (const lamp of lamps) {
+      const reply = bySender.get(senderOf(lamp));
+      if (senderOf(lamp) !== '' && reply !== undefined) {
+        roomReplies.set(lamp, reply);
+      }
+    }
   }
-  if (!CoralLightProtocol.isSaveAllSchedulesSuccess(reply)) {
-    service._log.e(`${TAG}saveSchedules rejected resp=${reply}`);
-    throw new MeshStateError(MeshErrorMessages.saveSchedulesRejected);
+  const pending = lamps.filter((l) => {
+    const reply = roomReplies.get(l);
+    return reply === undefined || outcomeOf(reply) !== 'acknowledged';
+  });
+  const direct = await writeToNodes(service, pending, message);
+
+  const atMs = Date.now();
+  const results = lamps.map((lamp): MeshLampWriteResult => {
+    // A lamp that refused the room message and then said nothing stays "rejected".
+    const reply = direct.get(lamp) ?? roomReplies.get(lamp) ?? null;
+    const outcome = reply === null ? 'noAnswer' : outcomeOf(reply);
+    if (outcome === 'acknowledged') {
+      MeshLampAckedTables.save(lamp.nodeUuid, { modeId: options.modeId ?? null, fingerprint: message, atMs });
+    } else if (outcome === 'rejected') {
+      service._log.e(`${TAG}saveSchedules rejected resp=${reply} node=${lamp.nodeUuid}`);
+    } else {
+      service._log.e(`${TAG}saveSchedules timeout node=${lamp.nodeUuid} room=${room}`);
+    }
+    return { lamp, outcome };
+  });
+  if (results.some((r) => r.outcome !== 'acknowledged')) {
+    throw new MeshLampWriteError(results);
   }
+  return results;
 }
 
 /** Sets the lamp's (or its room's) light output now; no reply from the lamp is awaited. */

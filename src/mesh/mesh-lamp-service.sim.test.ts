@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
 import { MeshBrightnessCurve } from '../modes/mesh-brightness-curve';
 import { CoralLightNodeConfig } from './coral-light-node-config';
-import { MeshStateError, MeshTimeoutError } from './mesh-errors';
+import type { LampFaults } from '../../devhost/sim/mesh/mesh-simulator';
+import type { MeshLampWriteOutcome } from './mesh-lamp-write';
+import { MeshLampWriteError } from './mesh-lamp-write';
 import { MeshLampDevice } from './mesh-lamp-models';
 import type { MeshLampService } from './mesh-lamp-service';
 import type { NrfMeshPlatform } from './nrf-mesh-platform';
@@ -113,21 +115,31 @@ describe('lamp service on the simulated mesh', () => {
     expect(sim.lampTable(ROOM_LAMPS[0]).map((p) => p.index)).not.toEqual([3, 0, 7, 1, 5]);
   });
 
-  it('a rejecting lamp gives "save schedules rejected"', async () => {
+  it.each<{ rule: string; fault: Partial<LampFaults>; outcome: MeshLampWriteOutcome; limitMs: number }>([
+    {
+      rule: 'a rejecting lamp is reported rejected',
+      fault: { rejectSchedules: true },
+      outcome: 'rejected',
+      limitMs: 3_000,
+    },
+    {
+      rule: 'a silent lamp is reported without an answer',
+      fault: { silent: true },
+      outcome: 'noAnswer',
+      limitMs: 16_000,
+    },
+  ])('$rule and keeps its table', async ({ fault, outcome, limitMs }) => {
     await run(service.ensureMeshConnected(), 5000);
-    sim.setLampFaults(LONE_LAMP, { rejectSchedules: true });
-    const outcome = await run(service.saveSchedules(await lampDevice(LONE_LAMP), dayMode()), 12_000);
-    expect(outcome.error).toBeInstanceOf(MeshStateError);
-    expect((outcome.error as Error).message).toBe('save schedules rejected');
-  });
-
-  it('a lost reply gives the time-out', async () => {
-    await run(service.ensureMeshConnected(), 5000);
-    sim.setLampFaults(LONE_LAMP, { silent: true });
-    const outcome = await run(service.saveSchedules(await lampDevice(LONE_LAMP), dayMode()), 12_000);
-    expect(outcome.error).toBeInstanceOf(MeshTimeoutError);
-    expect((outcome.error as Error).message).toBe('保存定时配置超时');
-    expect(logs).toContain(`[MeshLampService] saveSchedules timeout node=${LONE_LAMP} room=`);
+    const before = sim.lampTable(LONE_LAMP);
+    sim.setLampFaults(LONE_LAMP, fault);
+    const result = await run(service.saveSchedules(await lampDevice(LONE_LAMP), dayMode()), limitMs);
+    expect(result.error).toBeInstanceOf(MeshLampWriteError);
+    const error = result.error as MeshLampWriteError;
+    expect(error.results.map((r) => [r.lamp.nodeUuid, r.outcome])).toEqual([[LONE_LAMP, outcome]]);
+    expect(sim.lampTable(LONE_LAMP)).toEqual(before);
+    if (outcome === 'noAnswer') {
+      expect(logs).toContain(`[MeshLampService] saveSchedules timeout node=${LONE_LAMP} room=`);
+    }
   });
 
   it('a live output sets the levels of every lamp of the room at once', async () => {

@@ -561,23 +561,25 @@ describe('_sendAndWaitResponse', () => {
   });
 });
 
-describe('_sendAndWaitRoomResponse', () => {
-  const ask = () =>
+describe('_sendAndWaitRoomResponses', () => {
+  const ask = (senders: string[] = ['0002', '0003']) =>
     track(
-      h.service._sendAndWaitRoomResponse({
+      h.service._sendAndWaitRoomResponses({
         companyIdHex: '0059',
         accept: replyStartsWith('0D'),
         parametersHex: '0D',
         roomAddressHex: 'C001',
+        senders,
       }),
     );
+  const answers = (p: { value?: Map<string, string> }) => Object.fromEntries(p.value ?? []);
 
   beforeEach(async () => {
     h.network.replies = () => [];
     await h.service.ensureInitialized();
   });
 
-  it('sets the proxy filter, sends one room message without model id, and takes the first answer from any lamp', async () => {
+  it("sets the proxy filter, sends one room message without model id, and keeps each listed lamp's first answer", async () => {
     const p = ask();
     await flush();
     expect(h.plugin.methods().slice(-2)).toEqual(['update_proxy_filter_for_room', 'send_vendor_to_room']);
@@ -592,12 +594,18 @@ describe('_sendAndWaitRoomResponse', () => {
         force_segmentation: false,
       },
     ]);
-    h.emit('message_received', { isLocalLoopback: true, sourceAddressHex: '0001', parametersHex: '0D' });
-    h.emit('message_received', { sourceAddressHex: '0009', parametersHex: '2000' });
+    h.emit('message_received', { isLocalLoopback: true, sourceAddressHex: '0002', parametersHex: '0D' });
+    h.emit('message_received', { sourceAddressHex: '0009', parametersHex: '0D00' });
+    h.emit('message_received', { sourceAddressHex: '0002', parametersHex: '2000' });
     h.emit('message_received', { sourceAddressHex: '0003', parametersHex: '0d01' });
+    h.emit('message_received', { sourceAddressHex: '0003', parametersHex: '0D00' });
+    await flush();
+    // One lamp is still out: the wait goes on.
+    expect(p.done).toBe(false);
     h.emit('message_received', { sourceAddressHex: '0002', parametersHex: '0D00' });
     await flush();
-    expect(p.value).toBe('0d01');
+    expect(p.done).toBe(true);
+    expect(answers(p)).toEqual({ '0002': '0D00', '0003': '0d01' });
     expect(h.openSubscriptions()).toBe(1);
   });
 
@@ -606,18 +614,21 @@ describe('_sendAndWaitRoomResponse', () => {
       h.emit('message_received', { sourceAddressHex: '0003', parametersHex: '0D00' });
       return null;
     });
-    const p = ask();
+    const p = ask(['0003']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(p).toMatchObject({ done: true, value: '0D00' });
+    expect(p.done).toBe(true);
+    expect(answers(p)).toEqual({ '0003': '0D00' });
     expect(h.openSubscriptions()).toBe(1);
   });
 
-  it('gives none after 12 s', async () => {
+  it('gives what came after 12 s', async () => {
     const p = ask();
+    h.emit('message_received', { sourceAddressHex: '0003', parametersHex: '0D00' });
     await vi.advanceTimersByTimeAsync(11_999);
     expect(p.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(p).toMatchObject({ done: true, value: null });
+    expect(p.done).toBe(true);
+    expect(answers(p)).toEqual({ '0003': '0D00' });
     expect(h.openSubscriptions()).toBe(1);
   });
 

@@ -8,7 +8,9 @@ import { CoralLightProtocol } from './coral-light-protocol';
 import type { CoralLightNodeConfig } from './coral-light-node-config';
 import { MeshErrorMessages, MeshTimeoutError, withMeshTimeout } from './mesh-errors';
 import { MeshLampDevice, MeshVendorIds, PLACEHOLDER_MODEL_ID } from './mesh-lamp-models';
+import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
 import type { LiveOutputOptions } from './mesh-lamp-schedules';
+import type { MeshLampWriteResult, SaveSchedulesOptions } from './mesh-lamp-write';
 import {
   enabledSchedulesSorted,
   findAvailableNodeIndex,
@@ -63,12 +65,14 @@ export interface NodeRequest {
   timeoutMs: number;
 }
 
-/** A vendor message to a room's group address, and which reply ends the wait. */
+/** A vendor message to a room's group address, and whose replies are collected. */
 export interface RoomRequest {
   companyIdHex: string;
   accept: (parametersHex: string) => boolean;
   parametersHex: string;
   roomAddressHex: string;
+  /** Unicast addresses of the lamps whose replies count; the wait ends once each answered. */
+  senders: readonly string[];
 }
 
 /** Reply acceptance: the parameters, upper-cased, begin with the command code. */
@@ -112,6 +116,8 @@ export class MeshLampService {
   private _initFuture: Promise<void> | null = null;
   private _connectFuture: Promise<void> | null = null;
   private _eventSubscription: Subscription | null = null;
+  /** Lamps (normalised uuids) that acknowledged a clock setting in this run. */
+  private readonly _clockSetLamps = new Set<string>();
   /** Company ids learned while provisioning in this run, by node uuid. */
   readonly _vendorCompanyCache = new Map<string, string>();
 
@@ -283,6 +289,7 @@ export class MeshLampService {
       });
       if (reply !== null && CoralLightProtocol.isSetSystemTimeSuccess(reply)) {
         this._timeSynced = true;
+        this._clockSetLamps.add(MeshLampService._normalizeUuidKey(proxy.nodeUuid));
         this._log.i(`${TAG}system time synced`);
       } else {
         this._log.w(`${TAG}system time sync no ack, will not retry this session`);
@@ -354,16 +361,29 @@ export class MeshLampService {
     }
   }
 
-  /** Sends to a room; the first lamp whose reply is accepted decides. Null after 12 s. */
-  async _sendAndWaitRoomResponse(request: RoomRequest): Promise<string | null> {
-    const reply = new Completer<string>();
+  /**
+   * Sends to a room and collects, by sender address (upper case), the first accepted reply of each
+   * listed lamp; ends when every one answered, or after 12 s with what came.
+   */
+  async _sendAndWaitRoomResponses(request: RoomRequest): Promise<Map<string, string>> {
+    const wanted = new Set(request.senders.map((a) => a.trim().toUpperCase()));
+    const replies = new Map<string, string>();
+    const all = new Completer<true>();
+    if (wanted.size === 0) {
+      all.complete(true);
+    }
     const subscription = this._platform.events.listen((p) => {
       if (p.event !== 'message_received' || p.data.isLocalLoopback === true) {
         return;
       }
+      const sender = textOf(p.data.sourceAddressHex).trim().toUpperCase();
       const parameters = textOf(p.data.parametersHex);
-      if (request.accept(parameters)) {
-        reply.complete(parameters);
+      if (!wanted.has(sender) || replies.has(sender) || !request.accept(parameters)) {
+        return;
+      }
+      replies.set(sender, parameters);
+      if (replies.size === wanted.size) {
+        all.complete(true);
       }
     });
     try {
@@ -373,15 +393,87 @@ export class MeshLampService {
         companyIdHex: request.companyIdHex,
         parametersHex: request.parametersHex,
       });
-      return await orWithin(reply.promise, ROOM_REPLY_MS, null);
+      await orWithin(all.promise, ROOM_REPLY_MS, false);
+      return replies;
     } finally {
       subscription.cancel();
     }
   }
 
-  /** Writes a mode's enabled slots as the lamp's (or its room's) day schedule; waits for the ack. */
-  saveSchedules(device: MeshLampDevice, configs: readonly CoralLightNodeConfig[]): Promise<void> {
-    return saveSchedules(this, device, configs);
+  /**
+   * The lamps that share the device's owner: the room's lamps as the plug-in lists them now
+   * (removed ones left out, the device itself always in), or just the device without a room.
+   */
+  async getOwnerLamps(device: MeshLampDevice): Promise<MeshLampDevice[]> {
+    const room = (device.roomAddressHex ?? '').trim();
+    if (room === '') {
+      return [device];
+    }
+    await this.ensureInitialized();
+    const nodes = await this._platform.getRoomNodes(room);
+    const lamps = nodes
+      .map((m) => {
+        const d = MeshLampDevice.fromMap(m);
+        return d.copyWith({
+          companyIdHex:
+            d.companyIdHex !== '' ? d.companyIdHex : (this._vendorCompanyCache.get(d.nodeUuid) ?? ''),
+          roomAddressHex: device.roomAddressHex,
+        });
+      })
+      .filter((d) => !MeshLampDeletedNodes.isDeleted(d.nodeUuid));
+    const key = MeshLampService._normalizeUuidKey(device.nodeUuid);
+    if (!lamps.some((l) => MeshLampService._normalizeUuidKey(l.nodeUuid) === key)) {
+      lamps.push(device);
+    }
+    return lamps;
+  }
+
+  /**
+   * Sets the clock of each lamp that has not acknowledged one in this run, all at once, before a
+   * write to it. A lamp that does not answer is tried again before the next write; failures are
+   * logged and never block the write.
+   */
+  async _ensureLampClocks(lamps: readonly MeshLampDevice[]): Promise<void> {
+    const due = lamps.filter((l) => !this._clockSetLamps.has(MeshLampService._normalizeUuidKey(l.nodeUuid)));
+    await Promise.all(due.map((l) => this._setLampClock(l)));
+  }
+
+  private async _setLampClock(lamp: MeshLampDevice): Promise<void> {
+    try {
+      const ids = await this.resolveVendorIds(lamp);
+      if (ids.companyIdHex === '') {
+        this._log.w(`${TAG}set lamp clock skipped: empty companyId node=${lamp.nodeUuid}`);
+        return;
+      }
+      const reply = await this._sendAndWaitResponse({
+        companyIdHex: ids.companyIdHex,
+        device: lamp,
+        accept: replyStartsWith('20'),
+        modelIdHex: ids.modelIdHex,
+        parametersHex: CoralLightProtocol.buildSetSystemTimeHex(),
+        timeoutMs: TIME_SYNC_REPLY_MS,
+      });
+      if (reply !== null && CoralLightProtocol.isSetSystemTimeSuccess(reply)) {
+        this._clockSetLamps.add(MeshLampService._normalizeUuidKey(lamp.nodeUuid));
+        this._log.i(`${TAG}lamp clock set node=${lamp.nodeUuid}`);
+      } else {
+        this._log.w(`${TAG}lamp clock no ack node=${lamp.nodeUuid}`);
+      }
+    } catch (error) {
+      this._log.w(`${TAG}set lamp clock failed node=${lamp.nodeUuid}: ${describeFailure(error)}`);
+    }
+  }
+
+  /**
+   * Writes a mode's enabled slots as the day schedule of every known lamp of the device's owner.
+   * Resolves with each lamp acknowledged; otherwise throws MeshLampWriteError with each outcome.
+   */
+  saveSchedules(
+    device: MeshLampDevice,
+    configs: readonly CoralLightNodeConfig[],
+    options: SaveSchedulesOptions = {},
+  ): Promise<MeshLampWriteResult[]> {
+    return saveSchedules(this, device, configs, options);
   }
 
   /** Sets the light output now; no reply is awaited. */

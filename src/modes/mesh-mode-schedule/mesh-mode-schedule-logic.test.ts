@@ -3,6 +3,7 @@ import { EventBus, PageEvent } from '../../host/event-bus-util';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { enabledSchedulesSorted, findAvailableNodeIndex } from '../../mesh/mesh-lamp-schedules';
+import type { MeshLampWriteResult } from '../../mesh/mesh-lamp-write';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { OverlayState } from '../../platform/overlay/overlay-state';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
@@ -58,9 +59,12 @@ class FakeService implements ScheduleLampService {
     return new Promise((resolve, reject) => this.refreshes.push({ resolve, reject }));
   }
 
-  saveSchedules(device: MeshLampDevice, configs: readonly CoralLightNodeConfig[]): Promise<void> {
+  saveSchedules(
+    device: MeshLampDevice,
+    configs: readonly CoralLightNodeConfig[],
+  ): Promise<MeshLampWriteResult[]> {
     this.saves.push({ device, configs: [...configs] });
-    return this.saveOutcome();
+    return this.saveOutcome().then(() => []);
   }
 
   async setNodeConfigLive(config: CoralLightNodeConfig): Promise<void> {

@@ -234,7 +234,7 @@ export class MeshModeScheduleLogic extends PageController {
         new MeshLampMode({ id: this.args.mode.id, name: this.modeName, allConfigs: table }),
       );
       MeshLampModeStorage.saveActiveModeId(ownerKey, this.args.mode.id);
-      await this.service.saveSchedules(this.args.device, table);
+      await this.service.saveSchedules(this.args.device, table, { modeId: this.args.mode.id });
       this._d.toast(tr('meshLampSaveAndApplySuccess'));
       if (!this.isClosed) {
         this._d.closePage(true);

@@ -4,6 +4,7 @@ import { EventBus } from '../../host/event-bus-util';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { enabledSchedulesSorted, findAvailableNodeIndex } from '../../mesh/mesh-lamp-schedules';
+import type { MeshLampWriteResult } from '../../mesh/mesh-lamp-write';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
@@ -71,7 +72,7 @@ async function openPage(mode: MeshLampMode, connected = false): Promise<void> {
     refreshProxyConnectionState: () => Promise.resolve(),
     saveSchedules: () => {
       service.saves++;
-      return new Promise<void>((resolve) => setTimeout(resolve, 1000));
+      return new Promise<MeshLampWriteResult[]>((resolve) => setTimeout(() => resolve([]), 1000));
     },
     setNodeConfigLive: async (config: CoralLightNodeConfig) => {
       service.live.push(config);

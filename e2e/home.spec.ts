@@ -84,3 +84,44 @@ test('an empty room shows the placeholder', async ({ page }) => {
   await devicePage.getByRole('tab', { name: 'Sump room' }).click({ timeout: 20_000 });
   await expect(devicePage.getByRole('listitem')).toHaveText(['No device, please add']);
 });
+
+test('a room tab follows the host: a renamed, an added and a removed device show without a reload', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const phone = page.frameLocator('[data-testid="phone-frame"]');
+  const devicePage = phone.getByTestId('device-page');
+  await devicePage.getByRole('tab', { name: 'Reef tank' }).click({ timeout: 20_000 });
+  const names = devicePage.getByTestId('device-name');
+  await expect(names).toHaveText(['Return pump', 'Wave maker left', 'Wave maker right', 'Heater']);
+  // Once the lamps are up, nothing else reloads the household on its own.
+  await expect(devicePage.getByTestId('mesh-stats')).toHaveText('1/1 online', { timeout: 30_000 });
+  const requests = () => page.evaluate(() => window.velmoraDevHost!.household.homeDetailRequests);
+  const before = await requests();
+
+  const pumpId = await page.evaluate(
+    () => window.velmoraDevHost!.household.data.devices.find((d) => d.name === 'Return pump')!.devId,
+  );
+  await page.evaluate((id) => window.velmoraDevHost!.household.renameDevice(id, 'Main pump'), pumpId);
+  await expect(names).toHaveText(['Main pump', 'Wave maker left', 'Wave maker right', 'Heater']);
+
+  await page.evaluate(() => {
+    const host = window.velmoraDevHost!.household;
+    const reef = host.data.rooms.find((r) => r.name === 'Reef tank')!.roomId;
+    return host.completeAddDevice({ kind: 'socket', name: 'New socket', roomId: reef });
+  });
+  await expect(names).toHaveText([
+    'New socket',
+    'Main pump',
+    'Wave maker left',
+    'Wave maker right',
+    'Heater',
+  ]);
+
+  await page.evaluate(
+    (id) => window.velmoraDevHost!.household.sendCommand('TYDEVICEDEL', { devId: id }),
+    pumpId,
+  );
+  await expect(names).toHaveText(['New socket', 'Wave maker left', 'Wave maker right', 'Heater']);
+  expect(await requests()).toBe(before);
+});

@@ -109,7 +109,8 @@ export function createHomeHarness<H>(makeHost: (transport: Transport) => H): Har
   const [moduleEnd, hostEnd] = createMemoryTransportPair();
   installBridge(moduleEnd);
   const dev = makeHost(hostEnd);
-  const manager = new TuYaManager();
+  const warnings: string[] = [];
+  const manager = new TuYaManager({ log: (m) => warnings.push(m) });
   const methods = new RegistMethods(() => manager);
   methods.initChannel();
   const registry = new ControllerRegistry(new Navigator(), (fn) => setTimeout(fn, 0));
@@ -123,7 +124,7 @@ export function createHomeHarness<H>(makeHost: (transport: Transport) => H): Har
     toasts: [] as string[],
     loading: [] as string[],
     infoLogs: [] as string[],
-    warnings: [] as string[],
+    warnings,
     errors: [] as string[],
     opened: [] as MeshLampDevice[],
     registry,

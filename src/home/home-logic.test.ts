@@ -1,14 +1,24 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostError } from '../../devhost/bridge/host-bridge';
 import { DevHost } from '../../devhost/sim/dev-host';
 import { MemoryHouseholdStorage } from '../../devhost/sim/household/household-storage';
 import { gLog } from '../diagnostics/logger-util';
 import { PageEvent } from '../host/event-bus-util';
+import {
+  HOUSEHOLD_PROPERTY_SEED,
+  applyMutations,
+  expectedHousehold,
+  householdArb,
+  mutationsArb,
+} from '../host/household-mutations.test-support';
 import { TuYaManager } from '../host/tuya-dev-manager';
 import { MeshRoomInfo } from '../mesh/mesh-room-models';
 import { MeshLampModeStorage } from '../modes/mesh-lamp-mode-storage';
 import { Completer } from '../platform/async/completer';
 import { controllers } from '../platform/controllers/controller-registry';
 import { createLocale, registerTranslations, setCurrentLocale } from '../platform/i18n/translator';
+import { overlay } from '../platform/overlay/overlay-state';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { intlEnUs } from '../shell/translations/intl-en-us';
@@ -77,7 +87,6 @@ describe('HomeLogic reload', () => {
     expect(logic.roomTabs[0].devices.map((d) => d.tymodel.name)).toEqual(
       h.manager.devs.map((d) => d.tymodel.name),
     );
-    expect(logic.roomTabs[0].devices).not.toBe(h.manager.devs);
     expect(logic.roomTabs[0].devices[0]).toBe(h.manager.devs[0]);
     expect(logic.roomTabs[1].devices.map((d) => d.tymodel.name)).toEqual([
       'Return pump',
@@ -275,6 +284,172 @@ describe('HomeLogic reload', () => {
     logic.onRoomIndexChanged(1);
     await settle();
     expect(logic.meshDevices.map((d) => d.nodeUuid)).toEqual(['reef']);
+  });
+});
+
+/** What every tab shows: its name and its devices' names. */
+const onScreen = (logic: HomeLogic) =>
+  logic.roomTabs.map((t) => [t.name, ...t.devices.map((d) => d.tymodel.name)].join('|'));
+
+describe('HomeLogic through bad household replies', () => {
+  let shown: string[];
+  beforeEach(() => {
+    shown = [];
+    // The channel's own failure toast and the logic's both end in the overlay's queue.
+    vi.spyOn(overlay, 'showToast').mockImplementation((text: string) => void shown.push(text));
+  });
+  const messages = () => [...h.toasts, ...shown];
+  const answerWith = (answer: () => unknown) => h.dev.native.method('getHomeDetail', answer);
+
+  it.each([
+    { name: 'code 500', answer: () => ({ code: 500 }) },
+    { name: 'the text "200"', answer: () => ({ code: '200', data: h.dev.household.householdMap() }) },
+    {
+      name: 'an error reply',
+      answer: () => {
+        throw new HostError('tuyaHomeError', 'cloud down');
+      },
+    },
+    { name: 'a reply that is not a map', answer: () => 'ok' },
+    { name: 'a household that is not a map', answer: () => ({ code: 200, data: [] }) },
+    {
+      name: 'a household without rooms',
+      answer: () => ({ code: 200, data: { deviceList: h.dev.household.householdMap().deviceList } }),
+    },
+  ])(
+    '$name keeps the last household on screen and says "Failed to load devices" once',
+    async ({ answer }) => {
+      const logic = h.make();
+      await settle();
+      const before = onScreen(logic);
+      expect(before).toHaveLength(4);
+      answerWith(answer);
+      await logic.getRoomsDevice();
+      await settle();
+      expect(onScreen(logic)).toEqual(before);
+      expect(messages()).toEqual(['Failed to load devices']);
+    },
+  );
+
+  it('a first reply that fails still ends the loading and shows the all-devices tab', async () => {
+    answerWith(() => ({ code: 500 }));
+    const logic = h.make();
+    await settle();
+    expect(logic.loading).toBe(false);
+    expect(onScreen(logic)).toEqual(['My devices']);
+    expect(messages()).toEqual(['Failed to load devices']);
+  });
+
+  it('one device record without devId costs only itself, and is logged', async () => {
+    const map = h.dev.household.householdMap();
+    const own = map.deviceList as Record<string, unknown>[];
+    const broken = own.map((r, i) => (i === 1 ? { ...r, devId: undefined } : r));
+    answerWith(() => ({ code: 200, data: { ...map, deviceList: broken } }));
+    const logic = h.make();
+    await settle();
+    const names = own.map((r) => r.name);
+    names.splice(1, 1);
+    const sharedNames = (map.sharedDeviceList as Record<string, unknown>[]).map((r) => r.name);
+    expect(logic.roomTabs[0].devices.map((d) => d.tymodel.name)).toEqual([...names, ...sharedNames]);
+    expect(h.warnings.filter((w) => w.includes('device 1 (no text "devId")'))).toHaveLength(1);
+    expect(messages()).toEqual([]);
+  });
+
+  it('any household reply leaves a household on screen with every record it could read', async () => {
+    const logic = h.make();
+    await settle();
+    await fc.assert(
+      fc.asyncProperty(householdArb, fc.boolean(), mutationsArb, async (data, whole, mutations) => {
+        // A good reply first, then the damaged one: of the whole reply or of its household.
+        answerWith(() => ({ code: 200, data }));
+        await logic.getRoomsDevice();
+        const before = onScreen(logic);
+        const known = new Map([...h.manager.devMap].map(([id, m]) => [id, m.tymodel]));
+        shown.length = 0;
+        h.toasts.length = 0;
+        const reply = whole
+          ? applyMutations({ code: 200, data }, mutations)
+          : { code: 200, data: applyMutations(data, mutations) };
+        answerWith(() => reply);
+        await logic.getRoomsDevice();
+        await settle();
+        const r = reply as { code?: unknown; data?: unknown } | null;
+        const readable = typeof r === 'object' && r !== null && !Array.isArray(r) && r.code === 200;
+        const want = readable ? expectedHousehold(r.data, known) : null;
+        expect(logic.roomTabs[0].name).toBe('My devices');
+        if (want === null) {
+          expect(onScreen(logic)).toEqual(before);
+          expect(messages()).toEqual(['Failed to load devices']);
+        } else {
+          expect(logic.roomTabs[0].devices.map((d) => d.tymodel.devId)).toEqual(want.devs);
+          expect(logic.roomTabs).toHaveLength(1 + want.rooms);
+          expect(messages()).toEqual([]);
+        }
+      }),
+      { seed: HOUSEHOLD_PROPERTY_SEED, numRuns: 150 },
+    );
+  });
+});
+
+describe('HomeLogic follows the host without a reload', () => {
+  const tabNamed = (logic: HomeLogic, name: string) => logic.roomTabs.find((t) => t.name === name)!;
+  const namesIn = (logic: HomeLogic, tab: string) => tabNamed(logic, tab).devices.map((d) => d.tymodel.name);
+
+  it.each([
+    {
+      name: 'a renamed device ("TYDEVICEINFOUPDATE")',
+      change: async (logic: HomeLogic) => {
+        const id = tabNamed(logic, 'Reef tank').devices[0].tymodel.devId;
+        await h.dev.household.renameDevice(id, 'Main pump');
+      },
+      reef: ['Main pump', 'Wave maker left', 'Wave maker right', 'Heater'],
+      allFirst: 'Main pump',
+    },
+    {
+      name: 'an added device ("TYDEVICEADD")',
+      change: async () => {
+        const reef = h.dev.household.data.rooms[0].roomId;
+        await h.dev.household.completeAddDevice({ kind: 'socket', name: 'New socket', roomId: reef });
+      },
+      reef: ['New socket', 'Return pump', 'Wave maker left', 'Wave maker right', 'Heater'],
+      allFirst: 'New socket',
+    },
+    {
+      name: 'a removed device ("TYDEVICEDEL")',
+      change: async (logic: HomeLogic) => {
+        const id = tabNamed(logic, 'Reef tank').devices[0].tymodel.devId;
+        await h.dev.household.sendCommand('TYDEVICEDEL', { devId: id });
+      },
+      reef: ['Wave maker left', 'Wave maker right', 'Heater'],
+      allFirst: 'Wave maker left',
+    },
+  ])('$name shows in the room tab and the all-devices tab', async ({ change, reef, allFirst }) => {
+    const logic = h.make();
+    await settle();
+    expect(namesIn(logic, 'Reef tank')).toEqual([
+      'Return pump',
+      'Wave maker left',
+      'Wave maker right',
+      'Heater',
+    ]);
+    const before = h.dev.household.homeDetailRequests;
+    await change(logic);
+    await settle();
+    expect(namesIn(logic, 'Reef tank')).toEqual(reef);
+    expect(namesIn(logic, 'My devices')[0]).toBe(allFirst);
+    expect(h.dev.household.homeDetailRequests).toBe(before);
+  });
+
+  it('a device going offline turns offline in its room tab', async () => {
+    const logic = h.make();
+    await settle();
+    const model = tabNamed(logic, 'Reef tank').devices[3];
+    await h.dev.household.setOnline(model.tymodel.devId, false);
+    await settle();
+    expect(tabNamed(logic, 'Reef tank').devices[3].tymodel).toMatchObject({
+      name: 'Heater',
+      isOnline: false,
+    });
   });
 });
 

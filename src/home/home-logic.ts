@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppLogUtil } from '../diagnostics/app-log-util';
 import { gLog } from '../diagnostics/logger-util';
 import type { EventBus } from '../host/event-bus-util';
@@ -25,7 +25,14 @@ export interface RoomTab {
   /** The Tuya room id; -1 for the all-devices tab, 0 when the host gave none. */
   readonly id: number;
   readonly name: string;
+  /** The household model's own list, so host additions and removals show at once. */
   readonly devices: readonly TuYaDevModel[];
+}
+
+/** The household lists the tabs are drawn from. */
+export interface HouseholdLists {
+  readonly devs: readonly TuYaDevModel[];
+  readonly rooms: readonly TuyaSmartRoomModel[];
 }
 
 export const ALL_DEVICES_TAB_ID = -1;
@@ -40,6 +47,18 @@ export function meshRoomRefOf(tab: Pick<RoomTab, 'id' | 'name'>): TyRoomRef {
     : { roomId: tab.id, name: tab.name };
 }
 
+/** The all-devices tab, then one tab per room in the host's order. */
+export function buildRoomTabs(household: HouseholdLists, allDevicesName: string): RoomTab[] {
+  return [
+    { id: ALL_DEVICES_TAB_ID, name: allDevicesName, devices: household.devs },
+    ...household.rooms.map((room) => ({
+      id: room.roomId ?? 0,
+      name: room.name ?? '',
+      devices: room.deviceList,
+    })),
+  ];
+}
+
 /** `index` clamped to 0 .. count - 1 (0 when there is nothing). */
 export function clampIndex(index: number, count: number): number {
   if (count <= 0 || !Number.isFinite(index)) {
@@ -50,6 +69,7 @@ export function clampIndex(index: number, count: number): number {
 
 /** The host operations the device tab uses. */
 export interface HomeHost {
+  /** The host's code (200: the household model was rebuilt), or undefined after a failure it has shown. */
   getHomeDetailToNative(): Promise<unknown>;
   jumpToNativeAddDevicePage(): Promise<void>;
   jumpToNativeRoomMenuPage(): Promise<void>;
@@ -74,7 +94,7 @@ export type HomeMeshService = Pick<
 export interface HomeLogicDeps {
   host: HomeHost;
   /** The household model's current lists. */
-  household(): { devs: readonly TuYaDevModel[]; rooms: readonly TuyaSmartRoomModel[] };
+  household(): HouseholdLists;
   meshService: HomeMeshService;
   eventBus: Pick<EventBus, 'fire' | 'on'>;
   lifecycle: Stream<AppLifecycleState>;
@@ -122,8 +142,6 @@ function describeError(error: unknown): string {
 export class HomeLogic extends PageController {
   /** True until the first household request has been answered. */
   loading = true;
-  /** The tabs, all-devices tab first. */
-  roomTabs: RoomTab[] = [];
   /** Index of the selected tab; readers clamp it. */
   selectedRoomIndex = 0;
   /** Lamps per room id (the all-devices tab under 1). */
@@ -147,7 +165,7 @@ export class HomeLogic extends PageController {
     this.meshService = this._deps.meshService;
     makeObservable(this, {
       loading: observable,
-      roomTabs: observableShallow,
+      roomTabs: computed,
       selectedRoomIndex: observable,
       meshTotalByRoom: observable,
       meshOnlineByRoom: observable,
@@ -210,6 +228,15 @@ export class HomeLogic extends PageController {
 
   // ---- queries ----
 
+  /**
+   * The tabs, all-devices tab first; none until the first household answer. Drawn from the
+   * household model as it is now, so the host's device changes reach every tab without a reload,
+   * and a failed reload leaves the last good household on screen.
+   */
+  get roomTabs(): RoomTab[] {
+    return this.loading ? [] : buildRoomTabs(this._deps.household(), tr('myEquipment'));
+  }
+
   /** The selected tab, or undefined when there are no tabs. */
   get selectedTab(): RoomTab | undefined {
     return this.roomTabs[clampIndex(this.selectedRoomIndex, this.roomTabs.length)];
@@ -257,19 +284,22 @@ export class HomeLogic extends PageController {
 
   async _getRoomsDeviceImpl(): Promise<void> {
     try {
-      await this._deps.host.getHomeDetailToNative();
+      const code = await this._deps.host.getHomeDetailToNative();
+      // Undefined: the channel has already shown its failure. Any other code is a refusal.
+      if (code !== undefined && code !== 200) {
+        this._deps.log.e(
+          `getHomeDetailToNative: the host answered ${String(JSON.stringify(code)).slice(0, 80)}`,
+        );
+        this._deps.toast(tr('loadDevicesFailed'));
+      }
     } catch (error) {
-      // The host channel reports its own failures; the tabs are rebuilt from the model anyway.
       this._deps.log.e(`getHomeDetailToNative: ${describeError(error)}`);
+      this._deps.toast(tr('loadDevicesFailed'));
     }
-    const household = this._deps.household();
+    // The model keeps its last good household when the reply was refused or unreadable.
     runInAction(() => {
       if (this.loading) {
         this.loading = false;
-      }
-      this.roomTabs = [{ id: ALL_DEVICES_TAB_ID, name: tr('myEquipment'), devices: [...household.devs] }];
-      for (const room of household.rooms) {
-        this.roomTabs.push({ id: room.roomId ?? 0, name: room.name ?? '', devices: room.deviceList });
       }
     });
     await this.loadMeshData();

@@ -240,7 +240,8 @@ describe('getHomeDetailToNative', () => {
     },
     { name: 'a reply that is not a map', answer: () => null, devs: 8 },
     { name: 'data that is not a map', answer: () => ({ code: 200, data: [] }), devs: 8 },
-    { name: 'a household without rooms', answer: () => ({ code: 200, data: { deviceList: [] } }), devs: 0 },
+    // The last good household stays rather than an empty one.
+    { name: 'a household without rooms', answer: () => ({ code: 200, data: { deviceList: [] } }), devs: 8 },
   ])(
     '$name: toast in the current language, upload under "getHomeDetail", nothing returned',
     async ({ answer, devs }) => {

@@ -129,18 +129,12 @@ export class RegistMethods {
       TYDEVICEADD: (args) => this._guarded('TYDEVICEADD', () => this._deviceAdd(args)),
       TYDEVICEDEL: (args) =>
         this._guarded('TYDEVICEDEL', () => {
-          const manager = this._manager();
-          const model = manager.getModelWithDevId(asMap(args, 'arguments').devId);
-          const i = manager.devs.indexOf(model);
-          if (i >= 0) {
-            manager.devs.splice(i, 1);
-          }
+          this._manager().removeDeviceFromHost(asMap(args, 'arguments').devId);
           fire('tuyadevicedel');
         }),
       TYDEVICEINFOUPDATE: (args) =>
         this._guarded('TYDEVICEINFOUPDATE', () => {
-          const map = asMap(args, 'arguments');
-          this._manager().getModelWithDevId(map.devId)._tuYaCreat(map);
+          this._manager().updateDeviceFromHost(asMap(args, 'arguments'));
           fire('tuyadeviceinfoupdate');
         }),
       TYSessionInvalid: () => this._sessionInvalid(),
@@ -297,12 +291,7 @@ export class RegistMethods {
   }
 
   private _deviceAdd(args: unknown): void {
-    const manager = this._manager();
-    const model = manager.addNewDevice(asMap(args, 'arguments'));
-    // One model per device id, so identity is the same test as an equal id.
-    if (!manager.devs.includes(model)) {
-      manager.devs.unshift(model);
-    }
+    this._manager().addDeviceFromHost(asMap(args, 'arguments'));
     fire('tuyadeviceadd');
   }
 

@@ -1,14 +1,46 @@
+import { action, makeObservable, observableShallow } from 'mobx';
+import { gLog } from '../diagnostics/logger-util';
 import type { JsonMap } from './json-map';
 import { isJsonMap } from './json-map';
 import { TuYaDevModel } from './tuya-dev-model';
 import { TuyaSmartRoomModel } from './tuya-smart-room-model';
-import { TymodelDecodeError } from './tymodel';
+import { Tymodel, TymodelDecodeError } from './tymodel';
 
 /** A device id that the household index does not hold. */
 export class UnknownDeviceError extends Error {
   constructor(readonly devId: unknown) {
     super(`no device with id ${JSON.stringify(devId ?? null)}`);
     this.name = 'UnknownDeviceError';
+  }
+}
+
+export interface TuYaManagerOptions {
+  /** Where the records a reply could not use are reported (one line per reply). */
+  log?: (message: string) => void;
+}
+
+/** At most this many skipped records are named in one log line. */
+const MAX_NAMED_SKIPS = 10;
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A list, nothing (absent or null) as an empty list, anything else refused. */
+function listOrEmpty(value: unknown, key: string): unknown[] {
+  if (value === undefined || value === null) {
+    return [];
+  }
+  if (!Array.isArray(value)) {
+    throw new TymodelDecodeError(`the household's "${key}" must be a list`);
+  }
+  return value as unknown[];
+}
+
+function removeFrom<T>(list: T[], item: T): void {
+  const i = list.indexOf(item);
+  if (i >= 0) {
+    list.splice(i, 1);
   }
 }
 
@@ -20,46 +52,85 @@ export class TuYaManager {
   devs: TuYaDevModel[] = [];
   /** The rooms in the host's order. */
   rooms: TuyaSmartRoomModel[] = [];
+  private readonly _log: (message: string) => void;
 
-  /**
-   * Rebuilds the rooms and devices from a household map. Only a missing "rooms" list fails (with
-   * both lists left empty); a bad room or device ends its own list there and keeps what came
-   * before it.
-   */
-  homeInfo(map: JsonMap): void {
-    this.devs = [];
-    this.rooms = [];
-    const rooms = map.rooms;
-    if (!Array.isArray(rooms)) {
-      throw new TymodelDecodeError('the household has no "rooms" list');
-    }
-    try {
-      for (const r of rooms as unknown[]) {
-        this.rooms.push(TuyaSmartRoomModel.fromJson(r));
-      }
-    } catch {
-      // The rooms decoded so far stay.
-    }
-    this._appendDevices(map.deviceList);
-    this._appendDevices(map.sharedDeviceList);
+  constructor(options: TuYaManagerOptions = {}) {
+    this._log = options.log ?? ((message) => gLog.w(message));
+    makeObservable(this, {
+      devs: observableShallow,
+      rooms: observableShallow,
+      homeInfo: action,
+      addDeviceFromHost: action,
+      updateDeviceFromHost: action,
+      removeDeviceFromHost: action,
+    });
   }
 
-  /** The one model of the record's device id, created or updated from the record. */
+  /**
+   * Rebuilds the rooms and devices from a household map. A reply whose lists are missing or not
+   * lists fails and leaves the last household in place. Otherwise a room or device that cannot be
+   * read is skipped (a known device keeps its last record) and reported, and the rest is kept.
+   * Room and household lists share one model per device id, so host commands reach both.
+   */
+  homeInfo(map: JsonMap): void {
+    if (!Array.isArray(map.rooms)) {
+      throw new TymodelDecodeError('the household has no "rooms" list');
+    }
+    const roomMaps = map.rooms as unknown[];
+    const own = listOrEmpty(map.deviceList, 'deviceList');
+    const shared = listOrEmpty(map.sharedDeviceList, 'sharedDeviceList');
+    const skipped: string[] = [];
+    const rooms: TuyaSmartRoomModel[] = [];
+    roomMaps.forEach((roomMap, i) => {
+      try {
+        rooms.push(
+          TuyaSmartRoomModel.fromJson(roomMap, (element, j) =>
+            this._readListed(element, `room ${i} device ${j}`, skipped),
+          ),
+        );
+      } catch (error) {
+        skipped.push(`room ${i} (${reasonOf(error)})`);
+      }
+    });
+    const devs: TuYaDevModel[] = [];
+    const readInto = (list: unknown[], what: string) =>
+      list.forEach((element, i) => {
+        const model = this._readListed(element, `${what} ${i}`, skipped);
+        if (model && !devs.includes(model)) {
+          devs.push(model);
+        }
+      });
+    readInto(own, 'device');
+    readInto(shared, 'shared device');
+    this.rooms = rooms;
+    this.devs = devs;
+    if (skipped.length > 0) {
+      const named = skipped.slice(0, MAX_NAMED_SKIPS).join('; ');
+      const more = skipped.length > MAX_NAMED_SKIPS ? `; and ${skipped.length - MAX_NAMED_SKIPS} more` : '';
+      this._log(`[TuYaManager] household reply: skipped ${named}${more}`);
+    }
+  }
+
+  /**
+   * The one model of the record's device id, created or updated from the record. A record that
+   * does not decode leaves a known model as it was and creates no new one (that throws).
+   */
   addNewDevice(map: unknown): TuYaDevModel {
     const devId = isJsonMap(map) ? map.devId : undefined;
     if (typeof devId !== 'string') {
       throw new TymodelDecodeError('a device record needs a text "devId"');
     }
-    let model = this.devMap.get(devId);
-    if (!model) {
-      model = new TuYaDevModel(map);
-    } else {
+    const known = this.devMap.get(devId);
+    if (known) {
       try {
-        model._tuYaCreat(map);
+        known._tuYaCreat(map);
       } catch {
         // A record that does not decode leaves the known one in place.
       }
+      return known;
     }
+    const model = new TuYaDevModel();
+    model._tuYaCreat(map);
     this.devMap.set(devId, model);
     return model;
   }
@@ -72,16 +143,74 @@ export class TuYaManager {
     return model;
   }
 
-  private _appendDevices(list: unknown): void {
-    if (!Array.isArray(list)) {
+  /** The host added a device ("TYDEVICEADD"): listed first if new, and in the room it names. */
+  addDeviceFromHost(map: unknown): TuYaDevModel {
+    const model = this.addNewDevice(map);
+    if (!this.devs.includes(model)) {
+      this.devs.unshift(model);
+    }
+    this._placeInRoom(model);
+    return model;
+  }
+
+  /** The host replaced a device's record ("TYDEVICEINFOUPDATE"); a bad record changes nothing. */
+  updateDeviceFromHost(map: unknown): TuYaDevModel {
+    const model = this.getModelWithDevId(isJsonMap(map) ? map.devId : undefined);
+    model._tuYaCreat(map);
+    this._placeInRoom(model);
+    return model;
+  }
+
+  /** The host removed a device ("TYDEVICEDEL"): gone from every list, kept in the index. */
+  removeDeviceFromHost(devId: unknown): TuYaDevModel {
+    const model = this.getModelWithDevId(devId);
+    removeFrom(this.devs, model);
+    for (const room of this.rooms) {
+      removeFrom(room.deviceList, model);
+    }
+    return model;
+  }
+
+  /** A listed device's model, or null (reported in `skipped`) when the element cannot be used. */
+  private _readListed(element: unknown, where: string, skipped: string[]): TuYaDevModel | null {
+    const devId = isJsonMap(element) ? element.devId : undefined;
+    if (typeof devId !== 'string') {
+      skipped.push(`${where} (no text "devId")`);
+      return null;
+    }
+    const known = this.devMap.get(devId);
+    let record: Tymodel;
+    try {
+      record = Tymodel.fromJson(element);
+    } catch (error) {
+      skipped.push(`${where} ${devId} (${reasonOf(error)}${known ? '; its last record is kept' : ''})`);
+      return known ?? null;
+    }
+    const model = known ?? new TuYaDevModel();
+    model.tymodel = record;
+    this.devMap.set(devId, model);
+    return model;
+  }
+
+  /**
+   * Moves an own device into the room its record names, when the household has that room; a
+   * record naming no known room leaves the device where it is.
+   */
+  private _placeInRoom(model: TuYaDevModel): void {
+    const { roomId, isShare } = model.tymodel;
+    const target = isShare
+      ? undefined
+      : this.rooms.find((r) => r.roomId !== undefined && r.roomId === roomId);
+    if (!target) {
       return;
     }
-    try {
-      for (const element of list as unknown[]) {
-        this.devs.push(this.addNewDevice(element));
+    for (const room of this.rooms) {
+      if (room !== target) {
+        removeFrom(room.deviceList, model);
       }
-    } catch {
-      // The devices read so far stay.
+    }
+    if (!target.deviceList.includes(model)) {
+      target.deviceList.unshift(model);
     }
   }
 }

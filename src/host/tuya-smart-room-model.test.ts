@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from './json-map';
 import { deviceRecord, recordWithout } from './test-records';
+import { TuYaDevModel } from './tuya-dev-model';
 import { TuyaSmartRoomModel } from './tuya-smart-room-model';
 import { TymodelDecodeError } from './tymodel';
 
@@ -51,7 +52,7 @@ describe('TuyaSmartRoomModel.fromJson', () => {
     expect(() => TuyaSmartRoomModel.fromJson(input)).toThrow(TymodelDecodeError);
   });
 
-  it('reads room devices in order, skips non-maps with a console line, keeps undecodable ones with the default record', () => {
+  it('reads room devices in order and skips, with a console line each, those that do not decode', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const r = TuyaSmartRoomModel.fromJson(
       room({
@@ -63,8 +64,20 @@ describe('TuyaSmartRoomModel.fromJson', () => {
         ],
       }),
     );
-    expect(r.deviceList.map((d) => d.tymodel.devId)).toEqual(['a', '', 'c']);
-    expect(err).toHaveBeenCalledTimes(1);
+    expect(r.deviceList.map((d) => d.tymodel.devId)).toEqual(['a', 'c']);
+    expect(err).toHaveBeenCalledTimes(2);
+  });
+
+  it('a given reader supplies the models: null leaves an element out, the same model is listed once', () => {
+    const shared = new TuYaDevModel(deviceRecord({ devId: 'a' }));
+    const seen: number[] = [];
+    const r = TuyaSmartRoomModel.fromJson(room({ deviceList: ['x', 'y', 'z'] }), (element, index) => {
+      seen.push(index);
+      return element === 'y' ? null : shared;
+    });
+    expect(seen).toEqual([0, 1, 2]);
+    expect(r.deviceList).toEqual([shared]);
+    expect(r.deviceList[0]).toBe(shared);
   });
 
   it('absent deviceList gives an empty list', () => {

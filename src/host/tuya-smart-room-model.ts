@@ -1,3 +1,4 @@
+import { makeObservable, observableShallow } from 'mobx';
 import type { JsonMap } from './json-map';
 import { isJsonMap } from './json-map';
 import { TuYaDevModel } from './tuya-dev-model';
@@ -24,16 +25,40 @@ export interface TuyaSmartRoomJson {
   displayOrder: number | null;
 }
 
-/** A household room with its own device models (separate from the household's index). */
+/** Turns one element of a room's "deviceList" into its model, or null to skip it. */
+export type RoomDeviceReader = (element: unknown, index: number) => TuYaDevModel | null;
+
+/** A room on its own: a device that does not decode is skipped with a console line. */
+const readOwnDevice: RoomDeviceReader = (element, index) => {
+  const model = new TuYaDevModel();
+  try {
+    model._tuYaCreat(element);
+    return model;
+  } catch (error) {
+    console.error(`[TuyaSmartRoomModel] skipped room device ${index}:`, String(error));
+    return null;
+  }
+};
+
+/** A household room with its device models. */
 export class TuyaSmartRoomModel {
   roomId?: number;
   iconUrl?: string;
   name?: string;
   /** Kept as the host sent it; rooms stay in the host's order. */
   displayOrder?: number;
+  /** The room's devices; host commands add and remove entries, so views follow it. */
   deviceList: TuYaDevModel[] = [];
 
-  static fromJson(map: unknown): TuyaSmartRoomModel {
+  constructor() {
+    makeObservable(this, { deviceList: observableShallow });
+  }
+
+  /**
+   * Reads a room. Its own fields are strict (a wrong type fails the room); its devices go through
+   * `readDevice` one by one, so one bad device never costs the others.
+   */
+  static fromJson(map: unknown, readDevice: RoomDeviceReader = readOwnDevice): TuyaSmartRoomModel {
     if (!isJsonMap(map)) {
       throw new TymodelDecodeError('a room must be a map');
     }
@@ -47,13 +72,15 @@ export class TuyaSmartRoomModel {
       if (!Array.isArray(list)) {
         throw new TymodelDecodeError('room "deviceList" must be a list');
       }
-      for (const element of list as unknown[]) {
-        if (!isJsonMap(element)) {
-          console.error('[TuyaSmartRoomModel] skipped a room device that is not a map:', element);
-          continue;
+      const devices: TuYaDevModel[] = [];
+      (list as unknown[]).forEach((element, index) => {
+        const model = readDevice(element, index);
+        // The same device listed twice in a room is shown once.
+        if (model && !devices.includes(model)) {
+          devices.push(model);
         }
-        room.deviceList.push(new TuYaDevModel(element));
-      }
+      });
+      room.deviceList = devices;
     }
     return room;
   }

@@ -16,6 +16,8 @@ export interface SimulatedMeshOptions {
   preferences?: MeshLampServiceDeps['preferences'];
   /** The service's log levels whose lines land in `logs`; the others are dropped. Default: all. */
   record?: readonly (keyof MeshServiceLog)[];
+  /** The simulator's random source (message loss); default: a constant that never loses. */
+  random?: () => number;
 }
 
 export interface SimulatedMesh {
@@ -37,7 +39,10 @@ export function startSimulatedMesh(options: SimulatedMeshOptions = {}): Simulate
   vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const [moduleEnd, hostEnd] = createMemoryTransportPair();
-  const sim = createMeshPlugin(new HostBridge(hostEnd), { storage: memoryMeshStorage(), random: () => 0.5 });
+  const sim = createMeshPlugin(new HostBridge(hostEnd), {
+    storage: memoryMeshStorage(),
+    random: options.random ?? (() => 0.5),
+  });
   const platform = NrfMeshPlatform.forBridge(new Bridge(moduleEnd));
   const logs: string[] = [];
   const record = options.record ?? ['i', 'w', 'e'];
@@ -59,6 +64,18 @@ export function startSimulatedMesh(options: SimulatedMeshOptions = {}): Simulate
       vi.useRealTimers();
       vi.restoreAllMocks();
     },
+  };
+}
+
+/** A repeatable random source in [0, 1) for a seed (mulberry32). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 

@@ -246,6 +246,18 @@ describe('development account service', () => {
     { rule: 'a form body', type: 'application/x-www-form-urlencoded', body: 'on=true', status: 415 },
     { rule: 'not a boolean', type: 'application/json', body: '{"on":"yes"}', status: 400 },
     { rule: 'not JSON', type: 'application/json', body: '{', status: 400 },
+    {
+      rule: 'an oversized JSON body',
+      type: 'application/json',
+      body: JSON.stringify({ on: true, pad: 'x'.repeat(20_000) }),
+      status: 413,
+    },
+    {
+      rule: 'an oversized body that is not JSON either',
+      type: 'application/json',
+      body: '{'.repeat(20_000),
+      status: 413,
+    },
   ])('the switch refuses $rule', async ({ type, body, status }) => {
     const res = await fetch(base + EXPIRED_LOGIN_PATH, {
       method: 'POST',

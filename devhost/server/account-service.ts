@@ -334,9 +334,11 @@ export function createAccountRoutes(options: AccountServiceOptions = {}): Accoun
       if (contentType(req) !== 'application/json') {
         throw new HttpFailure(415, 'Expected a JSON body');
       }
+      // Read outside the parse's catch, so an oversized body stays a 413.
+      const body = await readBody(req);
       let value: unknown;
       try {
-        value = JSON.parse(await readBody(req));
+        value = JSON.parse(body);
       } catch {
         throw new HttpFailure(400, 'Body is not JSON');
       }

@@ -1,7 +1,6 @@
 // The development server: dev shell, module, account service and legal pages on 127.0.0.1.
-import { createServer } from 'node:http';
 import { existsSync } from 'node:fs';
-import { serveStatic } from './static-files';
+import { createDevServer } from './dev-server';
 import { createRoutes } from './routes';
 
 function arg(name: string, fallback: string): string {
@@ -16,28 +15,7 @@ if (!existsSync(dist)) {
   process.exit(1);
 }
 
-const routes = createRoutes({ log: (line) => console.log(line) });
-
-const server = createServer((req, res) => {
-  void (async () => {
-    try {
-      if (await routes.handle(req, res)) {
-        return;
-      }
-      if (serveStatic(dist, req, res)) {
-        return;
-      }
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Not found');
-    } catch (error) {
-      console.error('[devhost] request failed', error);
-      if (!res.headersSent) {
-        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-      }
-      res.end('Internal error');
-    }
-  })();
-});
+const server = createDevServer({ dist, routes: createRoutes({ log: (line) => console.log(line) }) });
 
 server.listen(port, '127.0.0.1', () => {
   console.log(`Velmora dev shell: http://127.0.0.1:${port}/`);

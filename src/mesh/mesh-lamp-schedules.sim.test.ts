@@ -125,6 +125,9 @@ afterEach(() => {
 });
 
 afterAll(() => {
+  if (figures.size === 0) {
+    return;
+  }
   const lines = [...figures].map(
     ([row, f]) =>
       `${row}: reported saved ${f.reportedSaved}/${SAVES}, saved while a lamp kept another table ${f.savedWhileOld}, ` +

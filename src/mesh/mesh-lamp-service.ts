@@ -333,13 +333,13 @@ export class MeshLampService {
   async _sendAndWaitResponse(request: NodeRequest): Promise<string | null> {
     const { device } = request;
     const reply = new Completer<string>();
-    const sender = device.unicastAddressHex.toUpperCase();
+    const sender = device.unicastAddressHex.trim().toUpperCase();
     // Subscribed before sending, so that a fast reply is not missed.
     const subscription = this._platform.events.listen((p) => {
       if (p.event !== 'message_received' || p.data.isLocalLoopback === true) {
         return;
       }
-      if (sender !== '' && textOf(p.data.sourceAddressHex).toUpperCase() !== sender) {
+      if (sender !== '' && textOf(p.data.sourceAddressHex).trim().toUpperCase() !== sender) {
         return;
       }
       const parameters = textOf(p.data.parametersHex);

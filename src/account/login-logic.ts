@@ -133,8 +133,10 @@ export class LoginLogic extends PageController {
   }
 
   override onReady(): void {
-    // Reaching the login screen always ends a login.
+    // Reaching the login screen always ends a login, and its secrets go with it (an expired
+    // login and the host's logout both come here).
     PreferenceStore.instance.setBool(UserDefaultKeys.isLogin, false);
+    UserDefault.removeSecrets();
     const last = UserDefault.getLastLoginAccount();
     if (!EmptyUtil.isEmpty(last)) {
       if (last.includes('@')) {

@@ -16,6 +16,7 @@ import { PreferenceStore } from '../platform/preferences/preference-store';
 import type { SecureStore } from '../platform/secure-store/secure-store';
 import { setSecureStore } from '../platform/secure-store/secure-store';
 import { intlEnUs } from '../shell/translations/intl-en-us';
+import { UserDefault } from '../shell/user-default';
 import { EventBusUtil } from './event-bus-util';
 import { resetHostHooks, setHostHooks } from './host-hooks';
 import { HostReplyError, RegistMethods } from './regist-methods';
@@ -458,11 +459,15 @@ describe('inbound commands', () => {
     expect(manager.devs).toHaveLength(8);
   });
 
-  it('"loginOut" clears the login flag and opens the login page', async () => {
+  it('"loginOut" clears the login flag, removes the login secrets and opens the login page', async () => {
     await start({ ov_user_isLogin: true });
+    secrets.values.set('ov_vlqt_token', 'login-token');
+    secrets.values.set('ov_ty_password', 'tuya-pass');
     expect(await send('loginOut')).toBe(true);
     expect(PreferenceStore.instance.getBool('ov_user_isLogin')).toBe(false);
     expect(openLogin).toHaveBeenCalledTimes(1);
+    await UserDefault.flushSecrets();
+    expect([...secrets.values.keys()]).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Result } from '../account/result';
 import { AppLogUtil } from '../diagnostics/app-log-util';
 import { gLog } from '../diagnostics/logger-util';
+import { DEFAULT_CALL_LIMIT_MS } from '../platform/bridge/bridge';
 import { MethodChannel } from '../platform/bridge/method-channel';
 import { tr } from '../platform/i18n/translator';
 import { PreferenceStore } from '../platform/preferences/preference-store';
@@ -30,6 +31,20 @@ export type NativePageName =
 
 /** The host's methods the module calls. */
 export type HostOutboundMethod = 'jump' | 'getHomeDetail' | 'login' | 'removeBind' | 'save' | 'stopLeScan';
+
+/**
+ * Time limit of each outbound call in milliseconds (null: none). The Tuya cloud calls get
+ * longer than the bridge's default; "jump" has none because the host may answer only once the
+ * user leaves its page.
+ */
+export const HOST_CALL_LIMITS_MS: Record<HostOutboundMethod, number | null> = {
+  jump: null,
+  getHomeDetail: 30_000,
+  login: 30_000,
+  removeBind: 30_000,
+  save: DEFAULT_CALL_LIMIT_MS,
+  stopLeScan: DEFAULT_CALL_LIMIT_MS,
+};
 
 /** The module's methods the host calls. */
 export type HostInboundMethod =
@@ -141,6 +156,7 @@ export class RegistMethods {
       applog: () => {},
       loginOut: () => {
         PreferenceStore.instance.setBool(UserDefaultKeys.isLogin, false);
+        UserDefault.removeSecrets();
         hostHooks().openLoginPage();
       },
       toTYUserInfo: (args) => {
@@ -271,7 +287,7 @@ export class RegistMethods {
   // ---- inbound ----
 
   private _invoke(method: HostOutboundMethod, args: JsonMap): Promise<unknown> {
-    return this._channel.invokeMethod<unknown>(method, args);
+    return this._channel.invokeMethod<unknown>(method, args, { limitMs: HOST_CALL_LIMITS_MS[method] });
   }
 
   private _handle(method: string, args: unknown): boolean {

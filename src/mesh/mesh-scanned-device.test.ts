@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { filterScannedDevices, MeshScannedDevice, resolveR5DeviceIconAsset } from './mesh-scanned-device';
+import {
+  filterScannedDevices,
+  MAX_SCANNED_DEVICES,
+  MeshScannedDevice,
+  resolveR5DeviceIconAsset,
+} from './mesh-scanned-device';
 
 describe('MeshScannedDevice.fromMap', () => {
   it.each([
@@ -75,4 +80,39 @@ describe('filterScannedDevices', () => {
     expect(filterScannedDevices([null, 'x', { name: 'R5' }], (l) => lines.push(l))).toHaveLength(1);
     expect(lines[0]).toBe('[MeshScanDiag] 原生上报=3 解析=1 R5过滤=0 UI展示=1');
   });
+});
+
+describe('the scan list cap', () => {
+  const lamp = (i: number, name = 'R5-V7') => ({
+    identifier: `id${i}`,
+    name,
+    uuid: `u${i}`,
+    rssi: -(i % 97),
+  });
+
+  it.each([
+    { what: 'under the cap', lamps: 5, others: 3, shown: 5 },
+    { what: 'exactly at the cap', lamps: MAX_SCANNED_DEVICES, others: 0, shown: MAX_SCANNED_DEVICES },
+    { what: 'far past the cap', lamps: 50_000, others: 20_000, shown: MAX_SCANNED_DEVICES },
+  ])(
+    '$what: shows the strongest lamps up to the cap and prints at most the cap per group',
+    ({ lamps, others, shown }) => {
+      const entries = [
+        ...Array.from({ length: lamps }, (_, i) => lamp(i)),
+        ...Array.from({ length: others }, (_, i) => lamp(lamps + i, 'Other')),
+      ];
+      const lines: string[] = [];
+      const result = filterScannedDevices(entries, (l) => lines.push(l));
+      expect(result).toHaveLength(shown);
+      // The weakest lamp shown is no weaker than any lamp left out.
+      const weakestShown = Math.min(...result.map((d) => d.rssi));
+      const shownIds = new Set(result.map((d) => d.identifier));
+      const left = entries.filter((e) => e.name !== 'Other' && !shownIds.has(e.identifier));
+      expect(left.every((e) => e.rssi <= weakestShown)).toBe(true);
+      expect(result.map((d) => d.rssi)).toEqual([...result.map((d) => d.rssi)].sort((a, b) => b - a));
+      expect(lines.length).toBeLessThanOrEqual(1 + 2 * MAX_SCANNED_DEVICES);
+      expect(lines[0]).toContain(`UI展示=${shown}`);
+      expect(lines[0].includes('超出上限')).toBe(lamps > MAX_SCANNED_DEVICES);
+    },
+  );
 });

@@ -50,8 +50,17 @@ export class MeshScannedDevice {
 }
 
 /**
- * Keeps the lamps of the supported model, strongest signal first, and prints what it dropped and
- * kept on the debug console (these lines stay out of the log file).
+ * Most lamps one scan list shows. A keeper adds a handful of lamps at a time, one after another;
+ * a hundred tiles is more than anyone picks from, and drawing, sorting and printing an unbounded
+ * list on every update (the plug-in sends the whole list each time) would stall the screen.
+ * The strongest signals are kept: those are the lamps next to the phone.
+ */
+export const MAX_SCANNED_DEVICES = 100;
+
+/**
+ * Keeps the lamps of the supported model, strongest signal first and at most
+ * MAX_SCANNED_DEVICES of them, and prints what it dropped and kept on the debug console (these
+ * lines stay out of the log file; per-device lines stop at the same cap).
  */
 export function filterScannedDevices(
   list: unknown[],
@@ -61,13 +70,16 @@ export function filterScannedDevices(
     .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e))
     .map((e) => MeshScannedDevice.fromMap(e));
   const dropped = built.filter((d) => !d.isR5Device);
-  const shown = built.filter((d) => d.isR5Device).sort((a, b) => b.rssi - a.rssi);
+  const lamps = built.filter((d) => d.isR5Device).sort((a, b) => b.rssi - a.rssi);
+  const shown = lamps.slice(0, MAX_SCANNED_DEVICES);
+  const capped = lamps.length - shown.length;
   debug(
-    `[MeshScanDiag] 原生上报=${list.length} 解析=${built.length} R5过滤=${dropped.length} UI展示=${shown.length}`,
+    `[MeshScanDiag] 原生上报=${list.length} 解析=${built.length} R5过滤=${dropped.length} UI展示=${shown.length}` +
+      (capped > 0 ? ` 超出上限=${capped}` : ''),
   );
   const line = (head: string, d: MeshScannedDevice) =>
     debug(`[MeshScanDiag] ${head}: name="${d.name}" uuid=${d.uuid} rssi=${d.rssi}`);
-  dropped.forEach((d) => line('R5过滤丢弃', d));
+  dropped.slice(0, MAX_SCANNED_DEVICES).forEach((d) => line('R5过滤丢弃', d));
   shown.forEach((d) => line('UI展示', d));
   return shown;
 }

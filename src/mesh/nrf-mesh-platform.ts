@@ -2,6 +2,7 @@ import { Broadcast } from '../platform/async/broadcast';
 import type { Stream } from '../platform/async/stream';
 import { filterStream } from '../platform/async/stream';
 import type { Bridge } from '../platform/bridge/bridge';
+import { DEFAULT_CALL_LIMIT_MS } from '../platform/bridge/bridge';
 import { EventChannel } from '../platform/bridge/event-channel';
 import { MethodChannel } from '../platform/bridge/method-channel';
 import { PlatformException } from '../platform/bridge/platform-exception';
@@ -78,6 +79,38 @@ export interface NrfMeshMethods {
 }
 
 export type NrfMeshMethodName = keyof NrfMeshMethods;
+
+const PROVISIONING_CALL_LIMIT_MS = 60_000;
+
+/**
+ * Time limit of each plug-in call in milliseconds. Queries and sends take the bridge's default.
+ * "initialize", "connect" and "get_connection_state" get more than the lamp service's own 30 s
+ * waits so that its own time-out (and message) is the one that ends them; provisioning steps and the scan start may first open a Bluetooth link or turn
+ * the adapter on.
+ */
+export const NRF_MESH_CALL_LIMITS_MS: Record<NrfMeshMethodName, number> = {
+  initialize: 35_000,
+  connect: 35_000,
+  get_connection_state: 35_000,
+  get_provisioned_nodes: DEFAULT_CALL_LIMIT_MS,
+  get_rooms: DEFAULT_CALL_LIMIT_MS,
+  get_room_nodes: DEFAULT_CALL_LIMIT_MS,
+  create_room: DEFAULT_CALL_LIMIT_MS,
+  get_connected_proxy_vendor_company_id: DEFAULT_CALL_LIMIT_MS,
+  get_preferred_vendor_company_id_for_room: DEFAULT_CALL_LIMIT_MS,
+  send_vendor_to_node: DEFAULT_CALL_LIMIT_MS,
+  send_vendor_to_room: DEFAULT_CALL_LIMIT_MS,
+  subscribe_node: PROVISIONING_CALL_LIMIT_MS,
+  update_proxy_filter_for_node: DEFAULT_CALL_LIMIT_MS,
+  update_proxy_filter_for_room: DEFAULT_CALL_LIMIT_MS,
+  configure_node: PROVISIONING_CALL_LIMIT_MS,
+  get_node_info: DEFAULT_CALL_LIMIT_MS,
+  provision_device: PROVISIONING_CALL_LIMIT_MS,
+  start_scan: PROVISIONING_CALL_LIMIT_MS,
+  stop_scan: DEFAULT_CALL_LIMIT_MS,
+  reset_node: DEFAULT_CALL_LIMIT_MS,
+  remove_node_locally: DEFAULT_CALL_LIMIT_MS,
+};
 
 export interface VendorToNodeMessage {
   nodeUuid: string;
@@ -298,7 +331,9 @@ export class NrfMeshPlatform {
     ...args: NrfMeshMethods[M]['args'] extends void ? [] : [NrfMeshMethods[M]['args']]
   ): Promise<NrfMeshMethods[M]['result']> {
     try {
-      return await this._methods.invokeMethod<unknown>(method, args[0]);
+      return await this._methods.invokeMethod<unknown>(method, args[0], {
+        limitMs: NRF_MESH_CALL_LIMITS_MS[method],
+      });
     } catch (error) {
       if (error instanceof PlatformException) {
         console.debug(`[NrfMeshPlatform] ${method} failed: ${error.code} ${error.message}`);

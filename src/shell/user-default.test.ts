@@ -102,4 +102,20 @@ describe('UserDefault', () => {
     await PreferenceStore.instance.flush();
     expect(backend.values.get(UserDefaultKeys.tyAccount)).toBe('ty-user');
   });
+
+  it('removes the login token and the Tuya password, even one still being written, and keeps the rest', async () => {
+    secrets.values.set(UserDefaultKeys.userToken, 'old-token');
+    secrets.values.set('ty_password', 'host-given');
+    UserDefault.setTYPassword('pw-in-flight');
+    UserDefault.removeSecrets();
+    await UserDefault.flushSecrets();
+    expect(secrets.values.has(UserDefaultKeys.userToken)).toBe(false);
+    expect(secrets.values.has(UserDefaultKeys.tyPassword)).toBe(false);
+    // The host's own re-login password is the host's to keep.
+    expect(secrets.values.get('ty_password')).toBe('host-given');
+    // A login after the logout stores its secrets again.
+    UserDefault.setUserToken('new-token');
+    await UserDefault.flushSecrets();
+    expect(secrets.values.get(UserDefaultKeys.userToken)).toBe('new-token');
+  });
 });

@@ -19,13 +19,16 @@ let _secureWrites: Promise<void> = Promise.resolve();
  * kept. Failures are lost quietly (the value is never logged).
  */
 function writeSecret(key: string, value: string): void {
-  _secureWrites = _secureWrites
-    .then(() => secureStore().write(key, value))
-    .catch((error: unknown) => {
-      console.warn(
-        `[UserDefault] secure write of ${key} failed: ${error instanceof Error ? error.name : 'error'}`,
-      );
-    });
+  queueSecret(key, 'write', () => secureStore().write(key, value));
+}
+
+// In the same queue as the writes, so a write still under way cannot bring a removed secret back.
+function queueSecret(key: string, what: string, work: () => Promise<void>): void {
+  _secureWrites = _secureWrites.then(work).catch((error: unknown) => {
+    console.warn(
+      `[UserDefault] secure ${what} of ${key} failed: ${error instanceof Error ? error.name : 'error'}`,
+    );
+  });
 }
 
 /** The account values kept between runs. No operation throws. */
@@ -61,6 +64,16 @@ export class UserDefault {
   static setTYPassword(password: string): void {
     if (!EmptyUtil.isEmpty(password)) {
       writeSecret(UserDefaultKeys.tyPassword, password);
+    }
+  }
+
+  /**
+   * Removes the login token and the Tuya password from the secure store: once logged out they
+   * belong to nobody. Not awaited by callers; `flushSecrets` tells when it is done.
+   */
+  static removeSecrets(): void {
+    for (const key of [UserDefaultKeys.userToken, UserDefaultKeys.tyPassword]) {
+      queueSecret(key, 'delete', () => secureStore().delete(key));
     }
   }
 

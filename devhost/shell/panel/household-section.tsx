@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { PanelSection } from '../sections';
 import type { DevHost } from '../../sim/dev-host';
-import type { SimulatedHousehold } from '../../sim/household/simulated-household';
+import type { HomeDetailFailure, SimulatedHousehold } from '../../sim/household/simulated-household';
 import { NATIVE_PAGES } from '../../sim/household/simulated-household';
 import type { SimDeviceKind } from '../../sim/household/product-groups';
 import { SIM_KIND_NAMES, SIM_KINDS } from '../../sim/household/product-groups';
@@ -22,12 +22,14 @@ function FaultRow({
   armed,
   onArm,
   allowError = false,
+  allowHang = false,
 }: {
   label: string;
   testId: string;
-  armed: number | 'error' | null;
-  onArm: (v: number | 'error' | null) => void;
+  armed: HomeDetailFailure;
+  onArm: (v: HomeDetailFailure) => void;
   allowError?: boolean;
+  allowHang?: boolean;
 }) {
   const [code, setCode] = useState('500');
   return (
@@ -38,6 +40,7 @@ function FaultRow({
         fail with code
       </button>
       {allowError && <button onClick={() => onArm('error')}>fail with error</button>}
+      {allowHang && <button onClick={() => onArm('hang')}>never answer</button>}
       {armed !== null && (
         <>
           {' '}
@@ -163,6 +166,7 @@ export function HouseholdSection({ host }: { host: DevHost }) {
         testId="household-fault-home"
         armed={household.nextHomeDetailFailure}
         allowError
+        allowHang
         onArm={(v) => household.armHomeDetailFailure(v)}
       />
       <FaultRow

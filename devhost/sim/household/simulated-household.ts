@@ -33,6 +33,9 @@ export const SIM_CODES = {
   noSuchDevice: 1005,
 } as const;
 
+/** How the next "getHomeDetail" fails: a reply code, an error reply, or no reply at all. */
+export type HomeDetailFailure = number | 'error' | 'hang' | null;
+
 export interface OpenedPage {
   at: number;
   name: string;
@@ -92,8 +95,8 @@ export class SimulatedHousehold {
   loggedInAccount: string | null = null;
   /** The next "login" is answered with this code. */
   nextLoginFailure: number | null = null;
-  /** The next "getHomeDetail" is answered with this code, or with an error reply. */
-  nextHomeDetailFailure: number | 'error' | null = null;
+  /** The next "getHomeDetail" is answered with this code, with an error reply, or never ('hang'). */
+  nextHomeDetailFailure: HomeDetailFailure = null;
   /** The next "removeBind" is answered with this code. */
   nextRemoveBindFailure: number | null = null;
   readonly pages: OpenedPage[] = [];
@@ -143,8 +146,8 @@ export class SimulatedHousehold {
     this._changed(false);
   }
 
-  /** The next "getHomeDetail" answers with `failure` (null: normally). */
-  armHomeDetailFailure(failure: number | 'error' | null): void {
+  /** The next "getHomeDetail" answers with `failure` (null: normally; 'hang': no answer ever). */
+  armHomeDetailFailure(failure: HomeDetailFailure): void {
     this.nextHomeDetailFailure = failure;
     this._changed(false);
   }
@@ -287,6 +290,9 @@ export class SimulatedHousehold {
     this._changed(false);
     if (failure === 'error') {
       throw new HostError('tuyaHomeError', 'The Tuya cloud did not answer');
+    }
+    if (failure === 'hang') {
+      return new Promise(() => {});
     }
     if (failure !== null) {
       return { code: failure };

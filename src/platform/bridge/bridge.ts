@@ -1,7 +1,22 @@
-import type { AnyBridgeMessage, BridgeError, ModuleToHost } from './messages';
-import { parseMessage } from './messages';
-import { MissingPluginException, PlatformException } from './platform-exception';
+import type { AnyBridgeMessage, BridgeError, ModuleToHost, RefusedMessage } from './messages';
+import { decodeMessage } from './messages';
+import { BridgeErrorCodes, MissingPluginException, PlatformException } from './platform-exception';
 import type { Transport } from './transport';
+
+/**
+ * How long a call waits for its reply unless its channel says otherwise: well above what the
+ * host and the plug-in take for a local answer, short enough that a screen waiting on it
+ * ends with a message rather than hanging.
+ */
+export const DEFAULT_CALL_LIMIT_MS = 15_000;
+
+export interface InvokeOptions {
+  /**
+   * Milliseconds to wait for the reply before the call fails with code "timeout"; null waits
+   * without limit (only for calls that wait on the user, such as a native page).
+   */
+  limitMs?: number | null;
+}
 
 /** Handles one call from the host; its value (or thrown error) becomes the reply. */
 export type MethodCallHandler = (method: string, args: unknown) => unknown;
@@ -15,6 +30,7 @@ interface PendingCall {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
   label: string;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 /** The module's end of the bridge: calls to the host, calls from the host, event channels. */
@@ -28,12 +44,15 @@ export class Bridge {
     _transport.onReceive((text) => this._receive(text));
   }
 
-  invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
+  /** Calls `method` on the host; every call settles: reply, error reply or time limit. */
+  invoke(channel: string, method: string, args?: unknown, options: InvokeOptions = {}): Promise<unknown> {
     const id = this._nextId++;
     const message: ModuleToHost =
       args === undefined
         ? { kind: 'invoke', id, channel, method }
         : { kind: 'invoke', id, channel, method, args };
+    const label = `${channel}#${method}`;
+    const limitMs = options.limitMs === undefined ? DEFAULT_CALL_LIMIT_MS : options.limitMs;
     return new Promise<unknown>((resolve, reject) => {
       let text: string;
       try {
@@ -42,9 +61,40 @@ export class Bridge {
         reject(error);
         return;
       }
-      this._pending.set(id, { resolve, reject, label: `${channel}#${method}` });
-      this._transport.send(text);
+      const timer =
+        limitMs === null
+          ? null
+          : setTimeout(() => {
+              if (this._pending.delete(id)) {
+                reject(
+                  new PlatformException(
+                    BridgeErrorCodes.timeout,
+                    `${label}: no reply within ${limitMs / 1000} s`,
+                  ),
+                );
+              }
+            }, limitMs);
+      this._pending.set(id, { resolve, reject, label, timer });
+      try {
+        this._transport.send(text);
+      } catch (error) {
+        this._takePending(id);
+        reject(error);
+      }
     });
+  }
+
+  /** Removes an open call and its timer; null when no call has that id. */
+  private _takePending(id: number): PendingCall | null {
+    const call = this._pending.get(id);
+    if (!call) {
+      return null;
+    }
+    this._pending.delete(id);
+    if (call.timer !== null) {
+      clearTimeout(call.timer);
+    }
+    return call;
   }
 
   setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void {
@@ -90,19 +140,19 @@ export class Bridge {
   }
 
   private _receive(text: string): void {
-    const message = parseMessage(text);
-    if (!message) {
-      this._drop('malformed', text);
+    const decoded = decodeMessage(text);
+    if ('refused' in decoded) {
+      this._refuse(decoded.refused, text);
       return;
     }
+    const message = decoded.message;
     switch (message.kind) {
       case 'reply': {
-        const call = this._pending.get(message.id);
+        const call = this._takePending(message.id);
         if (!call) {
           this._drop('reply to no call', message);
           return;
         }
-        this._pending.delete(message.id);
         if ('error' in message) {
           call.reject(toException(message.error));
         } else if ('notImplemented' in message) {
@@ -136,6 +186,34 @@ export class Bridge {
       default:
         this._drop('not for the module', message);
     }
+  }
+
+  /**
+   * A bad reply to an open call fails that call (it would otherwise wait for an answer that has
+   * already come); a bad call from the host gets an error reply; anything else is dropped.
+   */
+  private _refuse(refused: RefusedMessage, text: string): void {
+    const call = refused.replyId === undefined ? null : this._takePending(refused.replyId);
+    if (call) {
+      console.debug(`[Bridge] malformed reply to ${call.label} (${refused.reason})`);
+      call.reject(
+        new PlatformException(
+          BridgeErrorCodes.malformedReply,
+          `${call.label}: malformed reply (${refused.reason})`,
+        ),
+      );
+      return;
+    }
+    if (refused.invokeId !== undefined) {
+      console.debug(`[Bridge] refused call from the host (${refused.reason})`);
+      this._send({
+        kind: 'reply',
+        id: refused.invokeId,
+        error: { code: BridgeErrorCodes.malformedCall, message: refused.reason, details: null },
+      });
+      return;
+    }
+    this._drop(refused.reason === 'not JSON' ? 'malformed' : `malformed: ${refused.reason}`, text);
   }
 
   private async _answer(id: number, channel: string, method: string, args: unknown): Promise<void> {

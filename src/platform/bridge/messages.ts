@@ -1,5 +1,8 @@
 /** The JSON messages of the bridge, one object per text message. */
 
+import type { ValueLimits } from './value-limits';
+import { VALUE_LIMITS, exceededLimit } from './value-limits';
+
 export interface BridgeError {
   code: string;
   message: string | null;
@@ -27,50 +30,99 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function isBridgeError(v: unknown): v is BridgeError {
-  return (
-    isRecord(v) &&
-    typeof v.code === 'string' &&
-    (v.message === undefined || v.message === null || typeof v.message === 'string')
-  );
-}
-
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 
+/**
+ * A text that is not a well-formed message. `replyId` names the module's call it answers and
+ * `invokeId` the host's call it makes, when the text says so.
+ */
+export interface RefusedMessage {
+  reason: string;
+  replyId?: number;
+  invokeId?: number;
+}
+
+export type DecodedMessage = { message: AnyBridgeMessage } | { refused: RefusedMessage };
+
 /** Parses one text message; null for anything that is not a well-formed message. */
 export function parseMessage(text: string): AnyBridgeMessage | null {
+  const decoded = decodeMessage(text);
+  return 'message' in decoded ? decoded.message : null;
+}
+
+/**
+ * Parses one text message within the value limits. A refused reply still names its call, so
+ * that the call can fail at once instead of waiting for an answer that will never be read.
+ */
+export function decodeMessage(text: string, limits: ValueLimits = VALUE_LIMITS): DecodedMessage {
+  const tooBig = exceededLimit(text, limits);
+  if (tooBig && text.length > limits.maxChars) {
+    return { refused: { reason: tooBig } };
+  }
   let v: unknown;
   try {
     v = JSON.parse(text);
   } catch {
-    return null;
+    return { refused: { reason: 'not JSON' } };
   }
   if (!isRecord(v)) {
-    return null;
+    return { refused: { reason: 'not an object' } };
   }
+  const id = isId(v.id) ? v.id : undefined;
+  const refuse = (reason: string): DecodedMessage => {
+    const refused: RefusedMessage = { reason };
+    if (id !== undefined && v.kind === 'reply') {
+      refused.replyId = id;
+    } else if (id !== undefined && v.kind === 'invoke') {
+      refused.invokeId = id;
+    }
+    return { refused };
+  };
+  if (tooBig) {
+    return refuse(tooBig);
+  }
+  const problem = messageProblem(v);
+  return problem ? refuse(problem) : { message: v as AnyBridgeMessage };
+}
+
+/** What is wrong with a parsed message, or null; names fields, never their values. */
+function messageProblem(v: Record<string, unknown>): string | null {
   switch (v.kind) {
     case 'invoke':
-      return isId(v.id) && isText(v.channel) && isText(v.method) ? (v as AnyBridgeMessage) : null;
+      return isId(v.id) && isText(v.channel) && isText(v.method)
+        ? null
+        : 'invoke without id, channel or method';
     case 'listen':
     case 'cancel':
-      return isText(v.channel) ? (v as AnyBridgeMessage) : null;
+      return isText(v.channel) ? null : `${v.kind} without channel`;
     case 'reply':
       if (!isId(v.id)) {
-        return null;
+        return 'reply without an integer id';
       }
       if ('error' in v) {
-        return isBridgeError(v.error) ? (v as AnyBridgeMessage) : null;
+        return errorProblem(v.error);
       }
       if (v.notImplemented === true) {
-        return v as AnyBridgeMessage;
+        return null;
       }
-      return 'result' in v ? (v as AnyBridgeMessage) : null;
+      return 'result' in v ? null : 'reply without "result", "error" or "notImplemented"';
     case 'event':
-      return isText(v.channel) && 'event' in v ? (v as AnyBridgeMessage) : null;
+      return isText(v.channel) && 'event' in v ? null : 'event without channel or event';
     case 'eventError':
-      return isText(v.channel) && isBridgeError(v.error) ? (v as AnyBridgeMessage) : null;
+      return !isText(v.channel) ? 'eventError without channel' : errorProblem(v.error);
     default:
-      return null;
+      return 'unknown kind';
   }
+}
+
+function errorProblem(error: unknown): string | null {
+  if (!isRecord(error)) {
+    return '"error" is not a map';
+  }
+  if (typeof error.code !== 'string') {
+    return '"error.code" is not a text';
+  }
+  const m = error.message;
+  return m === undefined || m === null || typeof m === 'string' ? null : '"error.message" is not a text';
 }

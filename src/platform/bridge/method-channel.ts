@@ -1,4 +1,4 @@
-import type { Bridge, MethodCallHandler } from './bridge';
+import type { Bridge, InvokeOptions, MethodCallHandler } from './bridge';
 import { currentBridge } from './bridge';
 import { MissingPluginException } from './platform-exception';
 
@@ -13,13 +13,16 @@ export class MethodChannel {
     return this._bridge ?? currentBridge();
   }
 
-  /** Calls `method` on the host; rejects with PlatformException or MissingPluginException. */
-  invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
+  /**
+   * Calls `method` on the host; rejects with PlatformException (an error reply, a malformed
+   * reply, or no reply within the time limit) or MissingPluginException.
+   */
+  invokeMethod<T = unknown>(method: string, args?: unknown, options?: InvokeOptions): Promise<T> {
     const bridge = this.bridge;
     if (!bridge) {
       return Promise.reject(new MissingPluginException(`No host bridge for ${this.name}#${method}`));
     }
-    return bridge.invoke(this.name, method, args) as Promise<T>;
+    return bridge.invoke(this.name, method, args, options) as Promise<T>;
   }
 
   /** Installs the handler of the host's calls on this channel (null removes it). */

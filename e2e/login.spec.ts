@@ -70,11 +70,67 @@ test('an e-mail login with a code from the account service opens the tab shell a
   await expect(loginRecord.first()).toBeVisible({ timeout: 10_000 });
   const logTexts = await page.getByTestId('log-entry').allTextContents();
 
-  // No secret reached an upload, the log file or the module's plain storage.
-  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-  for (const text of [...seen.uploads, ...logTexts, stored]) {
-    expect(text).not.toContain(seen.savedToken);
-    expect(text).not.toContain(DEV_TUYA_PASSWORD);
-    expect(text).not.toMatch(new RegExp(`(valiCode|code)\\W{0,4}${code}(?!\\d)`, 'i'));
-  }
+  // No secret reached an upload, the log file or the module's plain storage; the secure store
+  // holds both, encrypted.
+  const scan = async () => {
+    const uploads = await page.evaluate(() => window.velmoraDevHost!.native.uploads.map((u) => u.log));
+    const logs = await page.getByTestId('log-entry').allTextContents();
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    for (const text of [...uploads, ...logs, stored]) {
+      expect(text).not.toContain(seen.savedToken);
+      expect(text).not.toContain(DEV_TUYA_PASSWORD);
+      expect(text).not.toMatch(new RegExp(`(valiCode|code)\\W{0,4}${code}(?!\\d)`, 'i'));
+    }
+    return page.evaluate(readSecureStore);
+  };
+  expect(logTexts.length).toBeGreaterThan(0);
+  const secretsAfterLogin = await scan();
+  expect(Object.values(secretsAfterLogin)).toContain(seen.savedToken);
+  expect(Object.values(secretsAfterLogin)).toContain(DEV_TUYA_PASSWORD);
+
+  // The host logs the user out: the login screen, and no secret left in any store.
+  await page.evaluate(() => window.velmoraDevHost!.household.sendCommand('loginOut'));
+  await expect(phone.getByTestId('login-page')).toBeVisible();
+  await expect.poll(() => page.evaluate(readSecureStore)).toEqual({});
+  const secretsAfterLogout = await scan();
+  expect(Object.values(secretsAfterLogout)).not.toContain(seen.savedToken);
+  expect(Object.values(secretsAfterLogout)).not.toContain(DEV_TUYA_PASSWORD);
 });
+
+/**
+ * Every entry of the browser's secure store, decrypted with the page's own key (the module and
+ * the dev shell share the origin): entry name to plain text.
+ */
+async function readSecureStore(): Promise<Record<string, string>> {
+  const open = indexedDB.open('velmora-secure', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('keys');
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error ?? new Error('no key database'));
+  });
+  const key = await new Promise<CryptoKey | undefined>((resolve, reject) => {
+    const get = db.transaction('keys', 'readonly').objectStore('keys').get('aes');
+    get.onsuccess = () => resolve(get.result as CryptoKey | undefined);
+    get.onerror = () => reject(get.error ?? new Error('no key'));
+  });
+  db.close();
+  const out: Record<string, string> = {};
+  for (const name of Object.keys(localStorage).filter((k) => k.startsWith('velmora.secure.'))) {
+    if (!key) {
+      out[name] = '(no key to read it)';
+      continue;
+    }
+    const bytes = Uint8Array.from(atob(localStorage.getItem(name) ?? ''), (c) => c.charCodeAt(0));
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, 12) },
+        key,
+        bytes.slice(12),
+      );
+      out[name] = new TextDecoder().decode(plain);
+    } catch {
+      out[name] = '(unreadable)';
+    }
+  }
+  return out;
+}

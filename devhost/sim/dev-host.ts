@@ -4,6 +4,7 @@ import { HostBridge } from '../bridge/host-bridge';
 import type { PlatformHostOptions } from './platform-host';
 import { PlatformHost } from './platform-host';
 import { NativeHost } from './native-host';
+import { PreferencesHost } from './preferences-host';
 import type { MeshSimulator, MeshSimulatorOptions } from './mesh/mesh-simulator';
 import { createMeshPlugin } from './mesh/mesh-plugin';
 import type { HouseholdOptions } from './household/simulated-household';
@@ -22,11 +23,14 @@ export class DevHost {
   /** The mesh plug-in and its lamps. */
   readonly mesh: MeshSimulator;
   readonly household: SimulatedHousehold;
+  /** The host's preference store (the module uses it in a WebView; the dev shell keeps its own). */
+  readonly preferences: PreferencesHost;
 
   constructor(transport: Transport, options: DevHostOptions = {}) {
     this.bridge = new HostBridge(transport);
     this.platform = new PlatformHost(this.bridge, options.platform);
     this.native = new NativeHost(this.bridge);
+    this.preferences = new PreferencesHost(this.bridge);
     this.mesh = createMeshPlugin(this.bridge, options.mesh);
     this.household = new SimulatedHousehold(this.native, options.household);
   }

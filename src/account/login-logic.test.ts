@@ -124,8 +124,8 @@ describe('onReady', () => {
     },
     { rule: 'nothing stored, English phone', last: '', language: 'en', email: true, phone: '', mail: '' },
   ])('$rule', async ({ last, language, email, phone, mail }) => {
-    PreferenceStore.instance.setBool(UserDefaultKeys.isLogin, true);
-    UserDefault.setLastLoginAccount(last);
+    void PreferenceStore.instance.setBool(UserDefaultKeys.isLogin, true);
+    void UserDefault.setLastLoginAccount(last);
     const { logic } = harness(language);
     logic.onReady();
     await vi.advanceTimersByTimeAsync(0);
@@ -167,7 +167,7 @@ describe('code requests', () => {
     { tab: 'phone', email: false, field: '   ', toast: 'pleaseEnterPhoneNumber' },
     { tab: 'e-mail', email: true, field: ' ', toast: 'pleaseEnterEmail' },
   ])('a blank $tab field asks for it and sends nothing', async ({ email, field, toast }) => {
-    UserDefault.setLastLoginAccount('kept');
+    void UserDefault.setLastLoginAccount('kept');
     const h = harness();
     if (email) {
       h.logic.switchToEmailLogin();
@@ -184,7 +184,7 @@ describe('code requests', () => {
     { tab: 'phone', email: false, account: '13800', stored: '13800' },
     { tab: 'e-mail', email: true, account: 'a@b.co', stored: 'before' },
   ])('a failed $tab request toasts the message and frees the button', async ({ email, account, stored }) => {
-    UserDefault.setLastLoginAccount('before');
+    void UserDefault.setLastLoginAccount('before');
     const h = harness();
     h.logic.setCountryCode('852');
     if (email) {
@@ -372,7 +372,7 @@ describe('login', () => {
 
   it('an answer without "iotJson" sends empty Tuya credentials and stores none', async () => {
     const h = harness();
-    PreferenceStore.instance.setString(UserDefaultKeys.tyAccount, 'old-account');
+    void PreferenceStore.instance.setString(UserDefaultKeys.tyAccount, 'old-account');
     readyToLogin(h);
     h.loginAnswers.push(new Result(200, 'ok', { tokenJson: LOGIN_DATA.tokenJson }));
     await h.logic.onLogin();

@@ -135,7 +135,7 @@ export class LoginLogic extends PageController {
   override onReady(): void {
     // Reaching the login screen always ends a login, and its secrets go with it (an expired
     // login and the host's logout both come here).
-    PreferenceStore.instance.setBool(UserDefaultKeys.isLogin, false);
+    void PreferenceStore.instance.setBool(UserDefaultKeys.isLogin, false);
     UserDefault.removeSecrets();
     const last = UserDefault.getLastLoginAccount();
     if (!EmptyUtil.isEmpty(last)) {
@@ -228,7 +228,7 @@ export class LoginLogic extends PageController {
     }
     d.hideKeyboard();
     if (!email) {
-      UserDefault.setLastLoginAccount(account);
+      void UserDefault.setLastLoginAccount(account);
     }
     runInAction(() => (this.isCountingDown = true));
     d.showLoading();
@@ -316,15 +316,22 @@ export class LoginLogic extends PageController {
         return;
       }
       UserDefault.setUserToken(answer.token);
-      UserDefault.setTYAccount(answer.tuyaUsername);
-      UserDefault.setTYPassword(answer.tuyaPassword);
-      PreferenceStore.instance.setBool(UserDefaultKeys.isLogin, true);
       const loginAccount = answer.username !== '' ? answer.username : account;
-      UserDefault.setLastLoginAccount(loginAccount);
+      const stored = Promise.all([
+        UserDefault.setTYAccount(answer.tuyaUsername),
+        PreferenceStore.instance.setBool(UserDefaultKeys.isLogin, true),
+        UserDefault.setLastLoginAccount(loginAccount),
+      ]);
+      UserDefault.setTYPassword(answer.tuyaPassword);
       this._handOver('account', d.host.saveAccount(loginAccount));
       this._handOver('token', d.host.saveToken(answer.token));
       this._handOver('userId', d.host.saveUserId(answer.userid));
+      const saved = (await stored).every(Boolean);
       d.dismissLoading();
+      // Logged in for this run either way; the keeper learns the next start will ask again.
+      if (!saved) {
+        d.toast(tr('saveFailedOnPhone'));
+      }
       d.openHome();
     } catch (error) {
       d.dismissLoading();

@@ -449,7 +449,7 @@ describe('chip, links and page stack', () => {
     await showLoginPage({ language: 'en' });
     const first = h.logic();
     act(() => void appNavigator.push(page('/HomeTabBar', () => null)));
-    PreferenceStore.instance.setBool(UserDefaultKeys.isLogin, true);
+    void PreferenceStore.instance.setBool(UserDefaultKeys.isLogin, true);
     act(() => offAllToLoginPage());
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(appNavigator.stack.map((r) => r.name)).toEqual([LOGIN_PAGE_ROUTE]);

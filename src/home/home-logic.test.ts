@@ -508,7 +508,7 @@ describe('HomeLogic lamp counts and title', () => {
       setCurrentLocale(createLocale('zh', 'CN'));
     }
     if (stored) {
-      MeshLampModeStorage.saveDisplayName(stored, value);
+      void MeshLampModeStorage.saveDisplayName(stored, value);
     }
     h.mesh.lamps.set(1, [lamp('u9', true, room)]);
     const logic = h.make();

@@ -155,14 +155,14 @@ export class RegistMethods {
       TYSessionInvalid: () => this._sessionInvalid(),
       applog: () => {},
       loginOut: () => {
-        PreferenceStore.instance.setBool(UserDefaultKeys.isLogin, false);
+        void PreferenceStore.instance.setBool(UserDefaultKeys.isLogin, false);
         UserDefault.removeSecrets();
         hostHooks().openLoginPage();
       },
       toTYUserInfo: (args) => {
         const map = asMap(args, 'arguments');
-        PreferenceStore.instance.setString(HostPreferenceKeys.tyName, optionalText(map, 'name'));
-        PreferenceStore.instance.setString(HostPreferenceKeys.tyAvatar, optionalText(map, 'avatar'));
+        void PreferenceStore.instance.setString(HostPreferenceKeys.tyName, optionalText(map, 'name'));
+        void PreferenceStore.instance.setString(HostPreferenceKeys.tyAvatar, optionalText(map, 'avatar'));
       },
       refreshHomeDevice: () => {
         gLog.e('收到主动刷新~');

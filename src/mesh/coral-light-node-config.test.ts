@@ -145,18 +145,6 @@ describe('CoralLightNodeConfig.fromJson', () => {
         enabled: true,
       },
     },
-    {
-      name: 'channels that are not a list read as five zeros',
-      json: { channels: 'abc' },
-      expected: {
-        nodeIndex: 0,
-        hour: 0,
-        minute: 0,
-        totalBrightness: 0,
-        channels: [0, 0, 0, 0, 0],
-        enabled: false,
-      },
-    },
   ])('$name', ({ json, expected }) => {
     expect(CoralLightNodeConfig.fromJson(json).toJson()).toEqual(expected);
   });
@@ -166,6 +154,9 @@ describe('CoralLightNodeConfig.fromJson', () => {
     { name: 'enabled as number', json: { enabled: 1 } },
     { name: 'channel element as text', json: { channels: [1, 'x'] } },
     { name: 'channel element null', json: { channels: [null] } },
+    // Levels that are there but no list would be written back as zeros: refused instead.
+    { name: 'channels a text', json: { channels: 'abc' } },
+    { name: 'channels an object', json: { channels: { 0: 5 } } },
     { name: 'minute as list', json: { minute: [] } },
     { name: 'not an object', json: [1, 2] },
     { name: 'null', json: null },

@@ -72,13 +72,22 @@ export class CoralLightNodeConfig {
     });
   }
 
-  /** Reads a stored slot object; throws on a wrong type. */
+  /**
+   * Reads a stored slot object; throws on a wrong type. Only a missing or null value takes a
+   * default: a value of the wrong type would be replaced by one on the next write, so the caller
+   * keeps such a slot's mode aside instead.
+   */
   static fromJson(value: unknown): CoralLightNodeConfig {
     const map: JsonObject = requireObject(value, 'slot');
     const rawChannels = map['channels'];
-    const channels = Array.isArray(rawChannels)
-      ? rawChannels.map((c, i) => toInt(c, `channels[${i}]`))
-      : new Array<number>(CHANNEL_COUNT).fill(0);
+    let channels: number[];
+    if (rawChannels === undefined || rawChannels === null) {
+      channels = new Array<number>(CHANNEL_COUNT).fill(0);
+    } else if (Array.isArray(rawChannels)) {
+      channels = rawChannels.map((c, i) => toInt(c, `channels[${i}]`));
+    } else {
+      throw new TypeError('channels: expected a list');
+    }
     return new CoralLightNodeConfig({
       nodeIndex: readInt(map, 'nodeIndex'),
       hour: readInt(map, 'hour'),

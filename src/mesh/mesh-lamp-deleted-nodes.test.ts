@@ -34,7 +34,7 @@ describe('MeshLampDeletedNodes', () => {
   });
 
   it('normalises stored entries and drops empty ones', () => {
-    prefs.setString(KEY, '[" X1 ", "", 7, "  "]');
+    void prefs.setString(KEY, '[" X1 ", "", 7, "  "]');
     expect([...MeshLampDeletedNodes.loadAll()]).toEqual(['x1', '7']);
   });
 
@@ -44,7 +44,7 @@ describe('MeshLampDeletedNodes', () => {
     { name: 'a bare text', text: '"a"' },
   ])('treats $name as an empty registry with a warning, leaving the text alone', ({ text }) => {
     const warn = vi.spyOn(gLog, 'w').mockImplementation(() => {});
-    prefs.setString(KEY, text);
+    void prefs.setString(KEY, text);
     expect(MeshLampDeletedNodes.isDeleted('a')).toBe(false);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toMatch(/^\[MeshDeletedNodes\] loadAll parse failed: /);

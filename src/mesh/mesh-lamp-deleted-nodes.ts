@@ -61,7 +61,7 @@ export class MeshLampDeletedNodes {
   }
 
   private static _save(all: Set<string>): void {
-    PreferenceStore.instance.setString(KEY, JSON.stringify([...all]));
+    void PreferenceStore.instance.setString(KEY, JSON.stringify([...all]));
   }
 }
 

@@ -119,7 +119,7 @@ describe('room mapping', () => {
     },
   ])('ensureMeshRoomForTyRoom: $rule', async ({ saved, mesh, created, expected, stored, calls }) => {
     if (saved !== undefined) {
-      prefs.setString('mesh_room_addr_7', saved);
+      void prefs.setString('mesh_room_addr_7', saved);
     }
     meshRooms = mesh;
     h.plugin.answer('create_room', created ?? null);
@@ -139,7 +139,7 @@ describe('room mapping', () => {
 
 describe('getMeshDevicesInTyRoom', () => {
   beforeEach(() => {
-    prefs.setString('mesh_room_addr_3', 'C001');
+    void prefs.setString('mesh_room_addr_3', 'C001');
     roomNodes = [
       {
         uuid: 'AAAA-0001',
@@ -183,13 +183,13 @@ describe('getMeshDevicesInTyRoom', () => {
       shown: ['AAAA-0001', 'bbbb-0002', 'cccc-0003'],
     },
   ])('hides removed lamps: $rule', async ({ registry, shown }) => {
-    prefs.setString('mesh_lamp_deleted_node_uuids', registry);
+    void prefs.setString('mesh_lamp_deleted_node_uuids', registry);
     const list = await rooms.getMeshDevicesInTyRoom(3, 'Reef');
     expect(list.map((d) => d.nodeUuid)).toEqual(shown);
   });
 
   it('a registry text of "{}" logs the parse warning and hides no lamp', async () => {
-    prefs.setString('mesh_lamp_deleted_node_uuids', '{}');
+    void prefs.setString('mesh_lamp_deleted_node_uuids', '{}');
     const list = await rooms.getMeshDevicesInTyRoom(3, 'Reef');
     expect(list).toHaveLength(3);
     expect(gWarnings.length).toBeGreaterThan(0);
@@ -209,7 +209,7 @@ describe('getMeshDevicesInTyRoom', () => {
 
 describe('getMeshRoomStats', () => {
   beforeEach(() => {
-    prefs.setString('mesh_room_addr_3', 'C002');
+    void prefs.setString('mesh_room_addr_3', 'C002');
   });
 
   it('gives the plug-in room with exactly that address, counts as reported', async () => {
@@ -235,8 +235,8 @@ describe('getMeshRoomStats', () => {
 
 describe('syncRoomsFromTy', () => {
   it('maps each household room in order, skips negative ids and rooms without a mesh room', async () => {
-    prefs.setString('mesh_room_addr_1', 'C001');
-    prefs.setString('mesh_room_addr_3', 'C0FF');
+    void prefs.setString('mesh_room_addr_1', 'C001');
+    void prefs.setString('mesh_room_addr_3', 'C0FF');
     meshRooms = [
       { name: 'Reef', addressHex: 'C001', deviceCount: 2, onlineDeviceCount: 1 },
       { name: 'Frag', addressHex: 'C002', deviceCount: 1, onlineDeviceCount: 1 },
@@ -263,7 +263,7 @@ describe('syncRoomsFromTy', () => {
   });
 
   it('a plug-in failure ends the whole call', async () => {
-    prefs.setString('mesh_room_addr_1', 'C001');
+    void prefs.setString('mesh_room_addr_1', 'C001');
     h.plugin.fail('get_rooms', 'DB', 'broken');
     await expect(rooms.syncRoomsFromTy([{ roomId: 1, name: 'Reef' }])).rejects.toMatchObject({ code: 'DB' });
   });
@@ -284,7 +284,7 @@ describe('removeMeshDevice', () => {
 
   beforeEach(() => {
     h.network.connected = true;
-    prefs.setString('mesh_room_addr_3', 'C001');
+    void prefs.setString('mesh_room_addr_3', 'C001');
     roomNodes = [
       { uuid: 'AAAA-0001', name: 'A' },
       { uuid: 'bbbb-0002', name: 'B' },
@@ -294,7 +294,7 @@ describe('removeMeshDevice', () => {
   it('hides the lamp at once, also when "remove_node_locally" fails, and goes on', async () => {
     h.plugin.fail('remove_node_locally', 'GONE', 'no such node');
     h.plugin.hang('reset_node');
-    prefs.setString('mesh_vendor_aaaa-0001', '0059');
+    void prefs.setString('mesh_vendor_aaaa-0001', '0059');
     await rooms.removeMeshDevice(lamp(' AAAA-0001 '));
     expect(h.plugin.callsOf('remove_node_locally')).toEqual([{ node_uuid: 'aaaa-0001' }]);
     expect(prefs.getString('mesh_vendor_aaaa-0001')).toBe('');
@@ -317,15 +317,15 @@ describe('removeMeshDevice', () => {
       'mesh_model_aaaa-0001': '0003',
       ...other,
     })) {
-      prefs.setString(k, v);
+      void prefs.setString(k, v);
     }
     h.service._vendorCompanyCache.set('AAAA-0001', '0059');
     h.service._vendorCompanyCache.set('aaaa-0001', '0059');
     h.service._vendorCompanyCache.set('bbbb', '0059');
-    MeshLampModeStorage.saveModes('room_C001', [MeshLampMode.empty('m1', 'Day')]);
-    MeshLampModeStorage.saveModes('node_aaaa-0001', [MeshLampMode.empty('m2', 'Own')]);
-    MeshLampModeStorage.saveModes('node_AAAA-0001', [MeshLampMode.empty('m4', 'Own as reported')]);
-    MeshLampModeStorage.saveModes('room_C002', [MeshLampMode.empty('m3', 'Other')]);
+    void MeshLampModeStorage.saveModes('room_C001', [MeshLampMode.empty('m1', 'Day')]);
+    void MeshLampModeStorage.saveModes('node_aaaa-0001', [MeshLampMode.empty('m2', 'Own')]);
+    void MeshLampModeStorage.saveModes('node_AAAA-0001', [MeshLampMode.empty('m4', 'Own as reported')]);
+    void MeshLampModeStorage.saveModes('room_C002', [MeshLampMode.empty('m3', 'Other')]);
 
     await rooms.removeMeshDevice(lamp('AAAA-0001'));
 
@@ -348,8 +348,8 @@ describe('removeMeshDevice', () => {
   });
 
   it('a stored upper-case uuid no longer supplies vendor ids after removal', async () => {
-    prefs.setString('mesh_vendor_AAAA-0001', '0059');
-    prefs.setString('mesh_model_AAAA-0001', '0002');
+    void prefs.setString('mesh_vendor_AAAA-0001', '0059');
+    void prefs.setString('mesh_model_AAAA-0001', '0002');
     const target = lamp('AAAA-0001').copyWith({ companyIdHex: '', modelIdHex: '0001', roomAddressHex: null });
     await rooms.removeMeshDevice(target);
     expect(prefs.getString('mesh_vendor_AAAA-0001')).toBe('');
@@ -479,7 +479,7 @@ describe('_tryResetNode', () => {
 
 describe('on the lamp service', () => {
   it('maps, lists, removes and provisions through the service itself', async () => {
-    prefs.setString('mesh_room_addr_3', 'C001');
+    void prefs.setString('mesh_room_addr_3', 'C001');
     roomNodes = [{ uuid: 'AAAA-0001', name: 'A' }];
     h.network.connected = true;
     await h.service.saveRoomMapping(4, 'C004');

@@ -48,8 +48,8 @@ describe('MeshLampMode', () => {
       modeName: '',
     },
     {
-      name: 'allConfigs not a list gives 24 disabled slots',
-      json: { id: 'x', allConfigs: 5 },
+      name: 'null allConfigs gives 24 disabled slots',
+      json: { id: 'x', allConfigs: null },
       slots: 24,
       id: 'x',
       modeName: '',
@@ -90,6 +90,9 @@ describe('MeshLampMode', () => {
     { name: 'slot element not an object', json: { id: 'x', allConfigs: [1] } },
     { name: 'slot element null', json: { id: 'x', allConfigs: [null] } },
     { name: 'mode not an object', json: 'x' },
+    // A table that is there but no list would be written back as 24 empty slots: refused instead.
+    { name: 'allConfigs a number', json: { id: 'x', allConfigs: 5 } },
+    { name: 'allConfigs an object', json: { id: 'x', allConfigs: { 0: {} } } },
   ])('fromJson throws: $name', ({ json }) => {
     expect(() => MeshLampMode.fromJson(json)).toThrow(TypeError);
   });

@@ -29,13 +29,18 @@ export class MeshLampMode {
     return new MeshLampMode({ id, name, allConfigs: disabledSlots() });
   }
 
-  /** Reads a stored mode object; throws on a wrong type. */
+  /** Reads a stored mode object; throws on a wrong type (a missing or null table is 24 disabled slots). */
   static fromJson(value: unknown): MeshLampMode {
     const map = requireObject(value, 'mode');
     const raw = map['allConfigs'];
-    const allConfigs = Array.isArray(raw)
-      ? raw.map((slot: unknown) => CoralLightNodeConfig.fromJson(slot))
-      : disabledSlots();
+    let allConfigs: CoralLightNodeConfig[];
+    if (raw === undefined || raw === null) {
+      allConfigs = disabledSlots();
+    } else if (Array.isArray(raw)) {
+      allConfigs = raw.map((slot: unknown) => CoralLightNodeConfig.fromJson(slot));
+    } else {
+      throw new TypeError('allConfigs: expected a list');
+    }
     return new MeshLampMode({ id: readText(map, 'id'), name: readText(map, 'name'), allConfigs });
   }
 

@@ -50,9 +50,9 @@ describe('UserDefault', () => {
   });
 
   it('stores the last login account unchanged, the empty text too, readable at once', async () => {
-    UserDefault.setLastLoginAccount(' 13800000000 ');
+    void UserDefault.setLastLoginAccount(' 13800000000 ');
     expect(UserDefault.getLastLoginAccount()).toBe(' 13800000000 ');
-    UserDefault.setLastLoginAccount('');
+    void UserDefault.setLastLoginAccount('');
     expect(UserDefault.getLastLoginAccount()).toBe('');
     await PreferenceStore.instance.flush();
     expect(backend.values.get(UserDefaultKeys.lastLoginAccount)).toBe('');
@@ -96,8 +96,8 @@ describe('UserDefault', () => {
   });
 
   it('stores the Tuya account in preferences, and a blank one leaves it unchanged', async () => {
-    UserDefault.setTYAccount('ty-user');
-    UserDefault.setTYAccount(' ');
+    void UserDefault.setTYAccount('ty-user');
+    void UserDefault.setTYAccount(' ');
     expect(PreferenceStore.instance.getString(UserDefaultKeys.tyAccount)).toBe('ty-user');
     await PreferenceStore.instance.flush();
     expect(backend.values.get(UserDefaultKeys.tyAccount)).toBe('ty-user');

@@ -37,9 +37,9 @@ export class UserDefault {
     return PreferenceStore.instance.getString(UserDefaultKeys.lastLoginAccount);
   }
 
-  /** Stores the account unchanged, even when empty. */
-  static setLastLoginAccount(account: string): void {
-    PreferenceStore.instance.setString(UserDefaultKeys.lastLoginAccount, account);
+  /** Stores the account unchanged, even when empty; resolves false when it could not be stored. */
+  static setLastLoginAccount(account: string): Promise<boolean> {
+    return PreferenceStore.instance.setString(UserDefaultKeys.lastLoginAccount, account);
   }
 
   static getLanguage(): string {
@@ -53,11 +53,12 @@ export class UserDefault {
     }
   }
 
-  /** A blank account leaves the stored one unchanged. */
-  static setTYAccount(account: string): void {
-    if (!EmptyUtil.isEmpty(account)) {
-      PreferenceStore.instance.setString(UserDefaultKeys.tyAccount, account);
+  /** A blank account leaves the stored one unchanged (and counts as stored). */
+  static setTYAccount(account: string): Promise<boolean> {
+    if (EmptyUtil.isEmpty(account)) {
+      return Promise.resolve(true);
     }
+    return PreferenceStore.instance.setString(UserDefaultKeys.tyAccount, account);
   }
 
   /** A blank password leaves the stored one unchanged. */

@@ -138,6 +138,23 @@ function stored(owner: string): string[] {
   return S.loadModes(owner).map((m) => m.id);
 }
 
+/** Lets every pending preference write and what follows it run. */
+async function settle(): Promise<void> {
+  await PreferenceStore.instance.flush();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** A phone whose storage takes writes until `full` is set. */
+class FillableBackend extends MemoryPreferenceBackend {
+  full = false;
+  override async write(key: string, value: string | boolean): Promise<void> {
+    if (this.full) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    await super.write(key, value);
+  }
+}
+
 beforeAll(() => {
   registerTranslations([
     ['en_US', intlEnUs],
@@ -168,8 +185,8 @@ describe('reload', () => {
       active: 'r2',
     },
     {
-      name: 'an empty room takes a copy of the lamp modes and active id',
-      room: [],
+      name: 'a room never stored takes a copy of the lamp modes and active id',
+      room: null,
       roomActive: '',
       node: ['n1', 'n2'],
       nodeActive: 'n2',
@@ -178,8 +195,8 @@ describe('reload', () => {
       active: 'n2',
     },
     {
-      name: 'an empty room takes the lamp modes without an active id',
-      room: [],
+      name: 'a room never stored takes the lamp modes without an active id',
+      room: null,
       roomActive: '',
       node: ['n1'],
       nodeActive: '',
@@ -188,8 +205,18 @@ describe('reload', () => {
       active: null,
     },
     {
-      name: 'nothing stored anywhere',
+      name: 'a room stored empty keeps its empty list',
       room: [],
+      roomActive: '',
+      node: ['n1'],
+      nodeActive: 'n1',
+      device: lamp(),
+      shown: [],
+      active: null,
+    },
+    {
+      name: 'nothing stored anywhere',
+      room: null,
       roomActive: '',
       node: [],
       nodeActive: 'n9',
@@ -208,16 +235,18 @@ describe('reload', () => {
       active: 'n1',
     },
   ])('$name', ({ room, roomActive, node, nodeActive, device, shown, active }) => {
-    S.saveModes(
-      ROOM_KEY,
-      room.map((id) => modeWith(id, 1)),
-    );
-    S.saveActiveModeId(ROOM_KEY, roomActive);
-    S.saveModes(
+    if (room !== null) {
+      void S.saveModes(
+        ROOM_KEY,
+        room.map((id) => modeWith(id, 1)),
+      );
+    }
+    void S.saveActiveModeId(ROOM_KEY, roomActive);
+    void S.saveModes(
       NODE_KEY,
       node.map((id) => modeWith(id, 1)),
     );
-    S.saveActiveModeId(NODE_KEY, nodeActive);
+    void S.saveActiveModeId(NODE_KEY, nodeActive);
     h = make(device);
     h.logic.reload();
     expect(h.logic.modes.map((m) => m.id)).toEqual(shown);
@@ -225,8 +254,8 @@ describe('reload', () => {
   });
 
   it('copies the lamp modes to the room key and keeps the lamp own entries', () => {
-    S.saveModes(NODE_KEY, [modeWith('n1', 2), modeWith('n2', 0)]);
-    S.saveActiveModeId(NODE_KEY, 'n1');
+    void S.saveModes(NODE_KEY, [modeWith('n1', 2), modeWith('n2', 0)]);
+    void S.saveActiveModeId(NODE_KEY, 'n1');
     make().logic.reload();
     expect(stored(ROOM_KEY)).toEqual(['n1', 'n2']);
     expect(S.loadActiveModeId(ROOM_KEY)).toBe('n1');
@@ -235,7 +264,7 @@ describe('reload', () => {
   });
 
   it('never writes a room key for a lamp without a room', () => {
-    S.saveModes(NODE_KEY, [modeWith('n1', 1)]);
+    void S.saveModes(NODE_KEY, [modeWith('n1', 1)]);
     make(lamp(null)).logic.reload();
     expect(PreferenceStore.instance.keys().filter((k) => k.includes('room_'))).toEqual([]);
   });
@@ -260,8 +289,8 @@ describe('active mode', () => {
     { name: 'an id of no stored mode marks nothing', activeId: 'zz', slots: 3, active: null, curve: false },
     { name: 'an empty id marks nothing', activeId: '', slots: 3, active: null, curve: false },
   ])('$name', ({ activeId, slots, active, curve }) => {
-    S.saveModes(ROOM_KEY, [modeWith('a', 2), modeWith('b', slots), modeWith('b', 5, 'second b')]);
-    S.saveActiveModeId(ROOM_KEY, activeId);
+    void S.saveModes(ROOM_KEY, [modeWith('a', 2), modeWith('b', slots), modeWith('b', 5, 'second b')]);
+    void S.saveActiveModeId(ROOM_KEY, activeId);
     h = make();
     h.logic.reload();
     expect(h.logic.activeMode?.id ?? null).toBe(active);
@@ -275,7 +304,7 @@ describe('on ready', () => {
     { name: 'stored name', stored: 'Reef tank', shown: 'Reef tank' },
     { name: 'default title when none is stored', stored: '', shown: 'Seawater lamp' },
   ])('loads the display name: $name', ({ stored: name, shown }) => {
-    S.saveDisplayName(ROOM_KEY, name);
+    void S.saveDisplayName(ROOM_KEY, name);
     h = start(make());
     expect(h.logic.displayName).toBe(shown);
   });
@@ -375,12 +404,13 @@ describe('addNewMode', () => {
     expect(PreferenceStore.instance.getString(`mesh_lamp_modes_${ROOM_KEY}`)).toBe('');
   });
 
-  it('appends an empty mode with the trimmed name and does not open it', () => {
-    S.saveModes(ROOM_KEY, [modeWith('a', 1)]);
+  it('appends an empty mode with the trimmed name and does not open it', async () => {
+    void S.saveModes(ROOM_KEY, [modeWith('a', 1)]);
     h = make();
     h.logic.reload();
     h.logic.addNewMode();
     h.dialogs.modeName?.('  Night  ');
+    await settle();
     const modes = S.loadModes(ROOM_KEY);
     expect(modes.map((m) => m.name)).toEqual(['a', 'Night']);
     expect(modes[1].id).toMatch(/^\d+_\d+$/);
@@ -399,10 +429,11 @@ describe('importPreset', () => {
     expect(h.dialogs.preset?.presets).toBe(meshLampModePresets);
   });
 
-  it('stores a new mode named in the current language, not active, and confirms', () => {
+  it('stores a new mode named in the current language, not active, and confirms', async () => {
     h = make();
     h.logic.importPreset();
     h.dialogs.preset?.choose(meshLampModePresets[0]);
+    await settle();
     const [mode] = S.loadModes(ROOM_KEY);
     expect(mode.name).toBe('SPS Hard Coral');
     expect(mode.scheduleCount).toBe(6);
@@ -444,7 +475,7 @@ describe('importPreset', () => {
 
 describe('editDisplayName', () => {
   it('pre-fills the dialog with the current name', () => {
-    S.saveDisplayName(ROOM_KEY, 'Reef');
+    void S.saveDisplayName(ROOM_KEY, 'Reef');
     h = start(make());
     h.logic.editDisplayName();
     expect(h.dialogs.displayName?.current).toBe('Reef');
@@ -460,16 +491,17 @@ describe('editDisplayName', () => {
     expect(h.homeReloads).toBe(0);
   });
 
-  it('stores the trimmed name and has the home screen reload its title', () => {
+  it('stores the trimmed name and has the home screen reload its title', async () => {
     h = start(make());
     h.logic.editDisplayName();
     h.dialogs.displayName?.confirm('  Coral room ');
+    await settle();
     expect(S.loadDisplayName(ROOM_KEY)).toBe('Coral room');
     expect(h.logic.displayName).toBe('Coral room');
     expect(h.homeReloads).toBe(1);
   });
 
-  it('warns when the home screen is not there, keeping the name', () => {
+  it('warns when the home screen is not there, keeping the name', async () => {
     h = make(lamp(), {
       reloadHomeTitle: () => {
         throw new Error('HomeLogic is not registered');
@@ -477,6 +509,7 @@ describe('editDisplayName', () => {
     });
     h.logic.editDisplayName();
     h.dialogs.displayName?.confirm('Tank');
+    await settle();
     expect(S.loadDisplayName(ROOM_KEY)).toBe('Tank');
     expect(h.warnings).toEqual([
       '[MeshModeList] HomeLogic not found for title reload: Error: HomeLogic is not registered',
@@ -488,14 +521,15 @@ describe('deleteMode', () => {
   it.each([
     { name: 'the active mode clears the active id', remove: 'b', left: ['a', 'c'], active: null },
     { name: 'another mode keeps the active id', remove: 'a', left: ['b', 'c'], active: 'b' },
-  ])('deleting $name', ({ remove, left, active }) => {
-    S.saveModes(ROOM_KEY, [modeWith('a', 1), modeWith('b', 1), modeWith('c', 1)]);
-    S.saveActiveModeId(ROOM_KEY, 'b');
+  ])('deleting $name', async ({ remove, left, active }) => {
+    void S.saveModes(ROOM_KEY, [modeWith('a', 1), modeWith('b', 1), modeWith('c', 1)]);
+    void S.saveActiveModeId(ROOM_KEY, 'b');
     h = make();
     h.logic.reload();
     h.logic.deleteMode(h.logic.modes.find((m) => m.id === remove) as MeshLampMode);
     expect(stored(ROOM_KEY)).toEqual(['a', 'b', 'c']);
     h.dialogs.deleteConfirm?.();
+    await settle();
     expect(stored(ROOM_KEY)).toEqual(left);
     expect(h.logic.modes.map((m) => m.id)).toEqual(left);
     expect(h.logic.activeModeId).toBe(active);
@@ -503,9 +537,158 @@ describe('deleteMode', () => {
   });
 });
 
+describe('modes that cannot be read', () => {
+  const bad = '{"id":"b","name":"Broken","allConfigs":[{"hour":"7"}]}';
+  const text = `[{"id":"a","name":"A"},${bad},{"id":"c","name":"C"}]`;
+
+  it('shows the readable modes, keeps the unreadable one aside and says so once', async () => {
+    await PreferenceStore.instance.open(new MemoryPreferenceBackend({ [`mesh_lamp_modes_${ROOM_KEY}`]: text }));
+    h = make();
+    h.logic.reload();
+    expect(h.logic.modes.map((m) => m.id)).toEqual(['a', 'c']);
+    await settle();
+    expect(S.loadKeptAside(ROOM_KEY)).toEqual([bad]);
+    expect(h.toasts).toEqual(['1 stored mode(s) could not be read and were kept aside']);
+    h.logic.reload();
+    await settle();
+    // A later visit does not say it again: the text is already kept aside.
+    const again = make();
+    again.logic.reload();
+    await settle();
+    expect(h.toasts).toHaveLength(1);
+    expect(again.toasts).toEqual([]);
+  });
+
+  it('an added mode joins the readable ones and the unreadable one stays kept aside', async () => {
+    await PreferenceStore.instance.open(new MemoryPreferenceBackend({ [`mesh_lamp_modes_${ROOM_KEY}`]: text }));
+    h = make();
+    h.logic.reload();
+    h.logic.addNewMode();
+    h.dialogs.modeName?.('Night');
+    await settle();
+    expect(stored(ROOM_KEY)).toHaveLength(3);
+    expect(S.loadModes(ROOM_KEY).map((m) => m.name)).toEqual(['A', 'C', 'Night']);
+    expect(S.loadKeptAside(ROOM_KEY)).toEqual([bad]);
+  });
+
+  it.each([
+    { name: 'an unreadable room list', roomText: 'nope' },
+    { name: 'an empty room list', roomText: '[]' },
+    { name: 'a cleared room list', roomText: '' },
+  ])('$name is never written over by the lamp modes', async ({ roomText }) => {
+    await PreferenceStore.instance.open(
+      new MemoryPreferenceBackend({
+        [`mesh_lamp_modes_${ROOM_KEY}`]: roomText,
+        [`mesh_lamp_modes_${NODE_KEY}`]: JSON.stringify([modeWith('n1', 1).toJson()]),
+      }),
+    );
+    h = make();
+    h.logic.reload();
+    await settle();
+    expect(h.logic.modes).toEqual([]);
+    expect(PreferenceStore.instance.getString(`mesh_lamp_modes_${ROOM_KEY}`)).toBe(roomText);
+  });
+
+  it('a deleted mode that came from the lamp list stays deleted', async () => {
+    void S.saveModes(NODE_KEY, [modeWith('n1', 1), modeWith('n2', 1)]);
+    h = make();
+    h.logic.reload();
+    await settle();
+    expect(stored(ROOM_KEY)).toEqual(['n1', 'n2']);
+    for (const id of ['n1', 'n2']) {
+      h.logic.deleteMode(h.logic.modes.find((m) => m.id === id) as MeshLampMode);
+      h.dialogs.deleteConfirm?.();
+      await settle();
+    }
+    expect(h.logic.modes).toEqual([]);
+    const later = make();
+    later.logic.reload();
+    expect(later.logic.modes).toEqual([]);
+    expect(stored(NODE_KEY)).toEqual(['n1', 'n2']);
+  });
+});
+
+describe('a phone that cannot store', () => {
+  let backend: FillableBackend;
+
+  beforeEach(async () => {
+    backend = new FillableBackend();
+    await PreferenceStore.instance.open(backend);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    void S.saveModes(ROOM_KEY, [modeWith('a', 1), modeWith('b', 1)]);
+    void S.saveActiveModeId(ROOM_KEY, 'b');
+    void S.saveDisplayName(ROOM_KEY, 'Reef');
+    await PreferenceStore.instance.flush();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    {
+      name: 'adding a mode',
+      act: (x: Harness) => {
+        x.logic.addNewMode();
+        x.dialogs.modeName?.('Night');
+      },
+    },
+    {
+      name: 'importing a preset',
+      act: (x: Harness) => {
+        x.logic.importPreset();
+        x.dialogs.preset?.choose(meshLampModePresets[0]);
+      },
+    },
+    {
+      name: 'deleting a mode',
+      act: (x: Harness) => {
+        x.logic.deleteMode(x.logic.modes[1]);
+        x.dialogs.deleteConfirm?.();
+      },
+    },
+    {
+      name: 'renaming the owner',
+      act: (x: Harness) => {
+        x.logic.editDisplayName();
+        x.dialogs.displayName?.confirm('Lagoon');
+      },
+    },
+  ])('$name says it could not be saved, shows no success and changes nothing', async ({ act }) => {
+    h = start(make());
+    await settle();
+    h.toasts.length = 0;
+    backend.full = true;
+    act(h);
+    await settle();
+    expect(h.toasts).toEqual(['Could not be saved on this phone']);
+    expect(h.logic.modes.map((m) => m.id)).toEqual(['a', 'b']);
+    expect(h.logic.activeModeId).toBe('b');
+    expect(h.logic.displayName).toBe('Reef');
+    expect(h.homeReloads).toBe(0);
+    // After a restart the phone holds what it held before.
+    await PreferenceStore.instance.open(backend);
+    expect(stored(ROOM_KEY)).toEqual(['a', 'b']);
+    expect(S.loadActiveModeId(ROOM_KEY)).toBe('b');
+    expect(S.loadDisplayName(ROOM_KEY)).toBe('Reef');
+  });
+
+  it('a copy of the lamp modes that cannot be stored is shown and said', async () => {
+    backend = new FillableBackend({ [`mesh_lamp_modes_${NODE_KEY}`]: '[{"id":"n1"}]' });
+    await PreferenceStore.instance.open(backend);
+    backend.full = true;
+    h = make();
+    h.logic.reload();
+    await settle();
+    expect(h.logic.modes.map((m) => m.id)).toEqual(['n1']);
+    expect(h.toasts).toEqual(['Could not be saved on this phone']);
+    expect(S.hasModeList(ROOM_KEY)).toBe(false);
+  });
+});
+
 describe('openMode', () => {
   it('opens the schedule screen with the lamp and the mode, then reloads', async () => {
-    S.saveModes(ROOM_KEY, [modeWith('a', 1)]);
+    void S.saveModes(ROOM_KEY, [modeWith('a', 1)]);
     const done = new Completer<void>();
     h = make(lamp(), {
       openSchedule: async (device, mode) => {
@@ -516,8 +699,8 @@ describe('openMode', () => {
     h.logic.reload();
     const opening = h.logic.openMode(h.logic.modes[0]);
     expect(h.opened.map((o) => [o.device.nodeUuid, o.mode.id])).toEqual([[UUID, 'a']]);
-    S.saveModes(ROOM_KEY, [modeWith('a', 3)]);
-    S.saveActiveModeId(ROOM_KEY, 'a');
+    void S.saveModes(ROOM_KEY, [modeWith('a', 3)]);
+    void S.saveActiveModeId(ROOM_KEY, 'a');
     expect(h.logic.activeModeId).toBeNull();
     done.complete();
     await opening;
@@ -527,7 +710,7 @@ describe('openMode', () => {
   it('logs a failing schedule screen, toasts and still reloads', async () => {
     h = make(lamp(), {
       openSchedule: async () => {
-        S.saveModes(ROOM_KEY, [modeWith('x', 1)]);
+        void S.saveModes(ROOM_KEY, [modeWith('x', 1)]);
         throw new Error('boom');
       },
     });

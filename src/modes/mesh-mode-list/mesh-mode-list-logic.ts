@@ -7,7 +7,7 @@ import { MeshLampService } from '../../mesh/mesh-lamp-service';
 import type { Subscription } from '../../platform/async/stream';
 import { withTimeout } from '../../platform/async/with-timeout';
 import { PageController } from '../../platform/controllers/page-controller';
-import { tr } from '../../platform/i18n/translator';
+import { tr, trParams } from '../../platform/i18n/translator';
 import { OVToast } from '../../ui/ov-toast';
 import { MeshLampMode } from '../mesh-lamp-mode';
 import type { MeshLampModePreset } from '../mesh-lamp-mode-presets';
@@ -91,6 +91,8 @@ export class MeshModeListLogic extends PageController {
   /** Proxy connection, shown in the title bar. */
   isProxyConnected = false;
   private _eventSubscription: Subscription | null = null;
+  /** The kept-aside notice is shown once per screen. */
+  private _keptAsideNoticeShown = false;
   private readonly _deps: MeshModeListDeps;
 
   constructor(
@@ -146,21 +148,22 @@ export class MeshModeListLogic extends PageController {
     this._deps.toast.dismissLoading();
   }
 
-  /** Reads the owner's modes; a room with none yet takes a copy of the lamp's own. */
+  /**
+   * Reads the owner's readable modes. A room whose list was never stored takes a copy of the
+   * lamp's own; a room list that is stored, even empty or unreadable, is never written over.
+   */
   reload = (): void => {
     const owner = this._ownerKey;
-    let list = MeshLampModeStorage.loadModes(owner);
+    const read = MeshLampModeStorage.readModes(owner);
+    let list = read.modes;
     let active = MeshLampModeStorage.loadActiveModeId(owner);
-    if (list.length === 0) {
+    if (!MeshLampModeStorage.hasModeList(owner)) {
       const node = MeshLampModeStorage.resolveOwnerKey(this.device.nodeUuid);
       if (node !== owner) {
         const list2 = MeshLampModeStorage.loadModes(node);
         const active2 = MeshLampModeStorage.loadActiveModeId(node);
         if (list2.length > 0) {
-          MeshLampModeStorage.saveModes(owner, list2);
-          if (active2 !== null && active2 !== '') {
-            MeshLampModeStorage.saveActiveModeId(owner, active2);
-          }
+          void this._copyFromLamp(owner, list2, active2);
           list = list2;
           active = active2;
         }
@@ -168,7 +171,36 @@ export class MeshModeListLogic extends PageController {
     }
     this.modes = list;
     this.activeModeId = active;
+    if (read.unreadable.length > 0) {
+      void this._keepAside(owner);
+    }
   };
+
+  private async _copyFromLamp(owner: string, modes: MeshLampMode[], active: string | null): Promise<void> {
+    const saved = [MeshLampModeStorage.saveModes(owner, modes)];
+    if (active !== null && active !== '') {
+      saved.push(MeshLampModeStorage.saveActiveModeId(owner, active));
+    }
+    if (!(await Promise.all(saved)).every(Boolean)) {
+      this._notSaved();
+    }
+  }
+
+  /** Stores the unreadable modes under keys of their own and tells the keeper once. */
+  private async _keepAside(owner: string): Promise<void> {
+    const count = MeshLampModeStorage.readModes(owner).unreadable.length;
+    const kept = await MeshLampModeStorage.keepAsideUnreadable(owner);
+    if ((kept.added > 0 || !kept.stored) && !this._keptAsideNoticeShown && !this.isClosed) {
+      this._keptAsideNoticeShown = true;
+      this._deps.toast.show(trParams('meshLampModeKeptAside', { count: String(count) }));
+    }
+  }
+
+  private _notSaved(): void {
+    if (!this.isClosed) {
+      this._deps.toast.show(tr('saveFailedOnPhone'));
+    }
+  }
 
   _loadDisplayName = (): void => {
     const name = MeshLampModeStorage.loadDisplayName(this._ownerKey) ?? tr('meshLampSectionTitle');
@@ -208,11 +240,15 @@ export class MeshModeListLogic extends PageController {
         this._deps.toast.show(tr('meshLampEnterModeName'));
         return;
       }
-      MeshLampModeStorage.upsertMode(
+      void MeshLampModeStorage.upsertMode(
         this._ownerKey,
         MeshLampMode.empty(MeshLampModeStorage.newModeId(), name),
-      );
-      this.reload();
+      ).then((saved) => {
+        this.reload();
+        if (!saved) {
+          this._notSaved();
+        }
+      });
     });
   };
 
@@ -220,12 +256,17 @@ export class MeshModeListLogic extends PageController {
   importPreset = (): void => {
     this._deps.dialogs.choosePreset(this._deps.presets, (preset) => {
       const mode = preset.toMode();
-      MeshLampModeStorage.upsertMode(
+      void MeshLampModeStorage.upsertMode(
         this._ownerKey,
         new MeshLampMode({ id: mode.id, name: tr(preset.nameKey), allConfigs: mode.allConfigs }),
-      );
-      this.reload();
-      this._deps.toast.show(tr('meshLampPresetImported'));
+      ).then((saved) => {
+        this.reload();
+        if (saved) {
+          this._deps.toast.show(tr('meshLampPresetImported'));
+        } else {
+          this._notSaved();
+        }
+      });
     });
   };
 
@@ -237,21 +278,30 @@ export class MeshModeListLogic extends PageController {
         this._deps.toast.show(tr('meshLampEnterName'));
         return;
       }
-      MeshLampModeStorage.saveDisplayName(this._ownerKey, name);
-      runInAction(() => (this.displayName = name));
-      try {
-        this._deps.reloadHomeTitle();
-      } catch (error) {
-        this._deps.log.w(`${TAG}HomeLogic not found for title reload: ${String(error)}`);
-      }
+      void MeshLampModeStorage.saveDisplayName(this._ownerKey, name).then((saved) => {
+        if (!saved) {
+          this._notSaved();
+          return;
+        }
+        runInAction(() => (this.displayName = name));
+        try {
+          this._deps.reloadHomeTitle();
+        } catch (error) {
+          this._deps.log.w(`${TAG}HomeLogic not found for title reload: ${String(error)}`);
+        }
+      });
     });
   };
 
   /** After confirmation removes the mode from the phone; the lamps keep the table they run. */
   deleteMode = (mode: MeshLampMode): void => {
     this._deps.dialogs.confirmDelete(() => {
-      MeshLampModeStorage.removeMode(this._ownerKey, mode.id);
-      this.reload();
+      void MeshLampModeStorage.removeMode(this._ownerKey, mode.id).then((saved) => {
+        this.reload();
+        if (!saved) {
+          this._notSaved();
+        }
+      });
     });
   };
 

@@ -154,8 +154,8 @@ describe('MeshModeListPage', () => {
   });
 
   it('draws the active mode curve first and marks its card', async () => {
-    S.saveModes(OWNER, [modeWith('a', 'Morning', 0), modeWith('b', 'Reef day', 2)]);
-    S.saveActiveModeId(OWNER, 'b');
+    void S.saveModes(OWNER, [modeWith('a', 'Morning', 0), modeWith('b', 'Reef day', 2)]);
+    void S.saveActiveModeId(OWNER, 'b');
     await enter();
     await connected();
     const list = screen.getByTestId('mode-list');
@@ -171,8 +171,8 @@ describe('MeshModeListPage', () => {
     { name: 'an active mode without time points', active: 'a', slots: 0 },
     { name: 'an active id of no stored mode', active: 'gone', slots: 3 },
   ])('shows no curve for $name', async ({ active, slots }) => {
-    S.saveModes(OWNER, [modeWith('a', 'Morning', slots)]);
-    S.saveActiveModeId(OWNER, active);
+    void S.saveModes(OWNER, [modeWith('a', 'Morning', slots)]);
+    void S.saveActiveModeId(OWNER, active);
     await enter();
     expect(screen.queryByTestId('brightness-curve-chart')).toBeNull();
     expect(screen.getByTestId('mode-list').firstElementChild?.getAttribute('data-testid')).toBe(
@@ -182,8 +182,8 @@ describe('MeshModeListPage', () => {
   });
 
   it('marks only the first of two stored modes sharing the active id', async () => {
-    S.saveModes(OWNER, [modeWith('a', 'Morning', 1), modeWith('a', 'Copy', 2)]);
-    S.saveActiveModeId(OWNER, 'a');
+    void S.saveModes(OWNER, [modeWith('a', 'Morning', 1), modeWith('a', 'Copy', 2)]);
+    void S.saveActiveModeId(OWNER, 'a');
     await enter();
     expect(screen.getByTestId('brightness-curve-subtitle').textContent).toBe('Morning · Active');
     expect(cardNames()).toEqual([
@@ -222,7 +222,7 @@ describe('MeshModeListPage', () => {
   });
 
   it('renames the owner from the pre-filled dialog', async () => {
-    S.saveDisplayName(OWNER, 'Tank');
+    void S.saveDisplayName(OWNER, 'Tank');
     await enter();
     await connected();
     await tap(within(screen.getByTestId('mode-list-edit-name')).getByRole('button'));
@@ -236,7 +236,7 @@ describe('MeshModeListPage', () => {
   });
 
   it('opens a mode on tap and deletes it after a long press and confirmation', async () => {
-    S.saveModes(OWNER, [modeWith('a', 'Morning', 1), modeWith('b', 'Evening', 1)]);
+    void S.saveModes(OWNER, [modeWith('a', 'Morning', 1), modeWith('b', 'Evening', 1)]);
     await enter();
     await connected();
     await tap(screen.getByTestId('mode-card-a'));
@@ -259,7 +259,7 @@ describe('MeshModeListPage', () => {
     { name: 'a right click', press: false },
     { name: 'a resting finger whose menu request follows the long press', press: true },
   ])('asks to delete once on $name', async ({ press }) => {
-    S.saveModes(OWNER, [modeWith('a', 'Morning', 1)]);
+    void S.saveModes(OWNER, [modeWith('a', 'Morning', 1)]);
     await enter();
     await connected();
     const card = screen.getByTestId('mode-card-a');
@@ -282,7 +282,7 @@ describe('MeshModeListPage', () => {
   });
 
   it('a short press is a tap, not a long press', async () => {
-    S.saveModes(OWNER, [modeWith('a', 'Morning', 1)]);
+    void S.saveModes(OWNER, [modeWith('a', 'Morning', 1)]);
     await enter();
     await connected();
     const card = screen.getByTestId('mode-card-a');

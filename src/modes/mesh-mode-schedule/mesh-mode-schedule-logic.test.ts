@@ -195,7 +195,7 @@ describe('table helpers', () => {
 
 describe('loading', () => {
   it('a stored mode wins over the one passed in, normalised to 24 slots and sorted by time', () => {
-    MeshLampModeStorage.upsertMode(
+    void MeshLampModeStorage.upsertMode(
       OWNER,
       new MeshLampMode({
         id: 'm1',
@@ -333,7 +333,7 @@ describe('deleting and renaming', () => {
   });
 
   it('an empty stored name shows the name the page was opened with', () => {
-    MeshLampModeStorage.upsertMode(OWNER, new MeshLampMode({ id: 'm1', name: '', allConfigs: [] }));
+    void MeshLampModeStorage.upsertMode(OWNER, new MeshLampMode({ id: 'm1', name: '', allConfigs: [] }));
     rig = open(new MeshLampMode({ id: 'm1', name: 'Listed', allConfigs: [] }));
     expect(rig.logic.modeName).toBe('');
     expect(rig.logic.title).toBe('Listed');
@@ -420,6 +420,74 @@ describe('save and enable', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await saving;
     expect(rig.service.live).toEqual([]);
+  });
+});
+
+describe('a phone that cannot store', () => {
+  /** Refuses every write once `full` is set, as a phone with no storage left. */
+  class FillableBackend extends MemoryPreferenceBackend {
+    full = false;
+    override async write(key: string, value: string | boolean): Promise<void> {
+      if (this.full) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      await super.write(key, value);
+    }
+  }
+  let backend: FillableBackend;
+  const before = new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0), slot(1, 9, 0)) });
+
+  beforeEach(async () => {
+    backend = new FillableBackend();
+    await PreferenceStore.instance.open(backend);
+    await MeshLampModeStorage.upsertMode(OWNER, before);
+    await MeshLampModeStorage.saveActiveModeId(OWNER, 'old');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    rig = open(before);
+    backend.full = true;
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  async function restartedStore(): Promise<void> {
+    await PreferenceStore.instance.open(backend);
+  }
+
+  it('Save & enable says it could not be saved, writes no lamp and keeps the old active mode', async () => {
+    await rig.logic.saveAndApply();
+    expect(rig.toasts).toEqual(['Could not be saved on this phone']);
+    expect(rig.service.saves).toEqual([]);
+    expect(rig.closedWith).toEqual([]);
+    expect(rig.logic.isSaving).toBe(false);
+    await restartedStore();
+    expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('old');
+  });
+
+  it.each([
+    {
+      name: 'an edited time point',
+      act: async (r: Rig) => {
+        r.editorResult = table(slot(0, 8, 0), slot(1, 9, 0), slot(2, 10, 0));
+        await r.logic.openAddSchedule();
+      },
+    },
+    { name: 'a deleted time point', act: (r: Rig) => r.logic.deleteSchedule(r.logic.schedules[0]) },
+    {
+      name: 'a new name',
+      act: async (r: Rig) => {
+        r.typed = 'Noon';
+        await r.logic.editModeName();
+      },
+    },
+  ])('$name says it could not be saved and the stored mode is unchanged', async ({ act }) => {
+    await act(rig);
+    await PreferenceStore.instance.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.toasts).toEqual(['Could not be saved on this phone']);
+    await restartedStore();
+    expect(stored()?.toJson()).toEqual(before.toJson());
   });
 });
 

@@ -195,7 +195,7 @@ export class MeshModeScheduleLogic extends PageController {
       this._setTable(
         this._allConfigs.map((s, i) => (i === index ? CoralLightNodeConfig.disabled(index) : s)),
       );
-      this._persistLocal();
+      void this._persistLocal();
     }, tr('meshLampDeleteSchedule'));
   };
 
@@ -229,11 +229,16 @@ export class MeshModeScheduleLogic extends PageController {
         return;
       }
       const ownerKey = this._ownerKey;
-      MeshLampModeStorage.upsertMode(
-        ownerKey,
-        new MeshLampMode({ id: this.args.mode.id, name: this.modeName, allConfigs: table }),
-      );
-      MeshLampModeStorage.saveActiveModeId(ownerKey, this.args.mode.id);
+      // The lamps are written only once the phone holds the mode they will run.
+      const stored =
+        (await MeshLampModeStorage.upsertMode(
+          ownerKey,
+          new MeshLampMode({ id: this.args.mode.id, name: this.modeName, allConfigs: table }),
+        )) && (await MeshLampModeStorage.saveActiveModeId(ownerKey, this.args.mode.id));
+      if (!stored) {
+        this._d.toast(tr('saveFailedOnPhone'));
+        return;
+      }
       await this.service.saveSchedules(this.args.device, table, { modeId: this.args.mode.id });
       this._d.toast(tr('meshLampSaveAndApplySuccess'));
       if (!this.isClosed) {
@@ -253,12 +258,19 @@ export class MeshModeScheduleLogic extends PageController {
     this._setTable(normalizeSlots(stored.allConfigs));
   }
 
-  _persistLocal(): void {
-    MeshLampModeStorage.upsertMode(
+  /** Stores the working table; false (and the keeper is told) when the phone could not store it. */
+  _persistLocal(): Promise<boolean> {
+    const saved = MeshLampModeStorage.upsertMode(
       this._ownerKey,
       new MeshLampMode({ id: this.args.mode.id, name: this.modeName, allConfigs: this._allConfigs }),
     );
     this._setTable(this._allConfigs);
+    return saved.then((ok) => {
+      if (!ok) {
+        this._d.toast(tr('saveFailedOnPhone'));
+      }
+      return ok;
+    });
   }
 
   async _refreshProxyConnection(): Promise<void> {
@@ -292,7 +304,7 @@ export class MeshModeScheduleLogic extends PageController {
     }
     if (isSlotList(result)) {
       this._setTable(normalizeSlots(result));
-      this._persistLocal();
+      await this._persistLocal();
     }
   }
 
@@ -303,7 +315,7 @@ export class MeshModeScheduleLogic extends PageController {
       return;
     }
     this.modeName = name;
-    this._persistLocal();
+    void this._persistLocal();
   }
 
   private _setTable(slots: CoralLightNodeConfig[]): void {

@@ -138,6 +138,9 @@ const KEY_ORDER = [
   '取消',
   '确定',
   'loadDevicesFailed',
+  // Appended: the kept-aside notice and the failed-save message.
+  'meshLampModeKeptAside',
+  'saveFailedOnPhone',
 ];
 
 const TABLES = [
@@ -153,9 +156,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  it('lists the 125 keys of the key table and the three appended ones', () => {
-    expect(KEY_ORDER).toHaveLength(128);
-    expect(new Set(KEY_ORDER).size).toBe(128);
+  it('lists the 125 keys of the key table and the five appended ones', () => {
+    expect(KEY_ORDER).toHaveLength(130);
+    expect(new Set(KEY_ORDER).size).toBe(130);
   });
 
   it.each(TABLES)('$tag holds exactly the keys, in order, each with a non-blank text', ({ table }) => {
@@ -327,6 +330,13 @@ describe('translation tables', () => {
     { key: '取消', en: 'Cancel', cn: '取消', tw: '取消' },
     { key: '确定', en: 'OK', cn: '确定', tw: '確定' },
     { key: 'loadDevicesFailed', en: 'Failed to load devices', cn: '获取设备异常', tw: '獲取設備異常' },
+    {
+      key: 'meshLampModeKeptAside',
+      en: '@count stored mode(s) could not be read and were kept aside',
+      cn: '@count 个已存模式无法读取，已另行保留',
+      tw: '@count 個已存模式無法讀取，已另行保留',
+    },
+    { key: 'saveFailedOnPhone', en: 'Could not be saved on this phone', cn: '无法保存到此手机', tw: '無法儲存到此手機' },
   ])('$key', ({ key, en, cn, tw }) => {
     expect(intlEnUs[key]).toBe(en);
     expect(intlZhCn[key]).toBe(cn);
@@ -435,7 +445,7 @@ describe('AppTranslations.getCurrentLocale', () => {
   it('keeps the first resolved locale for the rest of the run', async () => {
     await start(undefined, 'zh-Hant-TW');
     const first = AppTranslations.getCurrentLocale();
-    PreferenceStore.instance.setString('ov_marel_language', 'en_US');
+    void PreferenceStore.instance.setString('ov_marel_language', 'en_US');
     AppTranslations.setSystemLocaleTag('fr-FR');
     expect(AppTranslations.getCurrentLocale()).toBe(first);
     expect(lines).toHaveLength(1);

@@ -131,4 +131,6 @@ export const intlEnUs: TranslationTable = {
   取消: 'Cancel',
   确定: 'OK',
   loadDevicesFailed: 'Failed to load devices',
+  meshLampModeKeptAside: '@count stored mode(s) could not be read and were kept aside',
+  saveFailedOnPhone: 'Could not be saved on this phone',
 };

@@ -130,4 +130,6 @@ export const intlZhCn: TranslationTable = {
   取消: '取消',
   确定: '确定',
   loadDevicesFailed: '获取设备异常',
+  meshLampModeKeptAside: '@count 个已存模式无法读取，已另行保留',
+  saveFailedOnPhone: '无法保存到此手机',
 };

@@ -130,4 +130,6 @@ export const intlZhTw: TranslationTable = {
   取消: '取消',
   确定: '確定',
   loadDevicesFailed: '獲取設備異常',
+  meshLampModeKeptAside: '@count 個已存模式無法讀取，已另行保留',
+  saveFailedOnPhone: '無法儲存到此手機',
 };

@@ -33,12 +33,11 @@ const edited = new MeshLampMode({ ...modes[MODE_COUNT - 1], name: 'Edited' });
 
 const store = PreferenceStore.instance;
 await store.open(new MemoryPreferenceBackend());
-MeshLampModeStorage.saveModes(OWNER, modes);
-await store.flush();
+await MeshLampModeStorage.saveModes(OWNER, modes);
 
 describe(`mode list of ${MODE_COUNT} modes x ${MODE_SLOT_COUNT} slots (memory back end)`, () => {
   bench('saveModes, until the write reaches the back end', async () => {
-    MeshLampModeStorage.saveModes(OWNER, modes);
+    await MeshLampModeStorage.saveModes(OWNER, modes);
     await store.flush();
   });
 
@@ -51,7 +50,7 @@ describe(`mode list of ${MODE_COUNT} modes x ${MODE_SLOT_COUNT} slots (memory ba
   });
 
   bench('upsertMode of an edited mode (load, replace, save)', async () => {
-    MeshLampModeStorage.upsertMode(OWNER, edited);
+    await MeshLampModeStorage.upsertMode(OWNER, edited);
     await store.flush();
   });
 });

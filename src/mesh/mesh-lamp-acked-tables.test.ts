@@ -47,7 +47,7 @@ describe('MeshLampAckedTables', () => {
     { rule: 'a numeric mode id', text: '{"modeId":7,"fingerprint":"0D","atMs":1}' },
     { rule: 'a text time', text: '{"modeId":"m1","fingerprint":"0D","atMs":"1"}' },
   ])('counts $rule as no record', ({ text }) => {
-    prefs.setString(KEY, text);
+    void prefs.setString(KEY, text);
     expect(MeshLampAckedTables.load(UUID)).toBeNull();
   });
 

@@ -57,11 +57,11 @@ export const MeshLampAckedTables = {
 
   save(nodeUuid: string, record: MeshLampAckedTable): void {
     const json = { modeId: record.modeId, fingerprint: record.fingerprint, atMs: record.atMs };
-    PreferenceStore.instance.setString(keyOf(nodeUuid), JSON.stringify(json));
+    void PreferenceStore.instance.setString(keyOf(nodeUuid), JSON.stringify(json));
   },
 
   /** Forgets the lamp's record (the lamp was removed). */
   remove(nodeUuid: string): void {
-    PreferenceStore.instance.setString(keyOf(nodeUuid), '');
+    void PreferenceStore.instance.setString(keyOf(nodeUuid), '');
   },
 };

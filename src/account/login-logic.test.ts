@@ -355,6 +355,25 @@ describe('login', () => {
     ).not.toMatch(/LOGIN-TOKEN|TUYA-PASS/);
   });
 
+  it('a login the phone cannot store says so and still opens the tab shell for this run', async () => {
+    const backend = new MemoryPreferenceBackend({});
+    backend.write = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await PreferenceStore.instance.open(backend);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const h = harness();
+    readyToLogin(h, { account: '13800' });
+    h.loginAnswers.push(new Result(200, 'ok', LOGIN_DATA));
+    h.hostAnswers.push(new Result(200, ''));
+    await h.logic.onLogin();
+    expect(h.events).toEqual(['hideKeyboard', 'loading', 'dismiss', 'toast:saveFailedOnPhone', 'openHome']);
+    // Nothing in memory claims to be stored: a restart would ask for the login again.
+    expect(PreferenceStore.instance.getBool(UserDefaultKeys.isLogin)).toBe(false);
+    expect(UserDefault.getLastLoginAccount()).toBe('');
+    vi.restoreAllMocks();
+  });
+
   it.each([
     { rule: 'a service username wins', username: 'svc-user', expected: 'svc-user' },
     { rule: 'an empty username keeps the typed account', username: '', expected: 'a@b.co' },

@@ -91,7 +91,8 @@ describe('loadModes', () => {
     expect(PreferenceStore.instance.getString(key)).toBe(text);
   });
 
-  const good = '{"id":"g1","name":"Day","allConfigs":[{"nodeIndex":0,"hour":8,"minute":0,"totalBrightness":50,"channels":[1,2,3,4,5],"enabled":true}]}';
+  const good =
+    '{"id":"g1","name":"Day","allConfigs":[{"nodeIndex":0,"hour":8,"minute":0,"totalBrightness":50,"channels":[1,2,3,4,5],"enabled":true}]}';
   it.each([
     { name: 'a non-object element', bad: '3' },
     { name: 'a null element', bad: 'null' },
@@ -129,7 +130,9 @@ describe('unreadable modes are kept aside', () => {
     await PreferenceStore.instance.flush();
     expect(ids(owner)).toEqual(['a', 'c', 'new']);
     expect(S.loadKeptAside(owner)).toEqual([bad]);
-    const asideKeys = [...backend.values.keys()].filter((k) => k.startsWith('mesh_lamp_modes_unreadable_room_C001_'));
+    const asideKeys = [...backend.values.keys()].filter((k) =>
+      k.startsWith('mesh_lamp_modes_unreadable_room_C001_'),
+    );
     expect(asideKeys).toHaveLength(1);
     expect(backend.values.get(asideKeys[0])).toBe(bad);
   });
@@ -164,7 +167,9 @@ describe('unreadable modes are kept aside', () => {
   it('a kept-aside key holding other text is never written over', async () => {
     await openWith({ [key]: `[${bad}]` });
     await S.keepAsideUnreadable(owner);
-    const [asideKey] = PreferenceStore.instance.keys().filter((k) => k.startsWith('mesh_lamp_modes_unreadable_'));
+    const [asideKey] = PreferenceStore.instance
+      .keys()
+      .filter((k) => k.startsWith('mesh_lamp_modes_unreadable_'));
     // Another text under the key this text would take (as after a hash collision).
     await openWith({ [key]: `[${bad}]`, [asideKey]: 'other' });
     await expect(S.keepAsideUnreadable(owner)).resolves.toEqual({ added: 1, stored: true });
@@ -176,23 +181,26 @@ describe('unreadable modes are kept aside', () => {
     { name: 'upsertMode', write: () => S.upsertMode(owner, mode('new')) },
     { name: 'removeMode', write: () => S.removeMode(owner, 'a') },
     { name: 'saveModes', write: () => S.saveModes(owner, [mode('new')]) },
-  ])('$name leaves the stored text alone when the unreadable mode cannot be kept aside', async ({ write }) => {
-    backend = new MemoryPreferenceBackend({ [key]: stored });
-    const put = backend.write.bind(backend);
-    backend.write = async (k, v) => {
-      if (k.startsWith('mesh_lamp_modes_unreadable_')) {
-        throw new Error('quota');
-      }
-      await put(k, v);
-    };
-    await PreferenceStore.instance.open(backend);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(write()).resolves.toBe(false);
-    await PreferenceStore.instance.flush();
-    expect(backend.values.get(key)).toBe(stored);
-    expect(PreferenceStore.instance.getString(key)).toBe(stored);
-    expect(S.loadKeptAside(owner)).toEqual([]);
-  });
+  ])(
+    '$name leaves the stored text alone when the unreadable mode cannot be kept aside',
+    async ({ write }) => {
+      backend = new MemoryPreferenceBackend({ [key]: stored });
+      const put = backend.write.bind(backend);
+      backend.write = async (k, v) => {
+        if (k.startsWith('mesh_lamp_modes_unreadable_')) {
+          throw new Error('quota');
+        }
+        await put(k, v);
+      };
+      await PreferenceStore.instance.open(backend);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await expect(write()).resolves.toBe(false);
+      await PreferenceStore.instance.flush();
+      expect(backend.values.get(key)).toBe(stored);
+      expect(PreferenceStore.instance.getString(key)).toBe(stored);
+      expect(S.loadKeptAside(owner)).toEqual([]);
+    },
+  );
 });
 
 describe('saving modes', () => {

@@ -138,7 +138,10 @@ export class MeshLampModeStorage {
    */
   static saveModes(ownerKey: string, modes: readonly MeshLampMode[]): Promise<boolean> {
     const write = (): Promise<boolean> =>
-      prefs().setString(MeshLampModeStorage._modesKey(ownerKey), JSON.stringify(modes.map((m) => m.toJson())));
+      prefs().setString(
+        MeshLampModeStorage._modesKey(ownerKey),
+        JSON.stringify(modes.map((m) => m.toJson())),
+      );
     if (MeshLampModeStorage.readModes(ownerKey).unreadable.length === 0) {
       return write();
     }

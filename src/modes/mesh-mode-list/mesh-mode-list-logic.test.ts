@@ -4,6 +4,15 @@ import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { Completer } from '../../platform/async/completer';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
+import { HostBridge } from '../../../devhost/bridge/host-bridge';
+import { PreferencesHost } from '../../../devhost/sim/preferences-host';
+import { Bridge } from '../../platform/bridge/bridge';
+import { createMemoryTransportPair } from '../../platform/bridge/memory-transport';
+import { MethodChannel } from '../../platform/bridge/method-channel';
+import {
+  BridgePreferenceBackend,
+  PREFERENCES_CHANNEL,
+} from '../../platform/preferences/bridge-preference-backend';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../../platform/preferences/preference-store';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
@@ -542,7 +551,9 @@ describe('modes that cannot be read', () => {
   const text = `[{"id":"a","name":"A"},${bad},{"id":"c","name":"C"}]`;
 
   it('shows the readable modes, keeps the unreadable one aside and says so once', async () => {
-    await PreferenceStore.instance.open(new MemoryPreferenceBackend({ [`mesh_lamp_modes_${ROOM_KEY}`]: text }));
+    await PreferenceStore.instance.open(
+      new MemoryPreferenceBackend({ [`mesh_lamp_modes_${ROOM_KEY}`]: text }),
+    );
     h = make();
     h.logic.reload();
     expect(h.logic.modes.map((m) => m.id)).toEqual(['a', 'c']);
@@ -560,7 +571,9 @@ describe('modes that cannot be read', () => {
   });
 
   it('an added mode joins the readable ones and the unreadable one stays kept aside', async () => {
-    await PreferenceStore.instance.open(new MemoryPreferenceBackend({ [`mesh_lamp_modes_${ROOM_KEY}`]: text }));
+    await PreferenceStore.instance.open(
+      new MemoryPreferenceBackend({ [`mesh_lamp_modes_${ROOM_KEY}`]: text }),
+    );
     h = make();
     h.logic.reload();
     h.logic.addNewMode();
@@ -683,6 +696,28 @@ describe('a phone that cannot store', () => {
     expect(h.logic.modes.map((m) => m.id)).toEqual(['n1']);
     expect(h.toasts).toEqual(['Could not be saved on this phone']);
     expect(S.hasModeList(ROOM_KEY)).toBe(false);
+  });
+});
+
+describe('a host that refuses "set"', () => {
+  it('an import says it could not be saved, and the host still holds the list it had', async () => {
+    const [moduleEnd, hostEnd] = createMemoryTransportPair();
+    const host = new PreferencesHost(new HostBridge(hostEnd), {
+      [`mesh_lamp_modes_${ROOM_KEY}`]: JSON.stringify([modeWith('a', 1).toJson()]),
+    });
+    const channel = new MethodChannel(PREFERENCES_CHANNEL, new Bridge(moduleEnd));
+    await PreferenceStore.instance.open(new BridgePreferenceBackend(channel));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    host.setFailSet(true);
+    h = make();
+    h.logic.reload();
+    h.logic.importPreset();
+    h.dialogs.preset?.choose(meshLampModePresets[0]);
+    await settle();
+    expect(h.toasts).toEqual(['Could not be saved on this phone']);
+    expect(h.logic.modes.map((m) => m.id)).toEqual(['a']);
+    expect(JSON.parse(host.values.get(`mesh_lamp_modes_${ROOM_KEY}`) as string)).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 });
 

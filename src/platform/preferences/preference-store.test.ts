@@ -19,7 +19,10 @@ afterEach(() => {
 });
 
 /** A back end that refuses the writes whose value is in `refused`. */
-function refusing(initial: Record<string, PreferenceValue>, refused: PreferenceValue[]): MemoryPreferenceBackend {
+function refusing(
+  initial: Record<string, PreferenceValue>,
+  refused: PreferenceValue[],
+): MemoryPreferenceBackend {
   const backend = new MemoryPreferenceBackend(initial);
   const write = backend.write.bind(backend);
   backend.write = async (k, v) => {
@@ -207,7 +210,9 @@ describe('the back ends report a value they could not store', () => {
       const [moduleEnd, hostEnd] = createMemoryTransportPair();
       host = new PreferencesHost(new HostBridge(hostEnd), { kept: 'old', flag: true });
       store = new PreferenceStore();
-      await store.open(new BridgePreferenceBackend(new MethodChannel(PREFERENCES_CHANNEL, new Bridge(moduleEnd))));
+      await store.open(
+        new BridgePreferenceBackend(new MethodChannel(PREFERENCES_CHANNEL, new Bridge(moduleEnd))),
+      );
     });
 
     it('loads what the host holds and stores what the host accepts', async () => {
@@ -221,7 +226,11 @@ describe('the back ends report a value they could not store', () => {
 
     it('a "set" the host refuses resolves false and the snapshot goes back to what the host holds', async () => {
       host.setFailSet(true);
-      const pending = [store.setString('kept', 'new'), store.setString('fresh', 'x'), store.setBool('flag', false)];
+      const pending = [
+        store.setString('kept', 'new'),
+        store.setString('fresh', 'x'),
+        store.setBool('flag', false),
+      ];
       expect(store.getString('kept')).toBe('new');
       await expect(Promise.all(pending)).resolves.toEqual([false, false, false]);
       expect(store.getString('kept')).toBe('old');

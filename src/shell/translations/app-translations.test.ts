@@ -336,7 +336,12 @@ describe('translation tables', () => {
       cn: '@count 个已存模式无法读取，已另行保留',
       tw: '@count 個已存模式無法讀取，已另行保留',
     },
-    { key: 'saveFailedOnPhone', en: 'Could not be saved on this phone', cn: '无法保存到此手机', tw: '無法儲存到此手機' },
+    {
+      key: 'saveFailedOnPhone',
+      en: 'Could not be saved on this phone',
+      cn: '无法保存到此手机',
+      tw: '無法儲存到此手機',
+    },
   ])('$key', ({ key, en, cn, tw }) => {
     expect(intlEnUs[key]).toBe(en);
     expect(intlZhCn[key]).toBe(cn);

@@ -118,6 +118,20 @@ describe('loadModes', () => {
   });
 });
 
+describe('the warning about an unreadable list', () => {
+  it('is given once per stored text, not on every read', async () => {
+    const owner = 'node_warn-once';
+    await openWith({ [`mesh_lamp_modes_${owner}`]: '[{"id":"a"},{"id":"b","allConfigs":7}]' });
+    S.loadModes(owner);
+    S.findMode(owner, 'a');
+    await S.keepAsideUnreadable(owner);
+    expect(warnings).toHaveLength(1);
+    await openWith({ [`mesh_lamp_modes_${owner}`]: '[{"id":"a"},{"id":"c","allConfigs":8}]' });
+    S.loadModes(owner);
+    expect(warnings).toHaveLength(2);
+  });
+});
+
 describe('unreadable modes are kept aside', () => {
   const owner = 'room_C001';
   const key = 'mesh_lamp_modes_room_C001';

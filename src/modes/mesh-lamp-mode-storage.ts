@@ -27,6 +27,8 @@ export interface KeptAside {
 
 /** Keep-aside writes not yet confirmed, by key: a list write over their text waits for them. */
 const pendingKeptAside = new Map<string, Promise<boolean>>();
+/** The stored text last warned about, by owner: one warning per unreadable text, not per read. */
+const warnedTexts = new Map<string, string>();
 
 /** Modes, the active mode and the display name of each owner (a room or a single lamp). */
 export class MeshLampModeStorage {
@@ -59,7 +61,7 @@ export class MeshLampModeStorage {
         throw new TypeError('modes: expected an array');
       }
     } catch (error) {
-      warnUnreadable(ownerKey, error);
+      warnUnreadable(ownerKey, text, error);
       return { modes: [], unreadable: [text] };
     }
     const modes: MeshLampMode[] = [];
@@ -78,7 +80,7 @@ export class MeshLampModeStorage {
       }
     }
     if (unreadable.length > 0) {
-      warnUnreadable(ownerKey, firstError);
+      warnUnreadable(ownerKey, text, firstError);
     }
     return { modes, unreadable };
   }
@@ -238,7 +240,11 @@ function absentAsNull(value: string): string | null {
   return value === '' ? null : value;
 }
 
-function warnUnreadable(ownerKey: string, error: unknown): void {
+function warnUnreadable(ownerKey: string, text: string, error: unknown): void {
+  if (warnedTexts.get(ownerKey) === text) {
+    return;
+  }
+  warnedTexts.set(ownerKey, text);
   const stack = error instanceof Error ? (error.stack ?? '') : '';
   gLog.w(`[MeshModeStorage] loadModes parse failed owner=${ownerKey}: ${String(error)}\n${stack}`);
 }

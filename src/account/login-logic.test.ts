@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FillablePreferenceBackend } from '../platform/preferences/fillable-preference-backend.test-support';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import type { SecureStore } from '../platform/secure-store/secure-store';
@@ -356,10 +357,8 @@ describe('login', () => {
   });
 
   it('a login the phone cannot store says so and still opens the tab shell for this run', async () => {
-    const backend = new MemoryPreferenceBackend({});
-    backend.write = async () => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    };
+    const backend = new FillablePreferenceBackend();
+    backend.full = true;
     await PreferenceStore.instance.open(backend);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const h = harness();

@@ -13,6 +13,7 @@ import {
   BridgePreferenceBackend,
   PREFERENCES_CHANNEL,
 } from '../../platform/preferences/bridge-preference-backend';
+import { FillablePreferenceBackend } from '../../platform/preferences/fillable-preference-backend.test-support';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../../platform/preferences/preference-store';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
@@ -151,17 +152,6 @@ function stored(owner: string): string[] {
 async function settle(): Promise<void> {
   await PreferenceStore.instance.flush();
   await vi.advanceTimersByTimeAsync(0);
-}
-
-/** A phone whose storage takes writes until `full` is set. */
-class FillableBackend extends MemoryPreferenceBackend {
-  full = false;
-  override async write(key: string, value: string | boolean): Promise<void> {
-    if (this.full) {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    }
-    await super.write(key, value);
-  }
 }
 
 beforeAll(() => {
@@ -622,10 +612,10 @@ describe('modes that cannot be read', () => {
 });
 
 describe('a phone that cannot store', () => {
-  let backend: FillableBackend;
+  let backend: FillablePreferenceBackend;
 
   beforeEach(async () => {
-    backend = new FillableBackend();
+    backend = new FillablePreferenceBackend();
     await PreferenceStore.instance.open(backend);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     void S.saveModes(ROOM_KEY, [modeWith('a', 1), modeWith('b', 1)]);
@@ -687,7 +677,7 @@ describe('a phone that cannot store', () => {
   });
 
   it('a copy of the lamp modes that cannot be stored is shown and said', async () => {
-    backend = new FillableBackend({ [`mesh_lamp_modes_${NODE_KEY}`]: '[{"id":"n1"}]' });
+    backend = new FillablePreferenceBackend({ [`mesh_lamp_modes_${NODE_KEY}`]: '[{"id":"n1"}]' });
     await PreferenceStore.instance.open(backend);
     backend.full = true;
     h = make();

@@ -6,6 +6,7 @@ import { enabledSchedulesSorted, findAvailableNodeIndex } from '../../mesh/mesh-
 import type { MeshLampWriteResult } from '../../mesh/mesh-lamp-write';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { OverlayState } from '../../platform/overlay/overlay-state';
+import { FillablePreferenceBackend } from '../../platform/preferences/fillable-preference-backend.test-support';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../../platform/preferences/preference-store';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
@@ -424,21 +425,11 @@ describe('save and enable', () => {
 });
 
 describe('a phone that cannot store', () => {
-  /** Refuses every write once `full` is set, as a phone with no storage left. */
-  class FillableBackend extends MemoryPreferenceBackend {
-    full = false;
-    override async write(key: string, value: string | boolean): Promise<void> {
-      if (this.full) {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      }
-      await super.write(key, value);
-    }
-  }
-  let backend: FillableBackend;
+  let backend: FillablePreferenceBackend;
   const before = new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0), slot(1, 9, 0)) });
 
   beforeEach(async () => {
-    backend = new FillableBackend();
+    backend = new FillablePreferenceBackend();
     await PreferenceStore.instance.open(backend);
     await MeshLampModeStorage.upsertMode(OWNER, before);
     await MeshLampModeStorage.saveActiveModeId(OWNER, 'old');

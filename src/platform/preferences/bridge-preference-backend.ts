@@ -14,6 +14,10 @@ export class BridgePreferenceBackend implements PreferenceBackend {
       for (const [k, v] of Object.entries(all)) {
         if (typeof v === 'string' || typeof v === 'boolean') {
           out[k] = v;
+        } else if (v !== null && v !== undefined) {
+          // Kept as its JSON text, not left out: a key missing from the snapshot reads as never
+          // stored, and a later write could replace what the host holds.
+          out[k] = JSON.stringify(v);
         }
       }
     }

@@ -13,14 +13,11 @@ export class LocalStoragePreferenceBackend implements PreferenceBackend {
       if (!key?.startsWith(PREFIX)) {
         continue;
       }
-      try {
-        const v: unknown = JSON.parse(this._storage.getItem(key) ?? 'null');
-        if (typeof v === 'string' || typeof v === 'boolean') {
-          out[key.slice(PREFIX.length)] = v;
-        }
-      } catch {
-        // An entry we cannot read is left out of the snapshot.
+      const raw = this._storage.getItem(key);
+      if (raw === null) {
+        continue;
       }
+      out[key.slice(PREFIX.length)] = decodeEntry(raw);
     }
     return out;
   }
@@ -28,4 +25,21 @@ export class LocalStoragePreferenceBackend implements PreferenceBackend {
   async write(key: string, value: PreferenceValue): Promise<void> {
     this._storage.setItem(PREFIX + key, JSON.stringify(value));
   }
+}
+
+/**
+ * An entry is the JSON of a text or a boolean. Anything else is kept as its raw text rather than
+ * left out: a key missing from the snapshot reads as never stored, and a later write could then
+ * replace text that is there (a mode list, say, that its reader would keep aside).
+ */
+function decodeEntry(raw: string): PreferenceValue {
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v === 'string' || typeof v === 'boolean') {
+      return v;
+    }
+  } catch {
+    // Not JSON: the raw text below.
+  }
+  return raw;
 }

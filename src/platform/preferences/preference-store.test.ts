@@ -202,6 +202,22 @@ describe('the back ends report a value they could not store', () => {
     expect(storage.getItem('velmora.pref.name')).toBe('"Lagoon"');
   });
 
+  it.each([
+    { name: 'a text', raw: '"Reef"', value: 'Reef' },
+    { name: 'a boolean', raw: 'true', value: true },
+    { name: 'text that is not JSON', raw: '[{"id":', value: '[{"id":' },
+    { name: 'a JSON number', raw: '5', value: '5' },
+    { name: 'a JSON list', raw: '[{"id":"a"}]', value: '[{"id":"a"}]' },
+  ])('localStorage: an entry holding $name is loaded, none left out', async ({ raw, value }) => {
+    const storage = new QuotaStorage(10_000);
+    storage.setItem('velmora.pref.k', raw);
+    storage.setItem('other.k', '"not ours"');
+    const store = new PreferenceStore();
+    await store.open(new LocalStoragePreferenceBackend(storage));
+    expect(store.keys()).toEqual(['k']);
+    expect(typeof value === 'boolean' ? store.getBool('k') : store.getString('k')).toBe(value);
+  });
+
   describe('host store over the bridge', () => {
     let host: PreferencesHost;
     let store: PreferenceStore;
@@ -213,6 +229,25 @@ describe('the back ends report a value they could not store', () => {
       await store.open(
         new BridgePreferenceBackend(new MethodChannel(PREFERENCES_CHANNEL, new Bridge(moduleEnd))),
       );
+    });
+
+    it('a value of another type the host holds is loaded as its JSON text; null is absent', async () => {
+      const [moduleEnd, hostEnd] = createMemoryTransportPair();
+      new HostBridge(hostEnd).handle(PREFERENCES_CHANNEL, () => ({
+        n: 5,
+        list: [1, 'a'],
+        none: null,
+        s: 'x',
+      }));
+      const other = new PreferenceStore();
+      await other.open(
+        new BridgePreferenceBackend(new MethodChannel(PREFERENCES_CHANNEL, new Bridge(moduleEnd))),
+      );
+      expect(Object.fromEntries(other.keys().map((k) => [k, other.getString(k)]))).toEqual({
+        n: '5',
+        list: '[1,"a"]',
+        s: 'x',
+      });
     });
 
     it('loads what the host holds and stores what the host accepts', async () => {

@@ -67,4 +67,18 @@ describe('OVToast', () => {
     expect(backKey(overlay, nav)).toBe(true);
     expect(nav.currentRoute).toBe('/A');
   });
+
+  it('a non-modal loading layer lets taps and the back key through to the page', () => {
+    const nav = new Navigator();
+    void nav.push(page('/A', () => null));
+    void nav.push(page('/B', () => null));
+    act(() => OVToast.showLoading({ msg: 'Preparing...', modal: false }));
+    const layer = screen.getByTestId('loading-layer');
+    expect(layer.style.pointerEvents).toBe('none');
+    expect(layer.style.background).toBe('');
+    expect(screen.getByTestId('loading-box').textContent).toBe('Preparing...');
+    expect(backKey(overlay, nav)).toBe(true);
+    expect(nav.currentRoute).toBe('/A');
+    act(() => OVToast.dismissLoading());
+  });
 });

@@ -12,9 +12,12 @@ export class OVToast {
     overlay.showToast(text, () => <ToastWidget text={text} />);
   }
 
-  /** The modal busy layer; it blocks taps and the back key until `dismissLoading`. */
-  static showLoading({ msg = '' }: { msg?: string } = {}): void {
-    overlay.showLoading(() => <OVLoadingWidget msg={msg} />);
+  /**
+   * The busy layer until `dismissLoading`. Modal by default: it blocks taps and the back key. With
+   * `modal: false` (waits the user may leave, such as a connection attempt) both reach the page.
+   */
+  static showLoading({ msg = '', modal = true }: { msg?: string; modal?: boolean } = {}): void {
+    overlay.showLoading(() => <OVLoadingWidget msg={msg} />, { modal });
   }
 
   /** Removes only the busy layer. */

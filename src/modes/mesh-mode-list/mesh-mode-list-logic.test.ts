@@ -126,7 +126,8 @@ function make(device = lamp(), over: Partial<MeshModeListDeps> = {}): Harness {
     eventBus: () => bus,
     toast: {
       show: (t) => void harness.toasts.push(t),
-      showLoading: ({ msg = '' }) => void harness.loading.push(`show:${msg}`),
+      showLoading: ({ msg = '', modal = true }) =>
+        void harness.loading.push(`show:${msg}${modal ? '' : ' (not modal)'}`),
       dismissLoading: () => void harness.loading.push('dismiss'),
     },
     log: { e: (m) => void harness.errors.push(m), w: (m) => void harness.warnings.push(m) },
@@ -312,12 +313,12 @@ describe('on ready', () => {
     h = make();
     h.service.isProxyConnected = false;
     start(h);
-    expect(h.loading).toEqual(['show:Preparing...']);
+    expect(h.loading).toEqual(['show:Preparing... (not modal)']);
     expect(h.logic.isProxyConnected).toBe(false);
     h.service.connect.complete();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.logic.isProxyConnected).toBe(true);
-    expect(h.loading).toEqual(['show:Preparing...', 'dismiss']);
+    expect(h.loading).toEqual(['show:Preparing... (not modal)', 'dismiss']);
     expect(h.toasts).toEqual([]);
     expect(h.errors).toEqual([]);
   });
@@ -339,7 +340,7 @@ describe('on ready', () => {
     expect(h.service.refreshProxyConnectionState).toHaveBeenCalledTimes(1);
     expect(h.logic.isProxyConnected).toBe(row.connected);
     expect(h.toasts).toEqual(['Failed to connect to device']);
-    expect(h.loading).toEqual(['show:Preparing...', 'dismiss']);
+    expect(h.loading).toEqual(['show:Preparing... (not modal)', 'dismiss']);
     expect(h.warnings.map((w) => w.split('\n')[0])).toEqual(
       row.warned ? ['[MeshModeList] refreshProxy after connect fail: Error: plug-in gone'] : [],
     );
@@ -348,12 +349,12 @@ describe('on ready', () => {
   it('gives up after 45 s', async () => {
     h = start(make());
     await vi.advanceTimersByTimeAsync(CONNECT_ON_ENTER_TIMEOUT_MS - 1);
-    expect(h.loading).toEqual(['show:Preparing...']);
+    expect(h.loading).toEqual(['show:Preparing... (not modal)']);
     expect(h.toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.errors[0]).toMatch(/^\[MeshModeList\] connect failed: TimeoutError/);
     expect(h.toasts).toEqual(['Failed to connect to device']);
-    expect(h.loading).toEqual(['show:Preparing...', 'dismiss']);
+    expect(h.loading).toEqual(['show:Preparing... (not modal)', 'dismiss']);
   });
 
   it.each([
@@ -363,7 +364,7 @@ describe('on ready', () => {
     h = start(make());
     h.service.refreshedState = true;
     h.logic._close();
-    expect(h.loading).toEqual(['show:Preparing...', 'dismiss']);
+    expect(h.loading).toEqual(['show:Preparing... (not modal)', 'dismiss']);
     if (fail) {
       h.service.connect.completeError(new Error('late'));
     } else {

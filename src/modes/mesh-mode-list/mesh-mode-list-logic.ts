@@ -42,7 +42,7 @@ export interface MeshModeListDialogs {
 
 export interface MeshModeListToast {
   show(text: string): void;
-  showLoading(options: { msg?: string }): void;
+  showLoading(options: { msg?: string; modal?: boolean }): void;
   dismissLoading(): void;
 }
 
@@ -210,7 +210,8 @@ export class MeshModeListLogic extends PageController {
   _connectMeshOnEnter = async (): Promise<void> => {
     const { toast, log } = this._deps;
     const service = this.service;
-    toast.showLoading({ msg: tr('preparing') });
+    // The list stays usable and the back key leaves while the proxy may be out of reach.
+    toast.showLoading({ msg: tr('preparing'), modal: false });
     try {
       await withTimeout(service.ensureMeshConnected(), CONNECT_ON_ENTER_TIMEOUT_MS);
       if (!this.isClosed) {

@@ -9,6 +9,7 @@ import { createLocale, registerTranslations, setCurrentLocale } from '../../plat
 import { appNavigator, page } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { OverlayHost } from '../../platform/overlay/overlay-host';
+import { backKey } from '../../platform/overlay/back-dispatch';
 import { overlay } from '../../platform/overlay/overlay-state';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../../platform/preferences/preference-store';
@@ -296,11 +297,17 @@ describe('MeshModeListPage', () => {
     expect(h.opened).toEqual(['a']);
   });
 
-  it('leaving while connecting removes the busy layer and a late failure shows nothing', async () => {
+  it('while connecting the list takes taps, and the back key leaves, abandoning the wait', async () => {
+    S.saveModes(OWNER, [modeWith('a', 'Morning', 2)]);
     await enter();
     expect(overlay.isLoading).toBe(true);
-    act(() => void appNavigator.back());
+    await tap(screen.getByTestId('mode-card-a'));
+    expect(h.opened).toEqual(['a']);
+    let handled = false;
+    act(() => void (handled = backKey(overlay, appNavigator)));
+    expect(handled).toBe(true);
     await h.entered;
+    expect(appNavigator.currentRoute).toBe('/Home');
     expect(overlay.isLoading).toBe(false);
     h.service.isProxyConnected = true;
     h.connect.completeError(new Error('late'));

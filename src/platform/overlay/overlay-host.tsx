@@ -63,7 +63,13 @@ export const OverlayHost = observer(function OverlayHost({ state = overlay }: { 
         </div>
       ))}
       {loading && (
-        <div style={{ ...centred, background: MASK, pointerEvents: 'auto' }} data-testid="loading-layer">
+        <div
+          style={
+            loading.modal ? { ...centred, background: MASK, pointerEvents: 'auto' } : { ...centred, pointerEvents: 'none' }
+          }
+          data-testid="loading-layer"
+          data-modal={loading.modal ? 'true' : 'false'}
+        >
           <div style={{ position: 'relative' }}>{loading.render()}</div>
         </div>
       )}

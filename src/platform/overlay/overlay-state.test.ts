@@ -37,28 +37,56 @@ describe('back key order', () => {
     {
       name: 'loading swallows it, even over a dialog',
       loading: true,
+      modal: true,
       dialog: true,
       handled: true,
       dialogsLeft: 1,
       pages: 2,
     },
-    { name: 'the top dialog closes', loading: false, dialog: true, handled: true, dialogsLeft: 0, pages: 2 },
     {
-      name: 'the page pops without overlay',
-      loading: false,
+      name: 'a non-modal loading lets it close the dialog under it',
+      loading: true,
+      modal: false,
+      dialog: true,
+      handled: true,
+      dialogsLeft: 0,
+      pages: 2,
+    },
+    {
+      name: 'a non-modal loading lets the page pop',
+      loading: true,
+      modal: false,
       dialog: false,
       handled: true,
       dialogsLeft: 0,
       pages: 1,
     },
-  ])('$name', async ({ loading, dialog, handled, dialogsLeft, pages }) => {
+    {
+      name: 'the top dialog closes',
+      loading: false,
+      modal: true,
+      dialog: true,
+      handled: true,
+      dialogsLeft: 0,
+      pages: 2,
+    },
+    {
+      name: 'the page pops without overlay',
+      loading: false,
+      modal: true,
+      dialog: false,
+      handled: true,
+      dialogsLeft: 0,
+      pages: 1,
+    },
+  ])('$name', async ({ loading, modal, dialog, handled, dialogsLeft, pages }) => {
     const o = new OverlayState();
     const nav = new Navigator();
     void nav.push(page('/A', none));
     void nav.push(page('/B', none));
     const result = dialog ? o.showDialog('gDialog', none) : null;
     if (loading) {
-      o.showLoading(none);
+      o.showLoading(none, { modal });
     }
     expect(backKey(o, nav)).toBe(handled);
     expect(o.dialogs).toHaveLength(dialogsLeft);

@@ -29,6 +29,11 @@ export interface OverlayToast {
 /** The loading layer while shown. */
 export interface OverlayLoading {
   readonly render: () => ReactNode;
+  /**
+   * Modal: the mask swallows taps and the back key. A wait the user may walk away from (a
+   * connection attempt) shows a layer that lets both through to the page.
+   */
+  readonly modal: boolean;
 }
 
 /** The layer above every page: tagged dialogs, a loading layer and a queue of toasts. */
@@ -110,8 +115,8 @@ export class OverlayState {
   }
 
   /** Shows (or redraws) the loading layer; it stays until `dismissLoading`. */
-  showLoading(render: () => ReactNode): void {
-    this.loading = { render };
+  showLoading(render: () => ReactNode, { modal = true }: { modal?: boolean } = {}): void {
+    this.loading = { render, modal };
   }
 
   dismissLoading(): void {
@@ -130,12 +135,12 @@ export class OverlayState {
   }
 
   /**
-   * The back key, top-most layer first: the loading layer swallows it, else the top dialog
+   * The back key, top-most layer first: a modal loading layer swallows it, else the top dialog
    * closes with an absent result (or, being modal to the key, swallows it). False when the
    * overlay did not take it.
    */
   handleBack(): boolean {
-    if (this.loading) {
+    if (this.loading?.modal) {
       return true;
     }
     const top = this.dialogs[this.dialogs.length - 1];

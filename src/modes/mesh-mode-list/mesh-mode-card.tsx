@@ -1,22 +1,70 @@
 import { tr, trParams } from '../../platform/i18n/translator';
 import { dsp, dw } from '../../platform/screen/screen-adapter';
 import { TAP_TARGET_ATTR } from '../../ui/g-ink-well';
+import { guardedTap } from '../../ui/tap-guard';
 import { gText } from '../../ui/g-text';
 import { OVColors } from '../../ui/ov-colors';
 import { useLongPress } from '../../ui/use-long-press';
 import type { MeshLampMode } from '../mesh-lamp-mode';
 import { ChevronIcon } from '../../ui/ov-icons';
 import { ModeIcon } from './mesh-mode-list-icons';
+import type { ModeLampState } from './mesh-mode-list-logic';
 
 export interface MeshModeCardProps {
   mode: MeshLampMode;
   active: boolean;
+  /** Whether the owner's lamps run the mode; only 'all' earns the active badge. */
+  lampState?: ModeLampState;
+  /** The mode's Sync is running. */
+  syncing?: boolean;
   onTap: () => void;
   onLongPress: () => void;
+  onSync?: () => void;
+}
+
+/** "Sync" on a card: its taps and presses stay with it, not with the card around it. */
+function SyncButton({ busy, onSync }: { busy: boolean; onSync: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="mode-sync"
+      disabled={busy}
+      {...{ [TAP_TARGET_ATTR]: '' }}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        guardedTap(onSync);
+      }}
+      style={{
+        flex: 'none',
+        minWidth: 64,
+        minHeight: 36,
+        padding: `0 ${dw(12)}`,
+        borderRadius: dw(8),
+        border: `1px solid ${OVColors.accent}`,
+        background: 'transparent',
+        color: OVColors.accent,
+        fontSize: dsp(13),
+        fontWeight: 600,
+        cursor: busy ? 'default' : 'pointer',
+        opacity: busy ? 0.6 : 1,
+      }}
+    >
+      {tr(busy ? 'preparing' : 'meshLampSync')}
+    </button>
+  );
 }
 
 /** One mode: icon, name, active badge, schedule count and chevron; the active one is outlined. */
-export function MeshModeCard({ mode, active, onTap, onLongPress }: MeshModeCardProps) {
+export function MeshModeCard({
+  mode,
+  active,
+  lampState = { kind: 'none' },
+  syncing = false,
+  onTap,
+  onLongPress,
+  onSync,
+}: MeshModeCardProps) {
   const press = useLongPress(onTap, onLongPress);
   return (
     <div
@@ -56,7 +104,7 @@ export function MeshModeCard({ mode, active, onTap, onLongPress }: MeshModeCardP
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: dw(8) }}>
           <div style={{ minWidth: 0 }}>{gText(mode.name, { size: 16, weight: 600, maxLines: 1 })}</div>
-          {active && (
+          {active && lampState.kind === 'all' && (
             <span
               data-testid="mode-active-badge"
               style={{
@@ -73,6 +121,17 @@ export function MeshModeCard({ mode, active, onTap, onLongPress }: MeshModeCardP
             </span>
           )}
         </div>
+        {lampState.kind === 'some' && (
+          <div data-testid="mode-lamp-count" style={{ marginTop: dw(4) }}>
+            {gText(
+              trParams('meshLampModeOnSome', {
+                count: String(lampState.count),
+                total: String(lampState.total),
+              }),
+              { size: 13, fontColor: '#FFB74D', maxLines: 1 },
+            )}
+          </div>
+        )}
         <div style={{ marginTop: dw(4) }}>
           {gText(trParams('meshLampScheduleCount', { count: String(mode.scheduleCount) }), {
             size: 13,
@@ -81,6 +140,7 @@ export function MeshModeCard({ mode, active, onTap, onLongPress }: MeshModeCardP
           })}
         </div>
       </div>
+      {lampState.kind === 'some' && onSync && <SyncButton busy={syncing} onSync={onSync} />}
       <ChevronIcon />
     </div>
   );

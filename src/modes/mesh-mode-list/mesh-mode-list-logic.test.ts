@@ -1,7 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, PageEvent } from '../../host/event-bus-util';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { MeshLampWriteError } from '../../mesh/mesh-lamp-write';
+import type { SaveSchedulesOptions } from '../../mesh/mesh-lamp-write';
 import { Completer } from '../../platform/async/completer';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { HostBridge } from '../../../devhost/bridge/host-bridge';
@@ -22,6 +25,8 @@ import { MeshLampMode } from '../mesh-lamp-mode';
 import type { MeshLampModePreset } from '../mesh-lamp-mode-presets';
 import { meshLampModePresets } from '../mesh-lamp-mode-presets';
 import { MeshLampModeStorage as S } from '../mesh-lamp-mode-storage';
+import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
+import type { PartialWrite } from '../mesh-lamp-write-outcome';
 import { CONNECT_ON_ENTER_TIMEOUT_MS, MeshModeListLogic } from './mesh-mode-list-logic';
 import type { MeshModeListDeps, MeshModeListDialogs } from './mesh-mode-list-logic';
 
@@ -58,7 +63,75 @@ function modeWith(id: string, enabledSlots: number, name = id): MeshLampMode {
   return m;
 }
 
+const roomLamp = (n: number) =>
+  new MeshLampDevice({
+    nodeUuid: `room-lamp-${n}`,
+    name: `Lamp ${n}`,
+    unicastAddressHex: `000${n}`,
+    isOnline: true,
+    companyIdHex: '0059',
+    modelIdHex: '0001',
+    elementIndex: 0,
+    roomAddressHex: 'C001',
+  });
+const ROOM_LAMPS = [roomLamp(1), roomLamp(2), roomLamp(3)];
+
+/** Records that `lamps` acknowledged `mode`'s table, as the lamp service does on each ack. */
+function ackedBy(mode: MeshLampMode, ...lamps: MeshLampDevice[]): void {
+  for (const l of lamps) {
+    MeshLampAckedTables.save(l.nodeUuid, {
+      modeId: mode.id,
+      fingerprint: MeshLampAckedTables.fingerprint(mode.allConfigs),
+      atMs: 1,
+    });
+  }
+}
+
 class FakeService {
+  ownerLamps: MeshLampDevice[] = ROOM_LAMPS;
+  ownerLampsFail = false;
+  writes: { modeId?: string; only: string[] | 'all'; hours: number[] }[] = [];
+  /** The lamps (1-based) of a write that do not acknowledge it; or any other failure. */
+  writeFails: number[] | Error = [];
+  getOwnerLamps = vi.fn(async () => {
+    if (this.ownerLampsFail) {
+      throw new Error('plug-in gone');
+    }
+    return this.ownerLamps;
+  });
+  saveSchedules = vi.fn(
+    async (_d: MeshLampDevice, configs: readonly CoralLightNodeConfig[], options?: SaveSchedulesOptions) => {
+      const targets = options?.onlyLamps ?? this.ownerLamps;
+      this.writes.push({
+        modeId: options?.modeId,
+        only: options?.onlyLamps?.map((l) => l.name) ?? 'all',
+        hours: configs.filter((c) => c.enabled).map((c) => c.hour),
+      });
+      const fails = this.writeFails;
+      if (fails instanceof Error) {
+        throw fails;
+      }
+      const results = targets.map((lamp) => ({
+        lamp,
+        outcome: fails.includes(Number(lamp.name.slice(5)))
+          ? ('noAnswer' as const)
+          : ('acknowledged' as const),
+      }));
+      for (const r of results) {
+        if (r.outcome === 'acknowledged') {
+          MeshLampAckedTables.save(r.lamp.nodeUuid, {
+            modeId: options?.modeId ?? null,
+            fingerprint: MeshLampAckedTables.fingerprint(configs),
+            atMs: 2,
+          });
+        }
+      }
+      if (results.some((r) => r.outcome !== 'acknowledged')) {
+        throw new MeshLampWriteError(results);
+      }
+      return results;
+    },
+  );
   isProxyConnected = false;
   connect = new Completer<void>();
   /** What the plug-in says when asked again after a failure. */
@@ -98,6 +171,7 @@ interface Harness {
   warnings: string[];
   homeReloads: number;
   opened: { device: MeshLampDevice; mode: MeshLampMode }[];
+  partials: { partial: PartialWrite; retry: () => void }[];
   deps: Partial<MeshModeListDeps>;
 }
 
@@ -118,6 +192,7 @@ function make(device = lamp(), over: Partial<MeshModeListDeps> = {}): Harness {
     warnings: [],
     homeReloads: 0,
     opened: [],
+    partials: [],
     deps: {},
   };
   harness.deps = {
@@ -133,6 +208,8 @@ function make(device = lamp(), over: Partial<MeshModeListDeps> = {}): Harness {
     log: { e: (m) => void harness.errors.push(m), w: (m) => void harness.warnings.push(m) },
     reloadHomeTitle: () => void harness.homeReloads++,
     openSchedule: async (d, m) => void harness.opened.push({ device: d, mode: m }),
+    queue: new MeshLampWriteQueue(),
+    showPartialWrite: (partial, retry) => void harness.partials.push({ partial, retry }),
     ...over,
   };
   harness.logic = new MeshModeListLogic(device, harness.deps);
@@ -744,5 +821,176 @@ describe('openMode', () => {
     expect(h.errors[0]).toMatch(/^\[MeshModeList\] open mode failed: Error: boom\n/);
     expect(h.toasts).toEqual(['Operation failed']);
     expect(h.logic.modes.map((m) => m.id)).toEqual(['x']);
+  });
+});
+
+describe('what the cards say about the lamps', () => {
+  const a = modeWith('a', 2);
+  const b = modeWith('b', 3);
+  const c = modeWith('c', 1);
+
+  async function connectedList(active: string | null): Promise<Harness> {
+    void S.saveModes(ROOM_KEY, [a, b, c]);
+    if (active !== null) {
+      void S.saveActiveModeId(ROOM_KEY, active);
+    }
+    h = start(make());
+    h.service.connect.complete();
+    await vi.advanceTimersByTimeAsync(0);
+    return h;
+  }
+
+  const states = () => Object.fromEntries(h.logic.modes.map((m) => [m.id, h.logic.lampStateOf(m)]));
+
+  it('says nothing about the lamps until the plug-in has listed them', async () => {
+    void S.saveModes(ROOM_KEY, [a]);
+    void S.saveActiveModeId(ROOM_KEY, 'a');
+    ackedBy(a, ...ROOM_LAMPS);
+    h = start(make());
+    expect(h.logic.lampStateOf(h.logic.modes[0])).toEqual({ kind: 'none' });
+    expect(h.service.getOwnerLamps).not.toHaveBeenCalled();
+    h.service.connect.complete();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.service.getOwnerLamps).toHaveBeenCalledWith(h.logic.device);
+    expect(h.logic.lampStateOf(h.logic.modes[0])).toEqual({ kind: 'all' });
+  });
+
+  it.each([
+    {
+      name: 'every lamp runs the active mode: Active, and nothing on the others',
+      acked: { a: [1, 2, 3] },
+      active: 'a',
+      shown: { a: { kind: 'all' }, b: { kind: 'none' }, c: { kind: 'none' } },
+    },
+    {
+      name: 'one lamp on another mode: the active card and that mode say on how many',
+      acked: { a: [1, 3], b: [2] },
+      active: 'a',
+      shown: {
+        a: { kind: 'some', count: 2, total: 3 },
+        b: { kind: 'some', count: 1, total: 3 },
+        c: { kind: 'none' },
+      },
+    },
+    {
+      name: 'no lamp has acknowledged anything: the active mode is on 0 of 3',
+      acked: {},
+      active: 'b',
+      shown: { a: { kind: 'none' }, b: { kind: 'some', count: 0, total: 3 }, c: { kind: 'none' } },
+    },
+    {
+      name: 'no active mode: a mode every lamp runs is not called active',
+      acked: { c: [1, 2, 3] },
+      active: null,
+      shown: { a: { kind: 'none' }, b: { kind: 'none' }, c: { kind: 'none' } },
+    },
+  ])('$name', async ({ acked, active, shown }) => {
+    const byId: Record<string, MeshLampMode> = { a, b, c };
+    for (const [id, lamps] of Object.entries(acked as Record<string, number[]>)) {
+      ackedBy(byId[id], ...lamps.map((n) => ROOM_LAMPS[n - 1]));
+    }
+    await connectedList(active);
+    expect(states()).toEqual(shown);
+  });
+
+  it('an active mode edited since it was written is on none of the lamps', async () => {
+    ackedBy(a, ...ROOM_LAMPS);
+    const edited = modeWith('a', 3);
+    void S.saveModes(ROOM_KEY, [edited]);
+    void S.saveActiveModeId(ROOM_KEY, 'a');
+    h = start(make());
+    h.service.connect.complete();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.logic.lampStateOf(h.logic.modes[0])).toEqual({ kind: 'some', count: 0, total: 3 });
+  });
+
+  it('a failing lamp list leaves the cards silent and warns', async () => {
+    ackedBy(a, ...ROOM_LAMPS);
+    void S.saveModes(ROOM_KEY, [a]);
+    void S.saveActiveModeId(ROOM_KEY, 'a');
+    h = make();
+    h.service.ownerLampsFail = true;
+    start(h);
+    h.service.connect.complete();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.logic.lampStateOf(h.logic.modes[0])).toEqual({ kind: 'none' });
+    expect(h.warnings[0]).toMatch(/^\[MeshModeList\] owner lamps unknown: Error: plug-in gone\n/);
+  });
+
+  it('Sync writes the active mode only to the lamps that lack it; the badge comes back', async () => {
+    ackedBy(a, ROOM_LAMPS[0], ROOM_LAMPS[2]);
+    ackedBy(b, ROOM_LAMPS[1]);
+    await connectedList('a');
+    await h.logic.syncMode(a);
+    expect(h.service.writes).toEqual([{ modeId: 'a', only: ['Lamp 2'], hours: [8, 9] }]);
+    expect(states()).toMatchObject({ a: { kind: 'all' }, b: { kind: 'none' } });
+    expect(h.toasts).toEqual(['Mode saved and enabled']);
+    expect(h.logic.syncingModeId).toBeNull();
+  });
+
+  it('Sync of a mode no lamp runs is one write to the whole room', async () => {
+    await connectedList('a');
+    await h.logic.syncMode(a);
+    expect(h.service.writes).toEqual([{ modeId: 'a', only: 'all', hours: [8, 9] }]);
+    expect(states().a).toEqual({ kind: 'all' });
+  });
+
+  it('Sync of another mode some lamps run makes it the active mode once every lamp runs it', async () => {
+    ackedBy(a, ROOM_LAMPS[0]);
+    ackedBy(b, ROOM_LAMPS[1], ROOM_LAMPS[2]);
+    await connectedList('a');
+    await h.logic.syncMode(b);
+    expect(h.service.writes.map((w) => w.only)).toEqual([['Lamp 1']]);
+    expect(S.loadActiveModeId(ROOM_KEY)).toBe('b');
+    expect(h.logic.activeModeId).toBe('b');
+    expect(states()).toMatchObject({ a: { kind: 'none' }, b: { kind: 'all' } });
+  });
+
+  it('a partial Sync names the lamps still missing, keeps the active mode, and Retry writes to them', async () => {
+    ackedBy(a, ROOM_LAMPS[0]);
+    ackedBy(b, ROOM_LAMPS[1]);
+    await connectedList('a');
+    h.service.writeFails = [3];
+    await h.logic.syncMode(b);
+    expect(h.partials.map((p) => [p.partial.total, p.partial.missed.map((l) => l.name)])).toEqual([
+      [3, ['Lamp 3']],
+    ]);
+    expect(S.loadActiveModeId(ROOM_KEY)).toBe('a');
+    expect(states()).toMatchObject({
+      a: { kind: 'some', count: 0, total: 3 },
+      b: { kind: 'some', count: 2, total: 3 },
+    });
+    expect(h.errors[0]).toMatch(/^\[MeshModeList\] sync of mode b failed: MeshLampWriteError/);
+
+    h.service.writeFails = [];
+    h.partials[0].retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.service.writes.map((w) => w.only)).toEqual([['Lamp 1', 'Lamp 3'], ['Lamp 3']]);
+    expect(S.loadActiveModeId(ROOM_KEY)).toBe('b');
+    expect(states().b).toEqual({ kind: 'all' });
+  });
+
+  it.each([
+    { name: 'any other failure', fails: new Error('proxy gone'), toast: 'Operation failed', writes: 1 },
+  ])('Sync with $name says so and keeps the active mode', async ({ fails, toast, writes }) => {
+    await connectedList('a');
+    h.service.writeFails = fails;
+    await h.logic.syncMode(a);
+    expect(h.toasts).toEqual([toast]);
+    expect(h.service.writes).toHaveLength(writes);
+    expect(h.partials).toEqual([]);
+    expect(S.loadActiveModeId(ROOM_KEY)).toBe('a');
+  });
+
+  it('Sync of a mode without time points sends nothing', async () => {
+    const none = modeWith('n', 0);
+    void S.saveModes(ROOM_KEY, [none]);
+    void S.saveActiveModeId(ROOM_KEY, 'n');
+    h = start(make());
+    h.service.connect.complete();
+    await vi.advanceTimersByTimeAsync(0);
+    await h.logic.syncMode(none);
+    expect(h.toasts).toEqual(['Add at least one schedule']);
+    expect(h.service.writes).toEqual([]);
   });
 });

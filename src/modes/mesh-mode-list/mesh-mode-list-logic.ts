@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableShallow, runInA
 import { gLog } from '../../diagnostics/logger-util';
 import type { EventBus } from '../../host/event-bus-util';
 import { EventBusUtil } from '../../host/event-bus-util';
+import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { MeshLampService } from '../../mesh/mesh-lamp-service';
 import type { Subscription } from '../../platform/async/stream';
@@ -13,6 +14,12 @@ import { MeshLampMode } from '../mesh-lamp-mode';
 import type { MeshLampModePreset } from '../mesh-lamp-mode-presets';
 import { meshLampModePresets } from '../mesh-lamp-mode-presets';
 import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
+import { modeHolding } from '../mesh-lamp-holding';
+import type { AckedTableReader, ModeHolding } from '../mesh-lamp-holding';
+import { showPartialWriteDialog } from '../mesh-lamp-partial-write-dialog';
+import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
+import { describeFailure, partialWriteOf } from '../mesh-lamp-write-outcome';
+import type { PartialWrite, ProgrammeLampService } from '../mesh-lamp-write-outcome';
 import { createMeshModeListDialogs } from './mesh-mode-list-dialogs';
 import { openModeSchedule, reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
 
@@ -22,7 +29,7 @@ const TAG = '[MeshModeList] ';
 export const CONNECT_ON_ENTER_TIMEOUT_MS = 45_000;
 
 /** The part of the lamp service the screen uses. */
-export interface MeshModeListService {
+export interface MeshModeListService extends ProgrammeLampService {
   readonly isProxyConnected: boolean;
   ensureMeshConnected(): Promise<void>;
   refreshProxyConnectionState(): Promise<void>;
@@ -62,7 +69,19 @@ export interface MeshModeListDeps {
   /** Opens the schedule screen for a mode and settles when it closes. */
   openSchedule: (device: MeshLampDevice, mode: MeshLampMode) => Promise<unknown>;
   presets: readonly MeshLampModePreset[];
+  /** What each lamp last acknowledged. */
+  acked: AckedTableReader;
+  /** Keeps the screens' table writes from overlapping. */
+  queue: MeshLampWriteQueue;
+  /** Says how many lamps took the mode and which did not; `onRetry` on "Retry". */
+  showPartialWrite(partial: PartialWrite, onRetry: () => void): void;
 }
+
+/** What a mode card says about the lamps: all run it, some do, or nothing to say. */
+export type ModeLampState =
+  | { readonly kind: 'all' }
+  | { readonly kind: 'some'; readonly count: number; readonly total: number }
+  | { readonly kind: 'none' };
 
 const defaultDeps: MeshModeListDeps = {
   service: () => MeshLampService.instance,
@@ -73,12 +92,10 @@ const defaultDeps: MeshModeListDeps = {
   reloadHomeTitle: reloadHomeMeshSectionTitle,
   openSchedule: openModeSchedule,
   presets: meshLampModePresets,
+  acked: MeshLampAckedTables,
+  queue: MeshLampWriteQueue.instance,
+  showPartialWrite: (partial, onRetry) => showPartialWriteDialog(partial, onRetry),
 };
-
-function describeFailure(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${String(error)}\n${stack}`;
-}
 
 /** The modes of one lamp's owner (its room, else the lamp): list, active mode, connection state. */
 export class MeshModeListLogic extends PageController {
@@ -90,6 +107,12 @@ export class MeshModeListLogic extends PageController {
   displayName = '';
   /** Proxy connection, shown in the title bar. */
   isProxyConnected = false;
+  /** The lamps of the owner as the plug-in lists them; null until known. */
+  ownerLamps: MeshLampDevice[] | null = null;
+  /** Per mode id, which of `ownerLamps` run its table (from their acknowledged records). */
+  holdings = new Map<string, ModeHolding>();
+  /** The mode whose Sync runs, or null. */
+  syncingModeId: string | null = null;
   private _eventSubscription: Subscription | null = null;
   /** The kept-aside notice is shown once per screen. */
   private _keptAsideNoticeShown = false;
@@ -106,6 +129,9 @@ export class MeshModeListLogic extends PageController {
       activeModeId: observable,
       displayName: observable,
       isProxyConnected: observable,
+      ownerLamps: observableShallow,
+      holdings: observableShallow,
+      syncingModeId: observable,
       activeMode: computed,
       showActiveModeCurve: computed,
       reload: action,
@@ -132,6 +158,27 @@ export class MeshModeListLogic extends PageController {
     return (this.activeMode?.scheduleCount ?? 0) >= 1;
   }
 
+  /**
+   * "Active" only for the active mode and only when every lamp of the owner runs it; the active
+   * mode otherwise, and any other mode some lamps run, says on how many.
+   */
+  lampStateOf(mode: MeshLampMode): ModeLampState {
+    const lamps = this.ownerLamps;
+    const holding = this.holdings.get(mode.id);
+    if (lamps === null || lamps.length === 0 || !holding) {
+      return { kind: 'none' };
+    }
+    const count = holding.holders.length;
+    const isActive = mode === this.activeMode;
+    if (isActive && holding.lacking.length === 0) {
+      return { kind: 'all' };
+    }
+    if (isActive || (count > 0 && holding.lacking.length > 0)) {
+      return { kind: 'some', count, total: lamps.length };
+    }
+    return { kind: 'none' };
+  }
+
   override onReady(): void {
     this._loadDisplayName();
     this.reload();
@@ -139,6 +186,9 @@ export class MeshModeListLogic extends PageController {
     void this._connectMeshOnEnter();
     this._eventSubscription = this._deps.eventBus().onName('meshDeviceListChanged', () => {
       runInAction(() => (this.isProxyConnected = this.service.isProxyConnected));
+      if (this.isProxyConnected && this.ownerLamps === null) {
+        void this._loadOwnerLamps();
+      }
     });
   }
 
@@ -173,6 +223,75 @@ export class MeshModeListLogic extends PageController {
     this.activeModeId = active;
     if (read.unreadable.length > 0) {
       void this._keepAside(owner);
+    }
+    this._computeHoldings();
+  };
+
+  private _computeHoldings(): void {
+    const lamps = this.ownerLamps;
+    const holdings = new Map<string, ModeHolding>();
+    if (lamps !== null) {
+      for (const mode of this.modes) {
+        if (!holdings.has(mode.id)) {
+          holdings.set(mode.id, modeHolding(mode, lamps, this._deps.acked));
+        }
+      }
+    }
+    this.holdings = holdings;
+  }
+
+  /** Asks the plug-in for the owner's lamps, then redraws what each card says about them. */
+  _loadOwnerLamps = async (): Promise<void> => {
+    try {
+      const lamps = await this.service.getOwnerLamps(this.device);
+      if (!this.isClosed) {
+        runInAction(() => {
+          this.ownerLamps = lamps;
+          this._computeHoldings();
+        });
+      }
+    } catch (error) {
+      this._deps.log.w(`${TAG}owner lamps unknown: ${describeFailure(error)}`);
+    }
+  };
+
+  /**
+   * Writes the mode to the owner's lamps that do not run it. Once every lamp runs it, it is the
+   * active mode; after a partial write the active mode stays as it was and the dialog offers
+   * "Retry".
+   */
+  syncMode = async (mode: MeshLampMode): Promise<void> => {
+    const lamps = this.ownerLamps;
+    if (this.syncingModeId !== null || lamps === null || lamps.length === 0) {
+      return;
+    }
+    if (mode.scheduleCount === 0) {
+      this._deps.toast.show(tr('meshLampScheduleAtLeastOne'));
+      return;
+    }
+    const lacking = modeHolding(mode, lamps, this._deps.acked).lacking;
+    const options =
+      lacking.length === lamps.length ? { modeId: mode.id } : { modeId: mode.id, onlyLamps: lacking };
+    runInAction(() => (this.syncingModeId = mode.id));
+    try {
+      if (lacking.length > 0) {
+        await this._deps.queue.run(() => this.service.saveSchedules(this.device, mode.allConfigs, options));
+      }
+      const marked = await MeshLampModeStorage.saveActiveModeId(this._ownerKey, mode.id);
+      this._deps.toast.show(tr(marked ? 'meshLampSaveAndApplySuccess' : 'saveFailedOnPhone'));
+    } catch (error) {
+      const partial = partialWriteOf(error, lamps.length);
+      this._deps.log.e(`${TAG}sync of mode ${mode.id} failed: ${describeFailure(error)}`);
+      if (partial) {
+        this._deps.showPartialWrite(partial, () => void this.syncMode(mode));
+      } else {
+        this._deps.toast.show(tr('operationFailed'));
+      }
+    } finally {
+      runInAction(() => (this.syncingModeId = null));
+      if (!this.isClosed) {
+        this.reload();
+      }
     }
   };
 
@@ -216,6 +335,7 @@ export class MeshModeListLogic extends PageController {
       await withTimeout(service.ensureMeshConnected(), CONNECT_ON_ENTER_TIMEOUT_MS);
       if (!this.isClosed) {
         runInAction(() => (this.isProxyConnected = true));
+        void this._loadOwnerLamps();
       }
     } catch (error) {
       log.e(`${TAG}connect failed: ${describeFailure(error)}`);
@@ -315,5 +435,6 @@ export class MeshModeListLogic extends PageController {
       this._deps.toast.show(tr('operationFailed'));
     }
     this.reload();
+    void this._loadOwnerLamps();
   };
 }

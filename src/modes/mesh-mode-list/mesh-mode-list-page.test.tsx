@@ -3,7 +3,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { gLog } from '../../diagnostics/logger-util';
 import { EventBus } from '../../host/event-bus-util';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import type { SaveSchedulesOptions } from '../../mesh/mesh-lamp-write';
 import { Completer } from '../../platform/async/completer';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
@@ -35,6 +37,24 @@ const device = new MeshLampDevice({
   roomAddressHex: 'C001',
 });
 
+const otherLamp = new MeshLampDevice({
+  ...device,
+  nodeUuid: 'uuid-2',
+  name: 'Second lamp',
+  unicastAddressHex: '0003',
+});
+
+/** Records that `lamps` acknowledged `mode`'s table. */
+function ackedBy(mode: MeshLampMode, ...lamps: MeshLampDevice[]): void {
+  for (const l of lamps) {
+    MeshLampAckedTables.save(l.nodeUuid, {
+      modeId: mode.id,
+      fingerprint: MeshLampAckedTables.fingerprint(mode.allConfigs),
+      atMs: 1,
+    });
+  }
+}
+
 function modeWith(id: string, name: string, enabledSlots: number): MeshLampMode {
   const m = MeshLampMode.empty(id, name);
   for (let i = 0; i < enabledSlots; i++) {
@@ -56,7 +76,14 @@ interface Harness {
     isProxyConnected: boolean;
     ensureMeshConnected: () => Promise<void>;
     refreshProxyConnectionState: () => Promise<void>;
+    getOwnerLamps: () => Promise<MeshLampDevice[]>;
+    saveSchedules: (
+      d: MeshLampDevice,
+      configs: readonly CoralLightNodeConfig[],
+      options?: SaveSchedulesOptions,
+    ) => Promise<unknown>;
   };
+  writes: string[][];
   opened: string[];
   homeReloads: number;
   entered: Promise<void>;
@@ -66,12 +93,31 @@ let h: Harness;
 
 async function enter(deps: Partial<MeshModeListDeps> = {}): Promise<void> {
   const connect = new Completer<void>();
+  const writes: string[][] = [];
   const service = {
     isProxyConnected: false,
     ensureMeshConnected: () => connect.promise,
     refreshProxyConnectionState: async () => undefined,
+    getOwnerLamps: async () => [device, otherLamp],
+    // Every lamp written acknowledges, as the lamp service then records.
+    saveSchedules: async (
+      _d: MeshLampDevice,
+      configs: readonly CoralLightNodeConfig[],
+      options?: SaveSchedulesOptions,
+    ) => {
+      const lamps = options?.onlyLamps ?? [device, otherLamp];
+      writes.push(lamps.map((l) => l.name));
+      for (const l of lamps) {
+        MeshLampAckedTables.save(l.nodeUuid, {
+          modeId: options?.modeId ?? null,
+          fingerprint: MeshLampAckedTables.fingerprint(configs),
+          atMs: 2,
+        });
+      }
+      return [];
+    },
   };
-  h = { connect, service, opened: [], homeReloads: 0, entered: Promise.resolve() };
+  h = { connect, service, writes, opened: [], homeReloads: 0, entered: Promise.resolve() };
   const bus = new EventBus();
   render(
     <>
@@ -155,8 +201,10 @@ describe('MeshModeListPage', () => {
   });
 
   it('draws the active mode curve first and marks its card', async () => {
-    void S.saveModes(OWNER, [modeWith('a', 'Morning', 0), modeWith('b', 'Reef day', 2)]);
+    const reef = modeWith('b', 'Reef day', 2);
+    void S.saveModes(OWNER, [modeWith('a', 'Morning', 0), reef]);
     void S.saveActiveModeId(OWNER, 'b');
+    ackedBy(reef, device, otherLamp);
     await enter();
     await connected();
     const list = screen.getByTestId('mode-list');
@@ -183,14 +231,38 @@ describe('MeshModeListPage', () => {
   });
 
   it('marks only the first of two stored modes sharing the active id', async () => {
-    void S.saveModes(OWNER, [modeWith('a', 'Morning', 1), modeWith('a', 'Copy', 2)]);
+    const morning = modeWith('a', 'Morning', 1);
+    void S.saveModes(OWNER, [morning, modeWith('a', 'Copy', 2)]);
     void S.saveActiveModeId(OWNER, 'a');
+    ackedBy(morning, device, otherLamp);
     await enter();
+    await connected();
     expect(screen.getByTestId('brightness-curve-subtitle').textContent).toBe('Morning · Active');
     expect(cardNames()).toEqual([
       { text: 'MorningActive1 schedule(s)', active: true },
       { text: 'Copy2 schedule(s)', active: false },
     ]);
+  });
+
+  it('an active mode on 1 of 2 lamps says so and offers Sync, which brings the badge back', async () => {
+    const reef = modeWith('b', 'Reef day', 2);
+    void S.saveModes(OWNER, [reef]);
+    void S.saveActiveModeId(OWNER, 'b');
+    ackedBy(reef, device);
+    await enter();
+    expect(screen.queryByTestId('mode-sync')).toBeNull();
+    await connected();
+    expect(cardNames()).toEqual([{ text: 'Reef dayon 1 of 2 lamps2 schedule(s)Sync', active: true }]);
+    expect(screen.queryByTestId('mode-active-badge')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+    fireEvent.pointerDown(screen.getByTestId('mode-sync'), { button: 0 });
+    fireEvent.click(screen.getByTestId('mode-sync'));
+    await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
+    expect(h.writes).toEqual([['Second lamp']]);
+    expect(h.opened).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cardNames()).toEqual([{ text: 'Reef dayActive2 schedule(s)', active: true }]);
+    expect(screen.queryByTestId('mode-sync')).toBeNull();
   });
 
   it('imports a preset from the sheet as a new mode', async () => {
@@ -298,7 +370,7 @@ describe('MeshModeListPage', () => {
   });
 
   it('while connecting the list takes taps, and the back key leaves, abandoning the wait', async () => {
-    S.saveModes(OWNER, [modeWith('a', 'Morning', 2)]);
+    void S.saveModes(OWNER, [modeWith('a', 'Morning', 2)]);
     await enter();
     expect(overlay.isLoading).toBe(true);
     await tap(screen.getByTestId('mode-card-a'));

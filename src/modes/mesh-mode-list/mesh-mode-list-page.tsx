@@ -76,6 +76,9 @@ const ModeListBody = observer(function ModeListBody({ logic }: { logic: MeshMode
           key={`${index}:${mode.id}`}
           mode={mode}
           active={mode === active}
+          lampState={logic.lampStateOf(mode)}
+          syncing={logic.syncingModeId === mode.id}
+          onSync={() => void logic.syncMode(mode)}
           onTap={() => void logic.openMode(mode)}
           onLongPress={() => logic.deleteMode(mode)}
         />

@@ -9,10 +9,12 @@ import { formatPreviewCountdown, formatPreviewMinute } from './mesh-mode-preview
 export interface PreviewDialogModel {
   readonly previewCountdown: number;
   readonly previewMinute: number;
+  /** The whole day has played. */
+  readonly previewFinished: boolean;
   stopPreview(): Promise<void>;
 }
 
-/** The modal dialog of a running preview: time left, simulated time, and "Stop". */
+/** The modal dialog of a preview: time left, simulated time, and "Stop"; at the end, "OK". */
 export const MeshModePreviewDialog = observer(function MeshModePreviewDialog({
   model,
 }: {
@@ -21,7 +23,7 @@ export const MeshModePreviewDialog = observer(function MeshModePreviewDialog({
   return (
     <DialogBox>
       <div data-testid="mesh-preview-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        {gText(tr('meshLampPreviewing'), {
+        {gText(tr(model.previewFinished ? 'meshLampPreviewFinished' : 'meshLampPreviewing'), {
           size: 16,
           weight: 600,
           fontColor: '#000000',
@@ -49,7 +51,10 @@ export const MeshModePreviewDialog = observer(function MeshModePreviewDialog({
           )}
         </div>
         <div data-testid="mesh-preview-stop" style={{ marginTop: 8 }}>
-          {gSubmitButton(() => void model.stopPreview(), tr('meshLampPreviewStop'))}
+          {gSubmitButton(
+            () => void model.stopPreview(),
+            tr(model.previewFinished ? 'meshLampConfirm' : 'meshLampPreviewStop'),
+          )}
         </div>
       </div>
     </DialogBox>

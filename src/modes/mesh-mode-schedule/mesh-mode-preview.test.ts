@@ -66,6 +66,14 @@ interface Rig {
   inFlight: number;
   maxInFlight: number;
   slots: CoralLightNodeConfig[];
+  /** Each restore asked for: when, and when the sends it waits for had settled. */
+  restores: Restore[];
+}
+
+interface Restore {
+  askedMs: number;
+  settledMs: number | null;
+  inFlightAtSettle: number | null;
 }
 
 let rig: Rig;
@@ -86,6 +94,7 @@ function makeRig(slots: CoralLightNodeConfig[]): Rig {
     inFlight: 0,
     maxInFlight: 0,
     slots,
+    restores: [],
   };
   let calls = 0;
   r.preview = new MeshModePreview({
@@ -127,8 +136,26 @@ function makeRig(slots: CoralLightNodeConfig[]): Rig {
     overlay: r.overlay,
     renderDialog: () => null,
     now: () => Date.now(),
+    restoreProgramme: (after) => {
+      const restore: Restore = { askedMs: Date.now() - t0, settledMs: null, inFlightAtSettle: null };
+      r.restores.push(restore);
+      void after.then(() => {
+        restore.settledMs = Date.now() - t0;
+        restore.inFlightAtSettle = r.inFlight;
+      });
+    },
   });
   return r;
+}
+
+/** One restore, asked for once no send is in flight any more, and no live send after it. */
+function expectOneRestoreAfterTheLastSend(): Restore {
+  expect(rig.restores).toHaveLength(1);
+  const [restore] = rig.restores;
+  expect(restore.settledMs).not.toBeNull();
+  expect(restore.inFlightAtSettle).toBe(0);
+  expect(rig.started.filter((ms) => ms >= (restore.settledMs ?? 0))).toEqual([]);
+  return restore;
 }
 
 const levels = (c: CoralLightNodeConfig) => ({ total: c.totalBrightness, channels: c.channels });
@@ -290,10 +317,16 @@ describe('a whole run', () => {
     expect(rig.preview.isPreviewing).toBe(false);
     expect(rig.preview.previewCountdown).toBe(0);
     expect(rig.preview.previewMinute).toBe(1440);
-    expect(rig.overlay.dialogs).toHaveLength(0);
+    // The dialog stays to say the preview has finished; the lamps go back meanwhile.
+    expect(rig.preview.isFinished).toBe(true);
+    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
+    expect(expectOneRestoreAfterTheLastSend().askedMs).toBeGreaterThanOrEqual(last.atMs);
     const count = rig.sent.length;
     await vi.advanceTimersByTimeAsync(5000);
     expect(rig.sent).toHaveLength(count);
+    await rig.preview.stopPreview();
+    expect(rig.overlay.dialogs).toHaveLength(0);
+    expect(rig.restores).toHaveLength(1);
     const hex = CoralLightProtocol.buildSetNodeHex(last.frame);
     expect(rig.logs).toContainEqual(['i', `[MeshPreview] send ok hex=${hex}`]);
   });
@@ -304,6 +337,7 @@ describe('a whole run', () => {
     await vi.advanceTimersByTimeAsync(34_000);
     expect(rig.sent.map((s) => levels(s.frame))).toEqual([{ total: 60, channels: [5, 6, 7, 8, 9] }]);
     expect(rig.preview.isPreviewing).toBe(false);
+    expectOneRestoreAfterTheLastSend();
   });
 
   it('a failing send keeps the preview running and leaves the levels to be sent again', async () => {
@@ -343,11 +377,14 @@ describe('a whole run', () => {
     expect(rig.inFlight).toBe(1);
     await vi.advanceTimersByTimeAsync(3100);
     expect(rig.preview.isPreviewing).toBe(false);
-    expect(rig.overlay.dialogs).toHaveLength(0);
+    expect(rig.preview.isFinished).toBe(true);
+    // Asked for at once, the restore waits for the send still in flight.
+    expect(rig.restores.map((r) => r.settledMs)).toEqual([null]);
     const before = rig.sent.length;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rig.sent.length).toBe(before + 1);
     expect(levels(rig.sent[rig.sent.length - 1].frame)).not.toEqual(expectedAt(1440, rig.slots));
+    expectOneRestoreAfterTheLastSend();
   });
 });
 
@@ -360,11 +397,14 @@ describe('stopping', () => {
     expect(rig.preview.isPreviewing).toBe(false);
     expect(rig.preview.previewCountdown).toBe(0);
     expect(rig.overlay.dialogs).toHaveLength(0);
+    expect(rig.inFlight).toBe(1);
     await vi.advanceTimersByTimeAsync(300);
     const count = rig.sent.length;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(rig.sent).toHaveLength(count);
     expect(rig.sent.every((s) => s.atMs <= 10_300)).toBe(true);
+    expect(rig.started.filter((ms) => ms > 10_000)).toEqual([]);
+    expect(expectOneRestoreAfterTheLastSend().askedMs).toBe(10_000);
 
     rig.preview.startPreview();
     expect(rig.preview.isPreviewing).toBe(true);
@@ -372,6 +412,7 @@ describe('stopping', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.sent.length).toBeGreaterThan(count);
     expect(levels(rig.sent[count].frame)).toEqual(expectedAt(0, rig.slots));
+    expect(rig.preview.isFinished).toBe(false);
   });
 
   it('a closed page stops the tick and the queue at their next check', async () => {
@@ -384,6 +425,7 @@ describe('stopping', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(rig.sent).toHaveLength(count);
     expect(rig.overlay.dialogs).toHaveLength(0);
+    expectOneRestoreAfterTheLastSend();
   });
 
   it('Stop while the end of the day waits for a send: nothing more is sent', async () => {
@@ -396,6 +438,7 @@ describe('stopping', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rig.started.filter((ms) => ms >= stoppedAt)).toEqual([]);
     expect(rig.preview.isPreviewing).toBe(false);
+    expectOneRestoreAfterTheLastSend();
   });
 
   it('a preview started again during that wait is not ended by the earlier run', async () => {
@@ -411,9 +454,19 @@ describe('stopping', () => {
     expect(rig.maxInFlight).toBe(1);
   });
 
-  it('stopping when idle is harmless', async () => {
+  it('stopping when idle is harmless and restores nothing', async () => {
     await rig.preview.stopPreview();
     expect(rig.preview.isPreviewing).toBe(false);
     expect(rig.overlay.dialogs).toHaveLength(0);
+    expect(rig.restores).toEqual([]);
+  });
+
+  it('a stop right after the start restores once (the first frame goes out at once); a second adds none', async () => {
+    rig.preview.startPreview();
+    await rig.preview.stopPreview();
+    expect(rig.restores).toHaveLength(1);
+    await rig.preview.stopPreview();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.restores).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
+import { Completer } from '../../platform/async/completer';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { CoralLightProtocol } from '../../mesh/coral-light-protocol';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
@@ -71,6 +72,11 @@ export interface MeshModePreviewHost {
   readonly overlay: OverlayState;
   /** Draws the countdown dialog; it reads the preview's observables. */
   renderDialog(): ReactNode;
+  /**
+   * Puts the lamps that got live levels back on their programme, once `after` (the send still
+   * in flight, if any) has settled. Called once per run that sent levels, when it ends.
+   */
+  restoreProgramme(after: Promise<void>): void;
   /** Epoch milliseconds. */
   now(): number;
 }
@@ -84,6 +90,8 @@ export class MeshModePreview {
   isPreviewing = false;
   previewCountdown = 0;
   previewMinute = 0;
+  /** The whole day has played; the dialog says so until it is closed. */
+  isFinished = false;
 
   _previewStopped = false;
   _previewTimer: ReturnType<typeof setInterval> | null = null;
@@ -94,14 +102,20 @@ export class MeshModePreview {
   private _run = 0;
   private _startMs = 0;
   private _dialogClosed: Promise<unknown> | null = null;
+  /** A live level went out (or may have) since the lamps last got their programme. */
+  private _liveSent = false;
+  /** Settles when the running send loop has ended; null while none runs. */
+  private _loopDone: Completer<void> | null = null;
 
   constructor(private readonly _host: MeshModePreviewHost) {
-    makeObservable<MeshModePreview, '_setProgress' | '_setRunning'>(this, {
+    makeObservable<MeshModePreview, '_setProgress' | '_setRunning' | '_setFinished'>(this, {
       isPreviewing: observable,
       previewCountdown: observable,
       previewMinute: observable,
+      isFinished: observable,
       _setProgress: action,
       _setRunning: action,
+      _setFinished: action,
     });
   }
 
@@ -116,6 +130,7 @@ export class MeshModePreview {
       return;
     }
     this._run++;
+    this._setFinished(false);
     this._setRunning(true);
     this._previewStopped = false;
     this._pendingPreviewFrame = null;
@@ -135,13 +150,17 @@ export class MeshModePreview {
     this._enqueuePreviewFrame(this._previewLiveConfig(0, sorted));
   };
 
-  /** Stops at once without an end-of-day frame; resolves once the dialog is gone. */
+  /**
+   * Stops at once without an end-of-day frame and puts the lamps back on their programme;
+   * resolves once the dialog is gone (the restore goes on after).
+   */
   stopPreview = async (): Promise<void> => {
     this._run++;
     this._previewStopped = true;
     this._cancelTimer();
     this._pendingPreviewFrame = null;
     this._lastPreviewSignature = null;
+    this._restoreIfLive();
     const shown = this._host.overlay.isDialogOpen(PREVIEW_DIALOG_TAG);
     if (!this.isPreviewing && !shown) {
       return;
@@ -191,6 +210,7 @@ export class MeshModePreview {
     }
     const h = this._host;
     this._previewSending = true;
+    this._loopDone ??= new Completer<void>();
     try {
       for (;;) {
         const frame = this._pendingPreviewFrame;
@@ -214,7 +234,16 @@ export class MeshModePreview {
       if (this._pendingPreviewFrame && !this._previewStopped && !h.isClosed()) {
         this._pumpPreviewSend().catch((error: unknown) => this._logLoopFailure(error));
       }
+      if (!this._previewSending) {
+        this._loopDone?.complete();
+        this._loopDone = null;
+      }
     }
+  }
+
+  /** Settles once no send of the preview is in flight. */
+  whenSendIdle(): Promise<void> {
+    return this._loopDone?.promise ?? Promise.resolve();
   }
 
   async _finishPreviewWithLastFrame(last: CoralLightNodeConfig): Promise<void> {
@@ -239,10 +268,16 @@ export class MeshModePreview {
     } catch (error) {
       h.log.w(`[MeshPreview] force last frame failed: ${String(error)}\n${stackOf(error)}`);
     }
+    // Dropped when a send was still in flight after the wait.
+    this._pendingPreviewFrame = null;
     if (run !== this._run) {
       return;
     }
-    await this.stopPreview();
+    // The day is over: the lamps go back on their programme while the dialog says so.
+    this._run++;
+    this._setRunning(false);
+    this._setFinished(true);
+    this._restoreIfLive();
   }
 
   private _tick(sorted: readonly CoralLightNodeConfig[]): void {
@@ -267,6 +302,7 @@ export class MeshModePreview {
     const h = this._host;
     const hex = CoralLightProtocol.buildSetNodeHex(frame);
     const run = this._run;
+    this._liveSent = true;
     try {
       await h.service.setNodeConfigLive(frame, h.device(), { waitUntilSent: true });
       // A stop in the meantime cleared the last levels; a late answer must not bring them back.
@@ -291,6 +327,18 @@ export class MeshModePreview {
     if (!running) {
       this.previewCountdown = 0;
     }
+  }
+
+  private _setFinished(finished: boolean): void {
+    this.isFinished = finished;
+  }
+
+  private _restoreIfLive(): void {
+    if (!this._liveSent) {
+      return;
+    }
+    this._liveSent = false;
+    this._host.restoreProgramme(this.whenSendIdle());
   }
 
   private _setProgress(countdown: number, minute: number): void {

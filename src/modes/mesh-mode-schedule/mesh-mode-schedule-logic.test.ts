@@ -3,7 +3,9 @@ import { EventBus, PageEvent } from '../../host/event-bus-util';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { enabledSchedulesSorted, findAvailableNodeIndex } from '../../mesh/mesh-lamp-schedules';
-import type { MeshLampWriteResult } from '../../mesh/mesh-lamp-write';
+import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
+import { MeshLampWriteError } from '../../mesh/mesh-lamp-write';
+import type { MeshLampWriteResult, SaveSchedulesOptions } from '../../mesh/mesh-lamp-write';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { OverlayState } from '../../platform/overlay/overlay-state';
 import { FillablePreferenceBackend } from '../../platform/preferences/fillable-preference-backend.test-support';
@@ -12,6 +14,8 @@ import { PreferenceStore } from '../../platform/preferences/preference-store';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { MeshLampMode } from '../mesh-lamp-mode';
 import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
+import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
+import type { PartialWrite } from '../mesh-lamp-write-outcome';
 import type { MeshScheduleEditArgs } from '../mesh-schedule-edit/mesh-schedule-edit-args';
 import { PREVIEW_DIALOG_TAG } from './mesh-mode-preview';
 import type { NameFieldState, ScheduleLampService } from './mesh-mode-schedule-logic';
@@ -28,6 +32,28 @@ const roomLamp = new MeshLampDevice({
   roomAddressHex: ' c000 ',
 });
 const OWNER = 'room_C000';
+const lampNamed = (n: number) =>
+  new MeshLampDevice({
+    nodeUuid: `uuid-${n}`,
+    name: `Lamp ${n}`,
+    unicastAddressHex: `000${n}`,
+    isOnline: true,
+    companyIdHex: '0059',
+    modelIdHex: '0002',
+    elementIndex: 0,
+    roomAddressHex: 'C000',
+  });
+const ROOM_LAMPS = [lampNamed(1), lampNamed(2), lampNamed(3)];
+/** A write that lamps `missed` (1-based) of `lamps` did not acknowledge. */
+const partialError = (lamps: readonly MeshLampDevice[], ...missed: number[]) =>
+  new MeshLampWriteError(
+    lamps.map((lamp) => ({
+      lamp,
+      outcome: missed.includes(Number(lamp.name.slice(5)))
+        ? ('rejected' as const)
+        : ('acknowledged' as const),
+    })),
+  );
 
 const slot = (nodeIndex: number, hour: number, minute: number, total = 50, enabled = true) =>
   new CoralLightNodeConfig({
@@ -50,8 +76,9 @@ function table(...enabled: CoralLightNodeConfig[]): CoralLightNodeConfig[] {
 class FakeService implements ScheduleLampService {
   isProxyConnected = false;
   refreshes: { resolve: () => void; reject: (e: Error) => void }[] = [];
-  saves: { device: MeshLampDevice; configs: CoralLightNodeConfig[] }[] = [];
-  saveOutcome: () => Promise<void> = () => Promise.resolve();
+  saves: { device: MeshLampDevice; configs: CoralLightNodeConfig[]; options?: SaveSchedulesOptions }[] = [];
+  saveOutcome: (options?: SaveSchedulesOptions) => Promise<void> = () => Promise.resolve();
+  ownerLamps = ROOM_LAMPS;
   live: CoralLightNodeConfig[] = [];
   enabledSchedulesSorted = enabledSchedulesSorted;
   findAvailableNodeIndex = findAvailableNodeIndex;
@@ -63,9 +90,14 @@ class FakeService implements ScheduleLampService {
   saveSchedules(
     device: MeshLampDevice,
     configs: readonly CoralLightNodeConfig[],
+    options?: SaveSchedulesOptions,
   ): Promise<MeshLampWriteResult[]> {
-    this.saves.push({ device, configs: [...configs] });
-    return this.saveOutcome().then(() => []);
+    this.saves.push({ device, configs: [...configs], options });
+    return this.saveOutcome(options).then(() => []);
+  }
+
+  async getOwnerLamps(): Promise<MeshLampDevice[]> {
+    return this.ownerLamps;
   }
 
   async setNodeConfigLive(config: CoralLightNodeConfig): Promise<void> {
@@ -89,6 +121,8 @@ interface Rig {
   /** What the user types into the rename field. */
   typed: string | null;
   closedWith: boolean[];
+  /** Each partial write shown, with its "Retry". */
+  partials: { partial: PartialWrite; retry: () => void }[];
 }
 
 let rig: Rig;
@@ -108,6 +142,7 @@ function open(mode: MeshLampMode, device = roomLamp): Rig {
     confirm: true,
     typed: null,
     closedWith: [],
+    partials: [],
   };
   let field: NameFieldState | null = null;
   r.logic = new MeshModeScheduleLogic(
@@ -144,6 +179,9 @@ function open(mode: MeshLampMode, device = roomLamp): Rig {
       },
       closePage: (result) => r.closedWith.push(result),
       now: () => Date.now(),
+      acked: MeshLampAckedTables,
+      queue: new MeshLampWriteQueue(),
+      showPartialWrite: (partial, retry) => void r.partials.push({ partial, retry }),
     },
   );
   r.logic._start();
@@ -360,7 +398,8 @@ describe('save and enable', () => {
     expect(rig.closedWith).toEqual([]);
   });
 
-  it('success: stored, marked active, the whole table written, toast, page closed with true', async () => {
+  it('success: stored, written with its mode id, active once acknowledged, toast, page closed with true', async () => {
+    void MeshLampModeStorage.saveActiveModeId(OWNER, 'old');
     rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(2, 20, 0), slot(0, 8, 0)) }));
     let release: () => void = () => {};
     rig.service.saveOutcome = () => new Promise((resolve) => (release = resolve));
@@ -368,11 +407,13 @@ describe('save and enable', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.logic.isSaving).toBe(true);
     expect(stored()?.allConfigs).toHaveLength(24);
-    expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('m1');
+    expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('old');
     release();
     await saving;
+    expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('m1');
     expect(rig.service.saves).toHaveLength(1);
     expect(rig.service.saves[0].device).toBe(roomLamp);
+    expect(rig.service.saves[0].options).toEqual({ modeId: 'm1' });
     expect(rig.service.saves[0].configs.map((c) => c.toJson())).toEqual(
       rig.logic._allConfigs.map((c) => c.toJson()),
     );
@@ -381,16 +422,88 @@ describe('save and enable', () => {
     expect(rig.logic.isSaving).toBe(false);
   });
 
-  it('a failed lamp write logs, shows the failure, and leaves the mode stored and active', async () => {
-    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
-    rig.service.saveOutcome = () => Promise.reject(new Error('保存定时配置超时'));
+  it.each([
+    { name: 'with an active mode before', before: 'old' },
+    { name: 'without one', before: null },
+  ])(
+    'a failed lamp write ($name) logs, says so, keeps the mode stored and the old active mode',
+    async ({ before }) => {
+      if (before !== null) {
+        void MeshLampModeStorage.saveActiveModeId(OWNER, before);
+      }
+      rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
+      rig.service.saveOutcome = () => Promise.reject(new Error('保存定时配置超时'));
+      await rig.logic.saveAndApply();
+      expect(rig.toasts).toEqual(['Operation failed']);
+      const error = rig.logs.find(([level]) => level === 'e')?.[1] ?? '';
+      expect(error).toMatch(/^\[MeshModeSchedule\] saveAndApply failed: Error: 保存定时配置超时\n/);
+      expect(stored()?.id).toBe('m1');
+      expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe(before);
+      expect(rig.partials).toEqual([]);
+      expect(rig.closedWith).toEqual([]);
+      expect(rig.logic.isSaving).toBe(false);
+    },
+  );
+
+  it('a partial write names the lamps that missed it; Retry writes only to them until all took it', async () => {
+    void MeshLampModeStorage.saveActiveModeId(OWNER, 'old');
+    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0), slot(1, 20, 0)) }));
+    const outcomes = [
+      () => partialError(ROOM_LAMPS, 2, 3),
+      () => partialError([ROOM_LAMPS[1], ROOM_LAMPS[2]], 3),
+      () => null,
+    ];
+    rig.service.saveOutcome = () => {
+      const failure = outcomes.shift()?.();
+      return failure ? Promise.reject(failure) : Promise.resolve();
+    };
     await rig.logic.saveAndApply();
-    expect(rig.toasts).toEqual(['Operation failed']);
-    const error = rig.logs.find(([level]) => level === 'e')?.[1] ?? '';
-    expect(error).toMatch(/^\[MeshModeSchedule\] saveAndApply failed: Error: 保存定时配置超时\n/);
-    expect(stored()?.id).toBe('m1');
-    expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('m1');
+    const missedOf = (i: number) => rig.partials[i].partial.missed.map((l) => l.name);
+    expect(rig.partials.map((p) => p.partial.total)).toEqual([3]);
+    expect(missedOf(0)).toEqual(['Lamp 2', 'Lamp 3']);
+    expect(rig.toasts).toEqual([]);
     expect(rig.closedWith).toEqual([]);
+    expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('old');
+    expect(rig.logs.filter(([level]) => level === 'e').map(([, m]) => m)).toEqual([
+      '[MeshModeSchedule] saveAndApply reached 1/3 missed=Lamp 2, Lamp 3',
+    ]);
+
+    rig.partials[0].retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.service.saves[1].options?.onlyLamps?.map((l) => l.name)).toEqual(['Lamp 2', 'Lamp 3']);
+    expect(rig.partials.map((p) => p.partial.total)).toEqual([3, 3]);
+    expect(missedOf(1)).toEqual(['Lamp 3']);
+    expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('old');
+
+    rig.partials[1].retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.service.saves.map((w) => w.options?.onlyLamps?.map((l) => l.name) ?? 'all')).toEqual([
+      'all',
+      ['Lamp 2', 'Lamp 3'],
+      ['Lamp 3'],
+    ]);
+    // Every write carries the table of the save, whatever the cards show meanwhile.
+    for (const w of rig.service.saves) {
+      expect(w.options?.modeId).toBe('m1');
+      expect(times(enabledSchedulesSorted(w.configs))).toEqual(['0@08:00', '1@20:00']);
+    }
+    expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('m1');
+    expect(rig.toasts).toEqual(['Mode saved and enabled']);
+    expect(rig.closedWith).toEqual([true]);
+    expect(rig.logic.isSaving).toBe(false);
+  });
+
+  it('a Retry that fails otherwise says "Operation failed" and keeps the old active mode', async () => {
+    void MeshLampModeStorage.saveActiveModeId(OWNER, 'old');
+    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
+    rig.service.saveOutcome = (options) =>
+      Promise.reject(options?.onlyLamps ? new Error('proxy gone') : partialError(ROOM_LAMPS, 1));
+    await rig.logic.saveAndApply();
+    rig.partials[0].retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.toasts).toEqual(['Operation failed']);
+    expect(rig.partials).toHaveLength(1);
+    expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('old');
     expect(rig.logic.isSaving).toBe(false);
   });
 
@@ -398,13 +511,21 @@ describe('save and enable', () => {
     rig = open(
       new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0, 10), slot(1, 20, 0, 90)) }),
     );
+    void MeshLampModeStorage.saveModes(OWNER, [
+      new MeshLampMode({ id: 'old', name: 'Old', allConfigs: table(slot(0, 9, 0, 30)) }),
+    ]);
+    void MeshLampModeStorage.saveActiveModeId(OWNER, 'old');
     rig.logic.startPreview();
     await vi.advanceTimersByTimeAsync(2000);
     expect(rig.logic.isPreviewing).toBe(true);
-    await rig.logic.saveAndApply();
+    const saving = rig.logic.saveAndApply();
+    // The restore waits for the live send in flight.
+    await vi.advanceTimersByTimeAsync(200);
+    await saving;
     expect(rig.logic.isPreviewing).toBe(false);
     expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(false);
-    expect(rig.service.saves).toHaveLength(1);
+    // The lamps first go back to the table they run, then get the new one; never both at once.
+    expect(rig.service.saves.map((w) => w.options?.modeId)).toEqual(['old', 'm1']);
     const sent = rig.service.live.length;
     await vi.advanceTimersByTimeAsync(40_000);
     expect(rig.service.live).toHaveLength(sent);
@@ -528,10 +649,31 @@ describe('proxy state and lifecycle', () => {
     ).toBe(warned);
   });
 
-  it('closing the page during a preview stops it, closes the dialog and sends nothing more', async () => {
-    rig = open(
-      new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0, 10), slot(1, 20, 0, 90)) }),
-    );
+  it.each([
+    { name: 'lamps that acknowledged a stored mode get it again', acked: true, writes: ['m1'], toasts: [] },
+    {
+      name: 'without any known programme the keeper is told the light stays',
+      acked: false,
+      writes: [],
+      toasts: ['The lamps keep the preview light until a mode is saved'],
+    },
+  ])('closing the page during a preview: $name; nothing else is sent', async ({ acked, writes, toasts }) => {
+    const mode = new MeshLampMode({
+      id: 'm1',
+      name: 'M',
+      allConfigs: table(slot(0, 8, 0, 10), slot(1, 20, 0, 90)),
+    });
+    void MeshLampModeStorage.saveModes(OWNER, [mode]);
+    if (acked) {
+      for (const lamp of ROOM_LAMPS) {
+        MeshLampAckedTables.save(lamp.nodeUuid, {
+          modeId: 'm1',
+          fingerprint: MeshLampAckedTables.fingerprint(mode.allConfigs),
+          atMs: 1,
+        });
+      }
+    }
+    rig = open(mode);
     rig.logic.startPreview();
     await vi.advanceTimersByTimeAsync(3000);
     expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
@@ -542,5 +684,7 @@ describe('proxy state and lifecycle', () => {
     expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(false);
     await vi.advanceTimersByTimeAsync(40_000);
     expect(rig.service.live).toHaveLength(sent);
+    expect(rig.service.saves.map((w) => w.options?.modeId)).toEqual(writes);
+    expect(rig.toasts).toEqual(toasts);
   });
 });

@@ -5,6 +5,7 @@ import { gLog } from '../../diagnostics/logger-util';
 import { EventBusUtil } from '../../host/event-bus-util';
 import type { EventBus } from '../../host/event-bus-util';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { MeshLampService } from '../../mesh/mesh-lamp-service';
 import type { Subscription } from '../../platform/async/stream';
 import { PageController } from '../../platform/controllers/page-controller';
@@ -17,6 +18,12 @@ import { gShowDialog } from '../../ui/g-show-dialog';
 import { OVToast } from '../../ui/ov-toast';
 import { MeshLampMode, MODE_SLOT_COUNT } from '../mesh-lamp-mode';
 import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
+import type { AckedTableReader } from '../mesh-lamp-holding';
+import { showPartialWriteDialog } from '../mesh-lamp-partial-write-dialog';
+import { restoreProgramme } from '../mesh-lamp-programme-restore';
+import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
+import { describeFailure, lampNames, partialWriteOf } from '../mesh-lamp-write-outcome';
+import type { PartialWrite, ProgrammeLampService } from '../mesh-lamp-write-outcome';
 import type { MeshScheduleEditArgs } from '../mesh-schedule-edit/mesh-schedule-edit-args';
 import type { MeshModeScheduleArgs } from './mesh-mode-schedule-args';
 import { MeshModePreview } from './mesh-mode-preview';
@@ -29,11 +36,11 @@ export type ScheduleLampService = Pick<
   MeshLampService,
   | 'isProxyConnected'
   | 'refreshProxyConnectionState'
-  | 'saveSchedules'
   | 'setNodeConfigLive'
   | 'enabledSchedulesSorted'
   | 'findAvailableNodeIndex'
->;
+> &
+  ProgrammeLampService;
 
 /** A text the rename dialog's field writes into. */
 export interface NameFieldState {
@@ -56,6 +63,12 @@ export interface MeshModeScheduleDeps {
   /** Leaves the page with `result`. */
   closePage(result: boolean): void;
   now(): number;
+  /** What each lamp last acknowledged. */
+  acked: AckedTableReader;
+  /** Keeps the screens' table writes from overlapping. */
+  queue: MeshLampWriteQueue;
+  /** Says how many lamps took the mode and which did not; `onRetry` on "Retry". */
+  showPartialWrite(partial: PartialWrite, onRetry: () => void): void;
 }
 
 const stackOf = (error: unknown): string => (error instanceof Error ? (error.stack ?? '') : '');
@@ -116,6 +129,7 @@ export class MeshModeScheduleLogic extends PageController {
       overlay: this._d.overlay,
       renderDialog: () => createElement(MeshModePreviewDialog, { model: this }),
       now: () => this._d.now(),
+      restoreProgramme: (after) => void this._restoreProgramme(after),
     });
     makeObservable<MeshModeScheduleLogic, '_setTable' | '_setSaving' | '_rename'>(this, {
       schedules: observableShallow,
@@ -140,6 +154,10 @@ export class MeshModeScheduleLogic extends PageController {
 
   get previewMinute(): number {
     return this.preview.previewMinute;
+  }
+
+  get previewFinished(): boolean {
+    return this.preview.isFinished;
   }
 
   get canAddMore(): boolean {
@@ -208,6 +226,10 @@ export class MeshModeScheduleLogic extends PageController {
     );
   };
 
+  /**
+   * Stores the mode and writes it to the owner's lamps; it becomes the active mode only once
+   * every lamp acknowledged it. A partial write says which lamps missed it and offers "Retry".
+   */
   saveAndApply = async (): Promise<void> => {
     if (this.isPreviewing) {
       await this.stopPreview();
@@ -228,29 +250,83 @@ export class MeshModeScheduleLogic extends PageController {
         this._d.toast(tr('meshLampScheduleTimeDuplicate'));
         return;
       }
-      const ownerKey = this._ownerKey;
       // The lamps are written only once the phone holds the mode they will run.
-      const stored =
-        (await MeshLampModeStorage.upsertMode(
-          ownerKey,
-          new MeshLampMode({ id: this.args.mode.id, name: this.modeName, allConfigs: table }),
-        )) && (await MeshLampModeStorage.saveActiveModeId(ownerKey, this.args.mode.id));
+      const stored = await MeshLampModeStorage.upsertMode(
+        this._ownerKey,
+        new MeshLampMode({ id: this.args.mode.id, name: this.modeName, allConfigs: table }),
+      );
       if (!stored) {
         this._d.toast(tr('saveFailedOnPhone'));
         return;
       }
-      await this.service.saveSchedules(this.args.device, table, { modeId: this.args.mode.id });
-      this._d.toast(tr('meshLampSaveAndApplySuccess'));
-      if (!this.isClosed) {
-        this._d.closePage(true);
-      }
+      await this._writeToLamps(table, null);
     } catch (error) {
-      this._d.log.e(`[MeshModeSchedule] saveAndApply failed: ${String(error)}\n${stackOf(error)}`);
+      this._d.log.e(`[MeshModeSchedule] saveAndApply failed: ${describeFailure(error)}`);
       this._d.toast(tr('operationFailed'));
     } finally {
       this._setSaving(false);
     }
   };
+
+  /** Writes `table` to the lamps that missed it only. */
+  _retry = async (table: readonly CoralLightNodeConfig[], partial: PartialWrite): Promise<void> => {
+    if (this.isSaving) {
+      return;
+    }
+    this._setSaving(true);
+    try {
+      await this._writeToLamps(table, partial);
+    } catch (error) {
+      this._d.log.e(`[MeshModeSchedule] retry failed: ${describeFailure(error)}`);
+      this._d.toast(tr('operationFailed'));
+    } finally {
+      this._setSaving(false);
+    }
+  };
+
+  /** The write of Save & enable (or of its Retry, to the lamps `before` missed). */
+  private async _writeToLamps(
+    table: readonly CoralLightNodeConfig[],
+    before: PartialWrite | null,
+  ): Promise<void> {
+    const modeId = this.args.mode.id;
+    const device = this.args.device;
+    const options = before ? { modeId, onlyLamps: before.missed } : { modeId };
+    try {
+      await this._d.queue.run(() => this.service.saveSchedules(device, table, options));
+    } catch (error) {
+      const partial = partialWriteOf(error, before?.total);
+      if (!partial) {
+        throw error;
+      }
+      this._d.log.e(
+        `[MeshModeSchedule] saveAndApply reached ${partial.total - partial.missed.length}/${partial.total}` +
+          ` missed=${lampNames(partial.missed)}`,
+      );
+      this._d.showPartialWrite(partial, () => void this._retry(table, partial));
+      return;
+    }
+    const marked = await MeshLampModeStorage.saveActiveModeId(this._ownerKey, modeId);
+    this._d.toast(tr(marked ? 'meshLampSaveAndApplySuccess' : 'saveFailedOnPhone'));
+    if (!this.isClosed) {
+      this._d.closePage(true);
+    }
+  }
+
+  /** After live levels, every lamp of the owner goes back to the table it runs. */
+  _restoreProgramme(after: Promise<void>): Promise<void> {
+    return restoreProgramme(
+      this.args.device,
+      {
+        service: this.service,
+        acked: this._d.acked,
+        queue: this._d.queue,
+        toast: this._d.toast,
+        log: this._d.log,
+      },
+      after,
+    );
+  }
 
   _loadFromLocal(): void {
     const stored = MeshLampModeStorage.findMode(this._ownerKey, this.args.mode.id) ?? this.args.mode;
@@ -343,5 +419,8 @@ function defaultDeps(route: Route | undefined): Omit<MeshModeScheduleDeps, 'serv
       }
     },
     now: () => Date.now(),
+    acked: MeshLampAckedTables,
+    queue: MeshLampWriteQueue.instance,
+    showPartialWrite: (partial, onRetry) => showPartialWriteDialog(partial, onRetry),
   };
 }

@@ -80,6 +80,7 @@ async function openPage(mode: MeshLampMode, connected = false): Promise<void> {
     },
     enabledSchedulesSorted,
     findAvailableNodeIndex,
+    getOwnerLamps: () => Promise.resolve([lamp]),
   };
   rig = { service, editorCalls: [], editorResult: null, result: Promise.resolve(null) };
   const create: CreateScheduleLogic = (args, route) =>
@@ -329,7 +330,7 @@ describe('schedule page', () => {
     expect(rig.service.live).toHaveLength(sent);
   });
 
-  it('at the end of the day the dialog reads Left 00:00 and Simulated 24:00, then closes', async () => {
+  it('at the end of the day the dialog reads Left 00:00 and Simulated 24:00, says it finished, and OK closes it', async () => {
     await openPage(
       new MeshLampMode({
         id: 'm1',
@@ -342,6 +343,10 @@ describe('schedule page', () => {
     expect(previewText('mesh-preview-countdown')).toBe('Left 00:00');
     expect(previewText('mesh-preview-simulated')).toBe('Simulated 24:00');
     await act(() => vi.advanceTimersByTimeAsync(1000));
+    const dialog = screen.getByTestId('mesh-preview-dialog');
+    expect(within(dialog).getByText('Preview finished')).toBeTruthy();
+    expect(within(dialog).queryByText('Previewing mode')).toBeNull();
+    await tap(within(screen.getByTestId('mesh-preview-stop')).getByRole('button', { name: 'OK' }));
     expect(screen.queryByTestId('mesh-preview-dialog')).toBeNull();
     expect(enabled('schedule-save')).toBe('true');
   });

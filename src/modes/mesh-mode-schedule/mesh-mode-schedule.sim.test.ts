@@ -16,6 +16,9 @@ import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { MeshBrightnessCurve } from '../mesh-brightness-curve';
 import { MeshLampMode } from '../mesh-lamp-mode';
 import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
+import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
+import type { PartialWrite } from '../mesh-lamp-write-outcome';
+import { PREVIEW_DIALOG_TAG } from './mesh-mode-preview';
 import { MeshModeScheduleLogic } from './mesh-mode-schedule-logic';
 
 const ROOM_LAMPS = ['7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C01', '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C02'];
@@ -28,6 +31,8 @@ let service: MeshLampService;
 let logs: string[];
 let toasts: string[];
 let closedWith: boolean[];
+let partials: { partial: PartialWrite; retry: () => void }[];
+let overlay: OverlayState;
 let logic: MeshModeScheduleLogic | null;
 
 beforeEach(async () => {
@@ -38,6 +43,8 @@ beforeEach(async () => {
   await PreferenceStore.instance.open(new MemoryPreferenceBackend({}));
   toasts = [];
   closedWith = [];
+  partials = [];
+  overlay = new OverlayState();
   logic = null;
 });
 
@@ -62,6 +69,12 @@ async function lampDevice(uuid: string): Promise<MeshLampDevice> {
 const slot = (nodeIndex: number, hour: number, minute: number, total: number, channels: number[]) =>
   new CoralLightNodeConfig({ nodeIndex, hour, minute, totalBrightness: total, channels, enabled: true });
 
+const REEF_POINTS = [
+  { index: 5, hour: 8, minute: 0, total: 20, channels: [30, 20, 5, 0, 10] },
+  { index: 0, hour: 12, minute: 30, total: 95, channels: [100, 90, 60, 40, 70] },
+  { index: 2, hour: 21, minute: 0, total: 5, channels: [10, 2, 0, 0, 0] },
+];
+
 /** Morning ramp, a noon peak and a dim evening, kept in slots out of time order. */
 function reefMode(): MeshLampMode {
   const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
@@ -77,11 +90,13 @@ async function openLogic(device: MeshLampDevice, mode: MeshLampMode): Promise<Me
     {
       service,
       eventBus: new EventBus(),
-      overlay: new OverlayState(),
+      overlay,
       toast: (text) => toasts.push(text),
       log: { i: () => {}, w: (m) => logs.push(m), e: (m) => logs.push(m) },
       openEditor: () => Promise.resolve(null),
       closePage: (result) => closedWith.push(result),
+      queue: new MeshLampWriteQueue(),
+      showPartialWrite: (partial, retry) => void partials.push({ partial, retry }),
     },
   );
   made._start();
@@ -104,37 +119,68 @@ describe('schedule screen on the simulated mesh', () => {
     expect(logs).toEqual([]);
     expect(toasts).toEqual(['Mode saved and enabled']);
     expect(closedWith).toEqual([true]);
-    const expected = [
-      { index: 5, hour: 8, minute: 0, total: 20, channels: [30, 20, 5, 0, 10] },
-      { index: 0, hour: 12, minute: 30, total: 95, channels: [100, 90, 60, 40, 70] },
-      { index: 2, hour: 21, minute: 0, total: 5, channels: [10, 2, 0, 0, 0] },
-    ];
     for (const uuid of ROOM_LAMPS) {
-      expect(sim.lampTable(uuid)).toEqual(expected);
+      expect(sim.lampTable(uuid)).toEqual(REEF_POINTS);
     }
     expect(sim.lampTable(OTHER_ROOM_LAMP)).toEqual(other);
     expect(MeshLampModeStorage.loadActiveModeId('room_C000')).toBe('reef');
     expect(MeshLampModeStorage.findMode('room_C000', 'reef')?.scheduleCount).toBe(3);
   });
 
-  it('lamps that refuse the table: "Operation failed", the mode still stored and active', async () => {
+  it('one lamp refusing: the partial write names it, the old mode stays active, Retry brings it in line', async () => {
+    const device = await lampDevice(ROOM_LAMPS[0]);
+    const old = await saveOldMode(device);
+    sim.setLampFaults(ROOM_LAMPS[1], { rejectSchedules: true });
+    const screen = await openLogic(device, reefMode());
+    const saving = screen.saveAndApply();
+    await vi.advanceTimersByTimeAsync(40_000);
+    await saving;
+
+    expect(partials).toHaveLength(1);
+    expect(partials[0].partial.total).toBe(2);
+    expect(partials[0].partial.missed.map((l) => l.name)).toEqual([sim.lamp(ROOM_LAMPS[1]).name]);
+    expect(toasts).toEqual([]);
+    expect(closedWith).toEqual([]);
+    expect(MeshLampModeStorage.loadActiveModeId('room_C000')).toBe('old');
+    expect(sim.lampTable(ROOM_LAMPS[0])).toEqual(REEF_POINTS);
+    expect(sim.lampTable(ROOM_LAMPS[1])).toEqual(old);
+
+    sim.setLampFaults(ROOM_LAMPS[1], { rejectSchedules: false });
+    const sentBefore = sentCount('0D');
+    partials[0].retry();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(sentCount('0D')).toBe(sentBefore + 1);
+    for (const uuid of ROOM_LAMPS) {
+      expect(sim.lampTable(uuid)).toEqual(REEF_POINTS);
+    }
+    expect(MeshLampModeStorage.loadActiveModeId('room_C000')).toBe('reef');
+    expect(toasts).toEqual(['Mode saved and enabled']);
+    expect(closedWith).toEqual([true]);
+  });
+
+  it('a write no lamp takes: "Operation failed" is not said, the partial names both, the old mode stays', async () => {
+    const device = await lampDevice(ROOM_LAMPS[0]);
+    await saveOldMode(device);
     for (const uuid of ROOM_LAMPS) {
       sim.setLampFaults(uuid, { rejectSchedules: true });
     }
-    const screen = await openLogic(await lampDevice(ROOM_LAMPS[0]), reefMode());
+    const screen = await openLogic(device, reefMode());
     const saving = screen.saveAndApply();
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(40_000);
     await saving;
-    expect(toasts).toEqual(['Operation failed']);
-    expect(closedWith).toEqual([]);
-    expect(logs.some((l) => l.startsWith('[MeshModeSchedule] saveAndApply failed: '))).toBe(true);
-    expect(MeshLampModeStorage.loadActiveModeId('room_C000')).toBe('reef');
+    expect(partials.map((p) => p.partial.missed.length)).toEqual([2]);
+    expect(MeshLampModeStorage.loadActiveModeId('room_C000')).toBe('old');
+    expect(MeshLampModeStorage.findMode('room_C000', 'reef')?.scheduleCount).toBe(3);
   });
 
-  it('the preview drives the room lamps along the curve and leaves them at the end-of-day levels', async () => {
+  it('a whole preview drives the room lamps along the curve, then puts them back on their table', async () => {
     const mode = reefMode();
     const sorted = MeshBrightnessCurve.sortedEnabled(mode.allConfigs);
     const screen = await openLogic(await lampDevice(ROOM_LAMPS[1]), mode);
+    const saving = screen.saveAndApply();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await saving;
+    expect(toasts).toEqual(['Mode saved and enabled']);
     const outputs: { total: number; channels: number[] }[] = [];
     const stopWatching = sim.onChange(() => {
       const out = sim.lampOutput(ROOM_LAMPS[0]);
@@ -167,14 +213,81 @@ describe('schedule screen on the simulated mesh', () => {
     }
     expect(outputs.length).toBeGreaterThan(10);
     expect(Math.max(...outputs.map((o) => o.total))).toBeGreaterThan(80);
-    const end = MeshBrightnessCurve.configAtMinute(1440, 5, sorted);
-    for (const uuid of ROOM_LAMPS) {
-      expect(sim.lampOutput(uuid)).toMatchObject({
-        source: 'live',
-        total: end.totalBrightness,
-        channels: end.channels,
-      });
-    }
+    expect(screen.previewFinished).toBe(true);
+    expect(overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
+    expectRoomOnItsTable(REEF_POINTS);
     expect(sim.lampOutput(OTHER_ROOM_LAMP).source).not.toBe('live');
   });
+
+  it.each([
+    { name: 'Stop at 10 s', end: (s: MeshModeScheduleLogic) => void s.stopPreview() },
+    { name: 'leaving the page mid-preview', end: (s: MeshModeScheduleLogic) => s._close() },
+  ])('$name: no live level after the stop, and every lamp back on its table', async ({ end }) => {
+    const device = await lampDevice(ROOM_LAMPS[1]);
+    await saveOldMode(device);
+    const screen = await openLogic(device, reefMode());
+    screen.startPreview();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ROOM_LAMPS.some((uuid) => sim.lampOutput(uuid).source === 'live')).toBe(true);
+    const stoppedAt = Date.now();
+    end(screen);
+    await vi.advanceTimersByTimeAsync(30_000);
+
+    expect(screen.isPreviewing).toBe(false);
+    expect(overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(false);
+    // What went out after the stop: the restore's table write, no live level.
+    const after = sim.traffic
+      .filter((r) => r.kind === 'sent' && r.at > stoppedAt)
+      .map((r) => r.text.slice(0, 2));
+    expect(after).not.toContain('07');
+    expect(after).toContain('0D');
+    expectRoomOnItsTable(OLD_POINTS);
+    expect(MeshLampModeStorage.loadActiveModeId('room_C000')).toBe('old');
+  });
+
+  it('a preview with no programme known tells the keeper the lamps keep its light', async () => {
+    const screen = await openLogic(await lampDevice(ROOM_LAMPS[0]), reefMode());
+    screen.startPreview();
+    await vi.advanceTimersByTimeAsync(5000);
+    await screen.stopPreview();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(toasts).toEqual(['The lamps keep the preview light until a mode is saved']);
+    expect(sentCount('0D')).toBe(0);
+  });
 });
+
+const OLD_POINTS = [
+  { index: 0, hour: 9, minute: 0, total: 40, channels: [40, 30, 20, 10, 0] },
+  { index: 1, hour: 19, minute: 0, total: 10, channels: [10, 5, 0, 0, 0] },
+];
+
+/** Stores and writes a two-point mode "old" to the room, as an earlier Save & enable did. */
+async function saveOldMode(device: MeshLampDevice): Promise<ReturnType<MeshSimulator['lampTable']>> {
+  const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
+  slots[0] = slot(0, 9, 0, 40, [40, 30, 20, 10, 0]);
+  slots[1] = slot(1, 19, 0, 10, [10, 5, 0, 0, 0]);
+  const old = new MeshLampMode({ id: 'old', name: 'Old', allConfigs: slots });
+  void MeshLampModeStorage.saveModes('room_C000', [old]);
+  const writing = service.saveSchedules(device, slots, { modeId: 'old' });
+  await vi.advanceTimersByTimeAsync(20_000);
+  await writing;
+  void MeshLampModeStorage.saveActiveModeId('room_C000', 'old');
+  for (const uuid of ROOM_LAMPS) {
+    expect(sim.lampTable(uuid)).toEqual(OLD_POINTS);
+  }
+  return sim.lampTable(ROOM_LAMPS[1]);
+}
+
+const sentCount = (command: string) =>
+  sim.traffic.filter((r) => r.kind === 'sent' && r.text.startsWith(command)).length;
+
+/** Every lamp of the room holds `points` and shows what they give at its own clock. */
+function expectRoomOnItsTable(points: ReturnType<MeshSimulator['lampTable']>): void {
+  for (const uuid of ROOM_LAMPS) {
+    expect(sim.lampTable(uuid)).toEqual(points);
+    const clock = sim.lampClock(uuid);
+    const output = sim.lampOutput(uuid);
+    expect(output.source).toBe('table');
+    expect(output).toEqual(sim.lampTableOutputAt(uuid, clock.hour * 60 + clock.minute));
+  }
+}

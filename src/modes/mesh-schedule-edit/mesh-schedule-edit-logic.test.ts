@@ -58,6 +58,11 @@ interface Fake {
   errors: string[];
   closed: CoralLightNodeConfig[][];
   failNextSend: Error | null;
+  /** How long a live send takes. */
+  sendMs: number;
+  inFlight: number;
+  /** Each restore asked for, and how many sends were in flight once what it waits for settled. */
+  restores: { device: MeshLampDevice; inFlightAtSettle: number | null }[];
 }
 
 function open(args: Partial<MeshScheduleEditArgs> = {}, now = new Date(2026, 11, 20, 14, 37, 12)): Fake {
@@ -69,6 +74,9 @@ function open(args: Partial<MeshScheduleEditArgs> = {}, now = new Date(2026, 11,
     errors: [],
     closed: [],
     failNextSend: null,
+    sendMs: 0,
+    inFlight: 0,
+    restores: [],
   };
   fake.logic = new MeshScheduleEditLogic(
     { device: lamp, nodeIndex: 0, initialConfig: null, allConfigs: table(), ...args },
@@ -78,8 +86,16 @@ function open(args: Partial<MeshScheduleEditArgs> = {}, now = new Date(2026, 11,
           fake.sends.push({ config, device, extra });
           const failure = fake.failNextSend;
           fake.failNextSend = null;
-          if (failure) {
-            throw failure;
+          fake.inFlight++;
+          try {
+            if (fake.sendMs > 0) {
+              await new Promise((resolve) => setTimeout(resolve, fake.sendMs));
+            }
+            if (failure) {
+              throw failure;
+            }
+          } finally {
+            fake.inFlight--;
           }
         },
         enabledSchedulesSorted,
@@ -88,6 +104,11 @@ function open(args: Partial<MeshScheduleEditArgs> = {}, now = new Date(2026, 11,
       toast: (t) => fake.toasts.push(t),
       log: { w: (m) => fake.warnings.push(m), e: (m) => fake.errors.push(m) },
       close: (result) => fake.closed.push(result),
+      restoreProgramme: (device, after) => {
+        const restore = { device, inFlightAtSettle: null as number | null };
+        fake.restores.push(restore);
+        void after.then(() => (restore.inFlightAtSettle = fake.inFlight));
+      },
     },
   );
   fake.logic._start();
@@ -196,6 +217,51 @@ describe('changes', () => {
     logic.setHour(23);
     logic.setMinute(59);
     expect([logic.hour, logic.minute]).toEqual([23, 59]);
+  });
+});
+
+describe('leaving the editor', () => {
+  it.each([
+    { name: 'by the back key', save: false },
+    { name: 'after saving the time point', save: true },
+  ])(
+    '$name after live levels: the lamps get their programme back once the send in flight ended',
+    async ({ save }) => {
+      const fake = open();
+      fake.sendMs = 500;
+      fake.logic.onSliderChanged(entry('white'), 37);
+      await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS + 100);
+      expect(fake.inFlight).toBe(1);
+      if (save) {
+        fake.logic.save();
+        expect(fake.closed).toHaveLength(1);
+      }
+      fake.logic._close();
+      expect(fake.restores.map((r) => [r.device, r.inFlightAtSettle])).toEqual([[lamp, null]]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fake.restores.map((r) => r.inFlightAtSettle)).toEqual([0]);
+      expect(fake.sends).toHaveLength(1);
+    },
+  );
+
+  it('a change still waiting for its 300 ms is dropped, and with nothing sent nothing is restored', async () => {
+    const fake = open();
+    fake.logic.onSliderChanged(entry('white'), 37);
+    await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS - 1);
+    fake.logic._close();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fake.sends).toEqual([]);
+    expect(fake.restores).toEqual([]);
+  });
+
+  it('a failed live send still counts: the lamp may have shown it', async () => {
+    const fake = open();
+    fake.failNextSend = new Error('link down');
+    fake.logic.setMinute(10);
+    await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS);
+    fake.logic._close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.restores.map((r) => r.inFlightAtSettle)).toEqual([0]);
   });
 });
 

@@ -1,11 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
 import { gLog } from '../../diagnostics/logger-util';
 import { CHANNEL_COUNT, CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
+import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { MeshLampService } from '../../mesh/mesh-lamp-service';
 import { PageController } from '../../platform/controllers/page-controller';
 import { tr } from '../../platform/i18n/translator';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { OVToast } from '../../ui/ov-toast';
+import { restoreProgramme } from '../mesh-lamp-programme-restore';
+import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
 import type { CoralLightChannelUi } from './coral-light-channel-ui';
 import type { MeshScheduleEditArgs } from './mesh-schedule-edit-args';
 
@@ -26,6 +30,8 @@ export interface MeshScheduleEditDeps {
   log: { w(message: string): void; e(message: string): void };
   /** Leaves the page with the new slot table. */
   close(result: CoralLightNodeConfig[]): void;
+  /** Puts the owner's lamps back on their programme once `after` (live sends in flight) settled. */
+  restoreProgramme(device: MeshLampDevice, after: Promise<unknown>): void;
 }
 
 function defaultDeps(): MeshScheduleEditDeps {
@@ -39,6 +45,21 @@ function defaultDeps(): MeshScheduleEditDeps {
     toast: (text) => OVToast.show(text),
     log: { w: (m) => gLog.w(m), e: (m) => gLog.e(m) },
     close: (result) => void appNavigator.back(result),
+    restoreProgramme: (device, after) =>
+      void restoreProgramme(
+        device,
+        {
+          service: {
+            saveSchedules: (...a) => MeshLampService.instance.saveSchedules(...a),
+            getOwnerLamps: (...a) => MeshLampService.instance.getOwnerLamps(...a),
+          },
+          acked: MeshLampAckedTables,
+          queue: MeshLampWriteQueue.instance,
+          toast: (text) => OVToast.show(text),
+          log: gLog,
+        },
+        after,
+      ),
   };
 }
 
@@ -66,6 +87,10 @@ export class MeshScheduleEditLogic extends PageController {
   /** True while a save runs. */
   isSaving = false;
   private _previewTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Live sends not yet settled; the restore on leaving waits for them. */
+  private readonly _inFlight = new Set<Promise<void>>();
+  /** A live level went out, so the lamps need their programme back when the editor is left. */
+  private _liveSent = false;
   private readonly _deps: MeshScheduleEditDeps;
 
   constructor(args: MeshScheduleEditArgs, deps: Partial<MeshScheduleEditDeps> = {}) {
@@ -109,8 +134,13 @@ export class MeshScheduleEditLogic extends PageController {
     this.channels = Array.from({ length: CHANNEL_COUNT }, (_, i) => initial.channels[i] ?? 0);
   }
 
+  /** Saved or not, the lamps leave the levels being edited: the table is written only by "Save & enable". */
   override onClose(): void {
     this._cancelPreview();
+    if (this._liveSent) {
+      this._liveSent = false;
+      this._deps.restoreProgramme(this.args.device, Promise.allSettled([...this._inFlight]));
+    }
   }
 
   setHour = (value: number): void => {
@@ -199,11 +229,17 @@ export class MeshScheduleEditLogic extends PageController {
     }, LIVE_PREVIEW_DELAY_MS);
   }
 
-  private async _sendPreview(): Promise<void> {
-    try {
-      await this.service.setNodeConfigLive(this.buildConfig(), this.args.device);
-    } catch (error) {
-      this._deps.log.w(`[MeshScheduleEdit] live preview send failed: ${describeFailure(error)}`);
-    }
+  private _sendPreview(): Promise<void> {
+    this._liveSent = true;
+    const send = (async () => {
+      try {
+        await this.service.setNodeConfigLive(this.buildConfig(), this.args.device);
+      } catch (error) {
+        this._deps.log.w(`[MeshScheduleEdit] live preview send failed: ${describeFailure(error)}`);
+      }
+    })();
+    this._inFlight.add(send);
+    void send.finally(() => this._inFlight.delete(send));
+    return send;
   }
 }

@@ -1,11 +1,21 @@
 // The editor's live preview through the real lamp service to the simulated plug-in and lamps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeshSimulator } from '../../../devhost/sim/mesh/mesh-simulator';
+import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import type { MeshLampService } from '../../mesh/mesh-lamp-service';
 import type { NrfMeshPlatform } from '../../mesh/nrf-mesh-platform';
 import type { SimulatedMesh } from '../../mesh/simulated-mesh.test-support';
 import { startSimulatedMesh } from '../../mesh/simulated-mesh.test-support';
+import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
+import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
+import { PreferenceStore } from '../../platform/preferences/preference-store';
+import { intlEnUs } from '../../shell/translations/intl-en-us';
+import { MeshLampMode } from '../mesh-lamp-mode';
+import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
+import { restoreProgramme } from '../mesh-lamp-programme-restore';
+import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
 import { CORAL_LIGHT_CHANNEL_UI } from './coral-light-channel-ui';
 import { LIVE_PREVIEW_DELAY_MS, MeshScheduleEditLogic } from './mesh-schedule-edit-logic';
 
@@ -18,9 +28,15 @@ let platform: NrfMeshPlatform;
 let service: MeshLampService;
 let warnings: string[];
 
-beforeEach(() => {
+let toasts: string[];
+
+beforeEach(async () => {
   mesh = startSimulatedMesh({ record: ['w', 'e'] });
   ({ sim, platform, service, logs: warnings } = mesh);
+  registerTranslations([['en_US', intlEnUs]]);
+  setCurrentLocale(createLocale('en', 'US'));
+  await PreferenceStore.instance.open(new MemoryPreferenceBackend({}));
+  toasts = [];
 });
 
 afterEach(() => {
@@ -46,10 +62,54 @@ async function openEditor(uuid: string): Promise<MeshScheduleEditLogic> {
       log: { w: (m) => warnings.push(m), e: (m) => warnings.push(m) },
       toast: () => {},
       close: () => {},
+      restoreProgramme: (d, after) =>
+        void restoreProgramme(
+          d,
+          {
+            service,
+            acked: MeshLampAckedTables,
+            queue: new MeshLampWriteQueue(),
+            toast: (t) => void toasts.push(t),
+            log: { w: (m) => warnings.push(m), e: (m) => warnings.push(m) },
+          },
+          after,
+        ),
     },
   );
   logic._start();
   return logic;
+}
+
+const OLD_POINTS = [
+  { index: 0, hour: 9, minute: 0, total: 40, channels: [40, 30, 20, 10, 0] },
+  { index: 1, hour: 19, minute: 0, total: 10, channels: [10, 5, 0, 0, 0] },
+];
+
+/** A stored mode the room's lamps acknowledged, as an earlier Save & enable left them. */
+async function roomOnStoredMode(device: MeshLampDevice): Promise<void> {
+  const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
+  slots[0] = new CoralLightNodeConfig({
+    nodeIndex: 0,
+    hour: 9,
+    minute: 0,
+    totalBrightness: 40,
+    channels: [40, 30, 20, 10, 0],
+    enabled: true,
+  });
+  slots[1] = new CoralLightNodeConfig({
+    nodeIndex: 1,
+    hour: 19,
+    minute: 0,
+    totalBrightness: 10,
+    channels: [10, 5, 0, 0, 0],
+    enabled: true,
+  });
+  void MeshLampModeStorage.saveModes('room_C000', [
+    new MeshLampMode({ id: 'old', name: 'Old', allConfigs: slots }),
+  ]);
+  const writing = service.saveSchedules(device, slots, { modeId: 'old' });
+  await vi.advanceTimersByTimeAsync(20_000);
+  await writing;
 }
 
 describe('live preview on simulated lamps', () => {
@@ -89,5 +149,28 @@ describe('live preview on simulated lamps', () => {
     logic.onSliderChanged(CORAL_LIGHT_CHANNEL_UI[0], 12);
     await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS + 3_000);
     expect(sim.lampOutput(LONE_LAMP)).toMatchObject({ source: 'live', total: 12 });
+  });
+
+  it('Back from the editor puts every lamp of the room back on its table, after the live send', async () => {
+    const logic = await openEditor(ROOM_LAMPS[0]);
+    await roomOnStoredMode(logic.args.device);
+    logic.onSliderChanged(CORAL_LIGHT_CHANNEL_UI[0], 64);
+    await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS + 3_000);
+    for (const lamp of ROOM_LAMPS) {
+      expect(sim.lampOutput(lamp)).toMatchObject({ source: 'live', total: 64 });
+    }
+    // Leave while a second change is on its way to the lamps.
+    logic.onSliderChanged(CORAL_LIGHT_CHANNEL_UI[0], 80);
+    await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS);
+    logic._close();
+    await vi.advanceTimersByTimeAsync(30_000);
+    for (const lamp of ROOM_LAMPS) {
+      expect(sim.lampTable(lamp)).toEqual(OLD_POINTS);
+      const clock = sim.lampClock(lamp);
+      expect(sim.lampOutput(lamp)).toEqual(sim.lampTableOutputAt(lamp, clock.hour * 60 + clock.minute));
+      expect(sim.lampOutput(lamp).source).toBe('table');
+    }
+    expect(toasts).toEqual([]);
+    expect(warnings).toEqual([]);
   });
 });

@@ -141,6 +141,15 @@ const KEY_ORDER = [
   // Appended: the kept-aside notice and the failed-save message.
   'meshLampModeKeptAside',
   'saveFailedOnPhone',
+  // Appended: partial lamp writes, Sync, and the end of a preview.
+  'meshLampWritePartial',
+  'meshLampWriteMissed',
+  'meshLampRetry',
+  'meshLampModeOnSome',
+  'meshLampSync',
+  'meshLampPreviewFinished',
+  'meshLampPreviewLightKept',
+  'meshLampRestoreFailed',
 ];
 
 const TABLES = [
@@ -150,15 +159,15 @@ const TABLES = [
 ];
 
 function placeholders(text: string): string[] {
-  return [...text.matchAll(/@(online|total|success|count|progress|name|value|time)/g)]
+  return [...text.matchAll(/@(online|total|success|count|progress|names|name|value|time)/g)]
     .map((m) => m[1] ?? '')
     .sort();
 }
 
 describe('translation tables', () => {
-  it('lists the 125 keys of the key table and the five appended ones', () => {
-    expect(KEY_ORDER).toHaveLength(130);
-    expect(new Set(KEY_ORDER).size).toBe(130);
+  it('lists the 125 keys of the key table and the thirteen appended ones', () => {
+    expect(KEY_ORDER).toHaveLength(138);
+    expect(new Set(KEY_ORDER).size).toBe(138);
   });
 
   it.each(TABLES)('$tag holds exactly the keys, in order, each with a non-blank text', ({ table }) => {

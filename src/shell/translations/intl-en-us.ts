@@ -133,4 +133,12 @@ export const intlEnUs: TranslationTable = {
   loadDevicesFailed: 'Failed to load devices',
   meshLampModeKeptAside: '@count stored mode(s) could not be read and were kept aside',
   saveFailedOnPhone: 'Could not be saved on this phone',
+  meshLampWritePartial: 'The mode reached @count of @total lamps',
+  meshLampWriteMissed: 'Not reached: @names',
+  meshLampRetry: 'Retry',
+  meshLampModeOnSome: 'on @count of @total lamps',
+  meshLampSync: 'Sync',
+  meshLampPreviewFinished: 'Preview finished',
+  meshLampPreviewLightKept: 'The lamps keep the preview light until a mode is saved',
+  meshLampRestoreFailed: 'Not back on their programme: @names',
 };

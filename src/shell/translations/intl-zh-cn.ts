@@ -132,4 +132,12 @@ export const intlZhCn: TranslationTable = {
   loadDevicesFailed: '获取设备异常',
   meshLampModeKeptAside: '@count 个已存模式无法读取，已另行保留',
   saveFailedOnPhone: '无法保存到此手机',
+  meshLampWritePartial: '模式已写入 @count/@total 盏灯',
+  meshLampWriteMissed: '未写入：@names',
+  meshLampRetry: '重试',
+  meshLampModeOnSome: '已在 @count/@total 盏灯上',
+  meshLampSync: '同步',
+  meshLampPreviewFinished: '预览已结束',
+  meshLampPreviewLightKept: '保存模式前，灯将保持预览灯光',
+  meshLampRestoreFailed: '以下灯未恢复原定时：@names',
 };

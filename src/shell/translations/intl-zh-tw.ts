@@ -132,4 +132,12 @@ export const intlZhTw: TranslationTable = {
   loadDevicesFailed: '獲取設備異常',
   meshLampModeKeptAside: '@count 個已存模式無法讀取，已另行保留',
   saveFailedOnPhone: '無法儲存到此手機',
+  meshLampWritePartial: '模式已寫入 @count/@total 盞燈',
+  meshLampWriteMissed: '未寫入：@names',
+  meshLampRetry: '重試',
+  meshLampModeOnSome: '已在 @count/@total 盞燈上',
+  meshLampSync: '同步',
+  meshLampPreviewFinished: '預覽已結束',
+  meshLampPreviewLightKept: '儲存模式前，燈將保持預覽燈光',
+  meshLampRestoreFailed: '以下燈未恢復原定時：@names',
 };

@@ -1,0 +1,208 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CoralLightNodeConfig } from '../mesh/coral-light-node-config';
+import { MeshLampDevice } from '../mesh/mesh-lamp-models';
+import { MeshLampWriteError } from '../mesh/mesh-lamp-write';
+import type { SaveSchedulesOptions } from '../mesh/mesh-lamp-write';
+import { Completer } from '../platform/async/completer';
+import { createLocale, registerTranslations, setCurrentLocale } from '../platform/i18n/translator';
+import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
+import { PreferenceStore } from '../platform/preferences/preference-store';
+import { intlEnUs } from '../shell/translations/intl-en-us';
+import type { AckedTableRecord } from './mesh-lamp-holding';
+import { MeshLampMode } from './mesh-lamp-mode';
+import { MeshLampModeStorage as S } from './mesh-lamp-mode-storage';
+import { restoreProgramme } from './mesh-lamp-programme-restore';
+import type { ProgrammeRestoreDeps } from './mesh-lamp-programme-restore';
+import { MeshLampWriteQueue } from './mesh-lamp-write-queue';
+
+const OWNER = 'room_C000';
+const lampNamed = (n: number) =>
+  new MeshLampDevice({
+    nodeUuid: `uuid-${n}`,
+    name: `Lamp ${n}`,
+    unicastAddressHex: `000${n}`,
+    isOnline: true,
+    companyIdHex: '0059',
+    modelIdHex: '0001',
+    elementIndex: 0,
+    roomAddressHex: 'C000',
+  });
+const LAMPS = [lampNamed(1), lampNamed(2)];
+
+function modeAt(id: string, hour: number): MeshLampMode {
+  const mode = MeshLampMode.empty(id, id);
+  mode.allConfigs[0] = new CoralLightNodeConfig({
+    nodeIndex: 0,
+    hour,
+    minute: 0,
+    totalBrightness: 50,
+    channels: [1, 2, 3, 4, 5],
+    enabled: true,
+  });
+  return mode;
+}
+
+interface Write {
+  hours: number[];
+  options: SaveSchedulesOptions | undefined;
+}
+
+let writes: Write[];
+let toasts: string[];
+let errors: string[];
+let records: Record<string, AckedTableRecord>;
+let failWith: ((options: SaveSchedulesOptions | undefined) => Error) | null;
+let lampsFail: boolean;
+
+function deps(queue = new MeshLampWriteQueue()): ProgrammeRestoreDeps {
+  return {
+    service: {
+      getOwnerLamps: async () => {
+        if (lampsFail) {
+          throw new Error('plug-in gone');
+        }
+        return LAMPS;
+      },
+      saveSchedules: async (_device, configs, options) => {
+        writes.push({ hours: configs.filter((c) => c.enabled).map((c) => c.hour), options });
+        const failure = failWith?.(options);
+        if (failure) {
+          throw failure;
+        }
+        return [];
+      },
+    },
+    acked: {
+      fingerprint: (configs) =>
+        configs
+          .filter((c) => c.enabled)
+          .map((c) => c.hour)
+          .join(','),
+      load: (uuid) => records[uuid] ?? null,
+    },
+    queue,
+    toast: (t) => void toasts.push(t),
+    log: { w: () => {}, e: (m) => void errors.push(m) },
+  };
+}
+
+const names = (w: Write) => w.options?.onlyLamps?.map((l) => l.name) ?? 'whole owner';
+
+beforeAll(() => registerTranslations([['en_US', intlEnUs]]));
+
+beforeEach(async () => {
+  setCurrentLocale(createLocale('en', 'US'));
+  await PreferenceStore.instance.open(new MemoryPreferenceBackend());
+  writes = [];
+  toasts = [];
+  errors = [];
+  records = {};
+  failWith = null;
+  lampsFail = false;
+  void S.saveModes(OWNER, [modeAt('a', 8), modeAt('b', 9)]);
+});
+
+describe('restoreProgramme', () => {
+  it('writes the one table the whole room runs as one room write, naming the mode', async () => {
+    records = { 'uuid-1': { modeId: 'a', fingerprint: '8' }, 'uuid-2': { modeId: 'a', fingerprint: '8' } };
+    await restoreProgramme(LAMPS[0], deps());
+    expect(writes).toEqual([{ hours: [8], options: { modeId: 'a' } }]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('gives lamps on different tables each theirs, lamp by lamp', async () => {
+    records = { 'uuid-1': { modeId: 'a', fingerprint: '8' }, 'uuid-2': { modeId: 'b', fingerprint: '9' } };
+    await restoreProgramme(LAMPS[0], deps());
+    expect(writes.map((w) => [w.hours, w.options?.modeId, names(w)])).toEqual([
+      [[8], 'a', ['Lamp 1']],
+      [[9], 'b', ['Lamp 2']],
+    ]);
+  });
+
+  it('says the lamps keep the preview light when no programme is known, and sends nothing', async () => {
+    await restoreProgramme(LAMPS[0], deps());
+    expect(writes).toEqual([]);
+    expect(toasts).toEqual(['The lamps keep the preview light until a mode is saved']);
+  });
+
+  it('writes the active mode where no record is known, and says so for none other', async () => {
+    void S.saveActiveModeId(OWNER, 'b');
+    await restoreProgramme(LAMPS[0], deps());
+    expect(writes).toEqual([{ hours: [9], options: { modeId: 'b' } }]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a partial write names the lamps that missed it',
+      failure: () =>
+        new MeshLampWriteError([
+          { lamp: LAMPS[0], outcome: 'acknowledged' },
+          { lamp: LAMPS[1], outcome: 'noAnswer' },
+        ]),
+      toast: 'Not back on their programme: Lamp 2',
+    },
+    {
+      name: 'any other failure names every lamp of that write',
+      failure: () => new Error('proxy gone'),
+      toast: 'Not back on their programme: Lamp 1, Lamp 2',
+    },
+  ])('$name', async ({ failure, toast }) => {
+    void S.saveActiveModeId(OWNER, 'a');
+    failWith = failure;
+    await expect(restoreProgramme(LAMPS[0], deps())).resolves.toBeUndefined();
+    expect(toasts).toEqual([toast]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('falls back to the lamp it was asked for when the room cannot be listed', async () => {
+    lampsFail = true;
+    records = { 'uuid-1': { modeId: 'b', fingerprint: '9' } };
+    await restoreProgramme(LAMPS[0], deps());
+    expect(writes).toEqual([{ hours: [9], options: { modeId: 'b' } }]);
+  });
+
+  it('starts only after the live send in flight, and a write queued later waits for it', async () => {
+    void S.saveActiveModeId(OWNER, 'a');
+    const queue = new MeshLampWriteQueue();
+    const inFlight = new Completer<void>();
+    const order: string[] = [];
+    const restoring = restoreProgramme(LAMPS[0], deps(queue), inFlight.promise).then(() =>
+      order.push('restore'),
+    );
+    const later = queue.run(async () => {
+      order.push(`later after ${writes.length} write(s)`);
+    });
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(writes).toEqual([]);
+    expect(order).toEqual([]);
+    inFlight.completeError(new Error('send failed'));
+    await Promise.all([restoring, later]);
+    expect(order).toEqual(['restore', 'later after 1 write(s)']);
+  });
+});
+
+describe('MeshLampWriteQueue', () => {
+  it('runs tasks one at a time in order, a failure not holding up the next', async () => {
+    const queue = new MeshLampWriteQueue();
+    const gate = new Completer<void>();
+    const log: string[] = [];
+    const first = queue.run(async () => {
+      log.push('first start');
+      await gate.promise;
+      log.push('first end');
+      throw new Error('first failed');
+    });
+    const second = queue.run(async () => {
+      log.push('second');
+      return 2;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual(['first start']);
+    gate.complete();
+    await expect(first).rejects.toThrow('first failed');
+    await expect(second).resolves.toBe(2);
+    expect(log).toEqual(['first start', 'first end', 'second']);
+  });
+});

@@ -38,7 +38,7 @@ function SyncButton({ busy, onSync }: { busy: boolean; onSync: () => void }) {
       style={{
         flex: 'none',
         minWidth: 64,
-        minHeight: 36,
+        minHeight: 44,
         padding: `0 ${dw(12)}`,
         borderRadius: dw(8),
         border: `1px solid ${OVColors.accent}`,

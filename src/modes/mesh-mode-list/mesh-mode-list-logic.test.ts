@@ -842,16 +842,18 @@ describe('what the cards say about the lamps', () => {
 
   const states = () => Object.fromEntries(h.logic.modes.map((m) => [m.id, h.logic.lampStateOf(m)]));
 
-  it('says nothing about the lamps until the plug-in has listed them', async () => {
+  it('says nothing about the lamps until the plug-in has listed them, connected or not', async () => {
     void S.saveModes(ROOM_KEY, [a]);
     void S.saveActiveModeId(ROOM_KEY, 'a');
     ackedBy(a, ...ROOM_LAMPS);
     h = start(make());
     expect(h.logic.lampStateOf(h.logic.modes[0])).toEqual({ kind: 'none' });
-    expect(h.service.getOwnerLamps).not.toHaveBeenCalled();
-    h.service.connect.complete();
-    await vi.advanceTimersByTimeAsync(0);
     expect(h.service.getOwnerLamps).toHaveBeenCalledWith(h.logic.device);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.logic.lampStateOf(h.logic.modes[0])).toEqual({ kind: 'all' });
+    // The proxy stays out of reach: the list still knows what the lamps acknowledged.
+    await vi.advanceTimersByTimeAsync(CONNECT_ON_ENTER_TIMEOUT_MS);
+    expect(h.toasts).toEqual(['Failed to connect to device']);
     expect(h.logic.lampStateOf(h.logic.modes[0])).toEqual({ kind: 'all' });
   });
 

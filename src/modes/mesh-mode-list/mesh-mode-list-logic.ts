@@ -183,6 +183,8 @@ export class MeshModeListLogic extends PageController {
     this._loadDisplayName();
     this.reload();
     runInAction(() => (this.isProxyConnected = this.service.isProxyConnected));
+    // The room's lamps come from the plug-in's network, which needs no proxy.
+    void this._loadOwnerLamps();
     void this._connectMeshOnEnter();
     this._eventSubscription = this._deps.eventBus().onName('meshDeviceListChanged', () => {
       runInAction(() => (this.isProxyConnected = this.service.isProxyConnected));

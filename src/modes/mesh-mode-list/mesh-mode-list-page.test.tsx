@@ -250,7 +250,9 @@ describe('MeshModeListPage', () => {
     void S.saveActiveModeId(OWNER, 'b');
     ackedBy(reef, device);
     await enter();
-    expect(screen.queryByTestId('mode-sync')).toBeNull();
+    // Known before the proxy is: the room's lamps come from the plug-in's network.
+    expect(screen.getByTestId('mode-list-connection').textContent).toBe('Offline');
+    expect(screen.getByTestId('mode-sync')).toBeTruthy();
     await connected();
     expect(cardNames()).toEqual([{ text: 'Reef dayon 1 of 2 lamps2 schedule(s)Sync', active: true }]);
     expect(screen.queryByTestId('mode-active-badge')).toBeNull();

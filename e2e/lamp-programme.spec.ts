@@ -160,7 +160,7 @@ test('a lamp refusing "Save & enable": the partial write names it, the old mode 
   await expect(phone.getByRole('dialog')).toHaveCount(0);
   await back(page);
   await expect(phone.getByTestId('schedule-page')).toHaveCount(0);
-  await expect(phone.getByTestId('brightness-curve-subtitle')).toHaveText('SPS Hard Coral · Active');
+  await expect(phone.getByTestId('brightness-curve-subtitle')).toHaveText('SPS Hard Coral · on 1 of 2 lamps');
   await expect(phone.getByTestId('mode-active-badge')).toHaveCount(0);
   await expect(sps.getByTestId('mode-lamp-count')).toHaveText('on 1 of 2 lamps');
   await expect(lps.getByTestId('mode-lamp-count')).toHaveText('on 1 of 2 lamps');

@@ -158,6 +158,23 @@ export class MeshModeListLogic extends PageController {
     return (this.activeMode?.scheduleCount ?? 0) >= 1;
   }
 
+  /** The curve's subtitle: the active mode's name with "Active", or on how many lamps it runs. */
+  get activeCurveSubtitle(): string {
+    const active = this.activeMode;
+    if (!active) {
+      return '';
+    }
+    const state = this.lampStateOf(active);
+    if (state.kind === 'some') {
+      const where = trParams('meshLampModeOnSome', {
+        count: String(state.count),
+        total: String(state.total),
+      });
+      return `${active.name} · ${where}`;
+    }
+    return trParams('meshLampActiveModeCurveSubtitle', { name: active.name });
+  }
+
   /**
    * "Active" only for the active mode and only when every lamp of the owner runs it; the active
    * mode otherwise, and any other mode some lamps run, says on how many.

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { gLog } from '../../diagnostics/logger-util';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { useController } from '../../platform/controllers/use-controller';
-import { tr, trParams } from '../../platform/i18n/translator';
+import { tr } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
 import type { Page } from '../../platform/navigation/navigator';
 import { dsp, dw } from '../../platform/screen/screen-adapter';
@@ -65,7 +65,7 @@ const ModeListBody = observer(function ModeListBody({ logic }: { logic: MeshMode
       {active && logic.showActiveModeCurve && (
         <MeshBrightnessCurveChart
           configs={active.allConfigs}
-          subtitle={trParams('meshLampActiveModeCurveSubtitle', { name: active.name })}
+          subtitle={logic.activeCurveSubtitle}
           height={172}
           showNow
         />

@@ -21,6 +21,7 @@ import type { Harness } from './home-harness.test-support';
 import { createHomeHarness, lamp } from './home-harness.test-support';
 import { HomeColors } from './home-colors';
 import { HomeLogic } from './home-logic';
+import { removeLampsQuestion } from './mesh-device-row';
 import { DEFAULT_PRODUCT_GROUPS } from './home-product-groups';
 
 let h: Harness<DevHost>;
@@ -394,6 +395,35 @@ describe('DevicePage', () => {
     expect(household().device(devId)).toBeDefined();
   });
 
+  it.each([
+    { count: 1, tab: 'Reef tank', question: 'Remove the lamp of Reef tank?' },
+    { count: 3, tab: 'Reef tank', question: 'Remove all 3 lamps of Reef tank?' },
+    { count: 2, tab: 'My devices', question: 'Remove all 2 lamps of My devices?' },
+  ])(
+    "the lamp section's long press asks to remove what it removes: $count in $tab",
+    async ({ count, tab, question }) => {
+      const lamps = Array.from({ length: count }, (_, i) => lamp(`l${i}`));
+      h.mesh.lamps.set(tab === 'My devices' ? 1 : roomId(tab), lamps);
+      await showPage();
+      if (tab !== 'My devices') {
+        await selectTab(tab);
+      }
+      fireEvent.contextMenu(screen.getByTestId('mesh-device-row'));
+      await settle();
+      expect(within(screen.getByRole('dialog')).getByText(question)).toBeTruthy();
+      fireEvent.click(within(screen.getByRole('dialog')).getByText('Cancel'));
+      await settle();
+      expect(h.mesh.calls.filter((c) => c.startsWith('remove:'))).toEqual([]);
+    },
+  );
+
+  it('the long-press question in Chinese', async () => {
+    registerTranslations([['zh_CN', intlZhCn]]);
+    setCurrentLocale(createLocale('zh', 'CN'));
+    expect(removeLampsQuestion(3, '珊瑚缸')).toBe('删除珊瑚缸的全部3盏灯？');
+    expect(removeLampsQuestion(1, '珊瑚缸')).toBe('删除珊瑚缸的灯？');
+  });
+
   it('the lamp section: a tap opens the mode list, a confirmed long press removes every lamp', async () => {
     h.mesh.lamps.set(1, [lamp('a1'), lamp('a2')]);
     await showPage();
@@ -401,6 +431,7 @@ describe('DevicePage', () => {
     expect(h.opened.map((d) => d.nodeUuid)).toEqual(['a1']);
     fireEvent.contextMenu(screen.getByTestId('mesh-device-row'));
     await settle();
+    expect(within(screen.getByRole('dialog')).getByText('Remove all 2 lamps of My devices?')).toBeTruthy();
     h.mesh.lamps.set(1, []);
     await tap(within(screen.getByRole('dialog')).getByText('OK'));
     expect(h.mesh.calls.filter((c) => c.startsWith('remove:'))).toEqual(['remove:a1', 'remove:a2']);

@@ -48,6 +48,13 @@ function LampImage() {
   );
 }
 
+/** The long-press question: what the removal really removes, by count and the room's shown name. */
+export function removeLampsQuestion(count: number, roomName: string): string {
+  return count === 1
+    ? trParams('meshLampRemoveOneLamp', { name: roomName })
+    : trParams('meshLampRemoveAllLamps', { count: String(count), name: roomName });
+}
+
 /** The selected room's lamps as one row with their online count. */
 export const MeshDeviceRow = observer(function MeshDeviceRow({
   logic,
@@ -59,8 +66,15 @@ export const MeshDeviceRow = observer(function MeshDeviceRow({
   const { online, total } = logic.meshStatsForRoom(roomId);
   const title = logic.meshSectionTitle !== '' ? logic.meshSectionTitle : tr('meshLampSectionTitle');
   const titleColor = online > 0 ? '#FFFFFF' : HomeColors.greyText;
-  const confirmDelete = () =>
-    void gShowDialog(() => void logic.onDeleteAllMeshDevicesInCurrentRoom(), tr('confirmDelete'));
+  // Asks about the lamps the removal takes: the room's listed lamps, as many as it shows.
+  const confirmDelete = () => {
+    const count = logic.meshDevices.length;
+    if (count === 0) {
+      return;
+    }
+    const question = removeLampsQuestion(count, logic.selectedTab?.name ?? title);
+    void gShowDialog(() => void logic.onDeleteAllMeshDevicesInCurrentRoom(), question);
+  };
   return (
     <div data-testid="mesh-device-row" {...longPressProps(confirmDelete)}>
       {gInkWell(

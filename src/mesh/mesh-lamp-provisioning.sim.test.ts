@@ -5,9 +5,12 @@ import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
 import { DEFAULT_NEARBY, discoveryDelayMs } from '../../devhost/sim/mesh/nearby-lamps';
 import type { ProvisioningFault } from '../../devhost/sim/mesh/provisioning';
 import { gLog } from '../diagnostics/logger-util';
+import { MeshLampMode } from '../modes/mesh-lamp-mode';
+import { MeshLampModeStorage } from '../modes/mesh-lamp-mode-storage';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
+import { NODE_RESET_CONFIRM_MS } from './mesh-lamp-rooms';
 import type { MeshLampDevice } from './mesh-lamp-models';
 import type { MeshLampService } from './mesh-lamp-service';
 import type { MeshScannedDevice } from './mesh-scanned-device';
@@ -132,10 +135,92 @@ describe('scanning and provisioning on the simulated mesh', () => {
     const stats = await run(service.getMeshRoomStats(ROOM_ID, ROOM_NAME), 100);
     expect(stats.value).toMatchObject({ addressHex: 'C001', deviceCount: 3, onlineDeviceCount: 3 });
 
-    // The failed one stays in the network, outside the room and without stored ids.
-    const failed = sim.lamps().find((l) => l.uuid === V9.uuid);
-    expect(failed).toMatchObject({ roomAddressHex: null, companyIdHex: '' });
+    // The failed one was reset: out of the network, advertising again, without stored ids.
+    expect(sim.lamps().map((l) => l.uuid)).not.toContain(V9.uuid);
+    expect(sim.removedLamps()).toEqual([]);
+    expect(sim.nearbyDevices().find((d) => d.uuid === V9.uuid)).toMatchObject({
+      identifier: V9.identifier,
+      advertising: true,
+    });
     expect(storedIds(V9.uuid)).toEqual(['', '']);
+  });
+
+  it.each<{ step: string; fault: ProvisioningFault; failed: string }>([
+    {
+      step: 'adding_app_key',
+      fault: { step: 'adding_app_key', outcome: 'error', code: 'configure_failed' },
+      failed: 'appKey',
+    },
+    {
+      step: 'composition_data',
+      fault: { step: 'composition_data', outcome: 'error', code: 'configure_failed' },
+      failed: 'configure',
+    },
+    {
+      step: 'binding_group',
+      fault: { step: 'binding_group', outcome: 'error', code: 'subscribe_failed' },
+      failed: 'subscribe',
+    },
+  ])(
+    'a lamp failing at $step after joining is reset and offered by the next scan',
+    async ({ fault, failed }) => {
+      sim.setProvisioningFault(V9.uuid, fault);
+      const failures: unknown[] = [];
+      const outcome = await run(
+        service.provisionAndAddToRoom(
+          V9.identifier,
+          'R5-V9-6B15',
+          () => {},
+          ROOM_ID,
+          ROOM_NAME,
+          (f) => failures.push(f),
+        ),
+        FLOW_MS,
+      );
+      expect(outcome.value).toBeNull();
+      expect(failures).toEqual([{ step: failed, offeredAgain: true }]);
+      expect(sim.lamps().map((l) => l.uuid)).not.toContain(V9.uuid);
+      expect(sim.roomList().flatMap((r) => r.nodeUuids)).not.toContain(V9.uuid);
+
+      const lists: MeshScannedDevice[][] = [];
+      const subscription = service.watchScannedDevices().listen((l) => lists.push(l));
+      await run(service.startScan(), 100);
+      await vi.advanceTimersByTimeAsync(discoveryDelayMs(DEFAULT_NEARBY.length + 1));
+      expect(lists[lists.length - 1].map((d) => d.identifier)).toContain(V9.identifier);
+      subscription.cancel();
+
+      // With the fault gone it joins like any other.
+      sim.setProvisioningFault(V9.uuid, null);
+      const again = await provision(V9.identifier, 'R5-V9-6B15');
+      expect(again.device?.nodeUuid).toBe(V9.uuid);
+      expect(sim.roomList().find((r) => r.addressHex === 'C001')?.nodeUuids).toContain(V9.uuid);
+    },
+  );
+
+  it('a lamp failing after joining while it is out of reach is reported as not offered again', async () => {
+    sim.setProvisioningFault(V9.uuid, { step: 'adding_app_key', outcome: 'error', code: 'configure_failed' });
+    const failures: unknown[] = [];
+    const done = service.provisionAndAddToRoom(
+      V9.identifier,
+      'R5-V9-6B15',
+      () => {},
+      ROOM_ID,
+      ROOM_NAME,
+      (f) => failures.push(f),
+    );
+    // Switched off just before its configuration fails: the reset cannot reach it.
+    sim.onEvent((e) => {
+      if (e.event === 'error') {
+        sim.setLampOnline(V9.uuid, false);
+      }
+    });
+    const outcome = await run(done, FLOW_MS + NODE_RESET_CONFIRM_MS);
+    expect(outcome.value).toBeNull();
+    expect(failures).toEqual([{ step: 'appKey', offeredAgain: false }]);
+    // Gone from the phone's database, hidden, and not advertising.
+    expect(sim.lamps().map((l) => l.uuid)).not.toContain(V9.uuid);
+    expect(sim.removedLamps().map((l) => l.uuid)).toEqual([V9.uuid]);
+    expect(MeshLampDeletedNodes.isDeleted(V9.uuid)).toBe(true);
   });
 
   it.each<{ name: string; fault: ProvisioningFault; waitMs: number; line: string }>([
@@ -166,10 +251,12 @@ describe('scanning and provisioning on the simulated mesh', () => {
       .then((v) => (box.value = v));
     await vi.advanceTimersByTimeAsync(FLOW_MS);
     expect(box).toEqual({});
-    await vi.advanceTimersByTimeAsync(waitMs);
+    // The reset of a lamp that joined follows at once.
+    await vi.advanceTimersByTimeAsync(waitMs + 1000);
     expect(box).toEqual({ value: null });
     expect(logs).toContain(line);
     expect(storedIds(V9.uuid)).toEqual(['', '']);
+    expect(sim.lamps().map((l) => l.uuid)).not.toContain(V9.uuid);
   });
 
   it('a flow error ends the provisioning wait at once', async () => {
@@ -228,5 +315,27 @@ describe('scanning and provisioning on the simulated mesh', () => {
     expect(sim.nearbyDevices().map((d) => d.uuid)).not.toContain(V7.uuid);
     const hidden = await run(service.getMeshDevicesInTyRoom(ROOM_ID, ROOM_NAME), 100);
     expect(hidden.value?.map((d) => d.nodeUuid)).toEqual([SEEDED_REEF_LAMP]);
+  });
+
+  it("removing one of a room's two lamps keeps the room's modes; removing the last clears them", async () => {
+    const saved = () => ({
+      modes: MeshLampModeStorage.loadModes('room_C000').map((m) => m.id),
+      active: MeshLampModeStorage.loadActiveModeId('room_C000'),
+      name: MeshLampModeStorage.loadDisplayName('room_C000'),
+    });
+    MeshLampModeStorage.saveModes('room_C000', [MeshLampMode.empty('m1', 'Day')]);
+    MeshLampModeStorage.saveActiveModeId('room_C000', 'm1');
+    MeshLampModeStorage.saveDisplayName('room_C000', 'Living');
+    const listed = await run(service.getMeshDevicesInTyRoom(7, 'Living room'), 1000);
+    const [first, second] = listed.value ?? [];
+    expect([first?.roomAddressHex, second?.roomAddressHex]).toEqual(['C000', 'C000']);
+
+    await run(service.removeMeshDevice(first), 1000);
+    expect(saved()).toEqual({ modes: ['m1'], active: 'm1', name: 'Living' });
+    expect(sim.roomList().find((r) => r.addressHex === 'C000')?.nodeUuids).toEqual([second.nodeUuid]);
+
+    await run(service.removeMeshDevice(second), 1000);
+    expect(saved()).toEqual({ modes: [], active: null, name: null });
+    expect(sim.roomList().find((r) => r.addressHex === 'C000')?.nodeUuids).toEqual([]);
   });
 });

@@ -8,11 +8,12 @@ import { MeshLampDevice } from './mesh-lamp-models';
 import {
   _isProvisionFlowError,
   MeshLampProvisioning,
+  type MeshProvisionFailure,
   NODE_SUBSCRIBED_WAIT_MS,
   PROVISIONED_WAIT_MS,
   VENDOR_MODEL_WAIT_MS,
 } from './mesh-lamp-provisioning';
-import { MeshLampRooms } from './mesh-lamp-rooms';
+import { MeshLampRooms, NODE_RESET_CONFIRM_MS } from './mesh-lamp-rooms';
 import { MeshLampService } from './mesh-lamp-service';
 import type { Harness } from './mesh-lamp-service-harness.test-support';
 import { createHarness } from './mesh-lamp-service-harness.test-support';
@@ -39,6 +40,7 @@ let flow: Flow;
 let p: MeshLampProvisioning;
 let debug: string[];
 let statuses: string[];
+let failures: MeshProvisionFailure[];
 let baseSubscriptions: number;
 
 function happyFlow(): Flow {
@@ -82,7 +84,14 @@ beforeEach(async () => {
     .respond('configure_node', () => raiseLater(flow.onConfigure))
     .respond('subscribe_node', () => raiseLater(flow.onSubscribe))
     .answer('get_rooms', [])
-    .answer('create_room', null);
+    .answer('create_room', null)
+    // A reachable lamp confirms its reset at once.
+    .respond('reset_node', (args) => {
+      h.emit('node_reset', { node_uuid: args.node_uuid });
+      return null;
+    })
+    .answer('remove_node_locally', true);
+  h.network.connected = true;
   const rooms = new MeshLampRooms({
     service: h.service,
     waitUntilProxyConnected: () => h.service['_waitUntilProxyConnected'](),
@@ -90,6 +99,7 @@ beforeEach(async () => {
   });
   debug = [];
   statuses = [];
+  failures = [];
   p = new MeshLampProvisioning({
     service: h.service,
     rooms,
@@ -110,7 +120,14 @@ const logsOf = (level: 'i' | 'w' | 'e') => h.logs.filter(([l]) => l === level).m
 /** Runs the flow for the scanned device into household room 5 and settles it into a box. */
 function provision(identifier = ID, roomId = 5) {
   const box: { done: boolean; value?: MeshLampDevice | null; error?: unknown } = { done: false };
-  p.provisionAndAddToRoom(identifier, 'R5-V7-01', (s) => statuses.push(s), roomId, 'Reef').then(
+  p.provisionAndAddToRoom(
+    identifier,
+    'R5-V7-01',
+    (s) => statuses.push(s),
+    roomId,
+    'Reef',
+    (f) => failures.push(f),
+  ).then(
     (value) => Object.assign(box, { done: true, value }),
     (error: unknown) => Object.assign(box, { done: true, error }),
   );
@@ -124,6 +141,13 @@ function stored() {
     model: prefs.getString(`mesh_model_${NODE}`),
     cache: h.service._vendorCompanyCache.get(NODE),
   };
+}
+
+/** A lamp that joined and failed later was reset, deleted from the network and hidden. */
+function expectDiscarded() {
+  expect(h.plugin.callsOf('reset_node')).toEqual([{ node_uuid: NODE }]);
+  expect(h.plugin.callsOf('remove_node_locally')).toEqual([{ node_uuid: 'abcd-0001' }]);
+  expect(MeshLampDeletedNodes.isDeleted(NODE)).toBe(true);
 }
 
 /** The ending of every path: the flow's subscriptions are gone and the proxy state was read afterwards. */
@@ -174,6 +198,8 @@ describe('provisionAndAddToRoom', () => {
     expect([...MeshLampDeletedNodes.loadAll()]).toEqual(['other']);
     expect(statuses).toEqual(['connecting', 'identifying', 'binding application key to vendor model']);
     expect(logsOf('e')).toEqual([]);
+    expect(failures).toEqual([]);
+    expect(h.plugin.callsOf('reset_node')).toEqual([]);
     expectEnded();
   });
 
@@ -254,6 +280,9 @@ describe('provisionAndAddToRoom', () => {
       `[MeshLampService] provision timeout/failed id=${ID} name=R5-V7-01 failed=true`,
     ]);
     expect(h.plugin.callsOf('get_node_info')).toEqual([]);
+    // Never a node: nothing to reset, and it still advertises.
+    expect(h.plugin.callsOf('reset_node')).toEqual([]);
+    expect(failures).toEqual([{ step: 'provision', offeredAgain: true }]);
     expectEnded();
   });
 
@@ -285,34 +314,50 @@ describe('provisionAndAddToRoom', () => {
     expect(run.value).toBeNull();
     expect(logsOf('e')).toEqual([`[MeshLampService] provisioned node not found: ${NODE}`]);
     expect(h.plugin.callsOf('configure_node')).toEqual([]);
+    expectDiscarded();
+    expect(failures).toEqual([{ step: 'configure', offeredAgain: true }]);
     expectEnded();
   });
 
-  it.each<{ rule: string; onConfigure: Step[]; runMs: number; warning?: string }>([
+  it.each<{ rule: string; onConfigure: Step[]; runMs: number; warning?: string; step: string }>([
     {
       rule: 'an empty "vendor_models" list',
       onConfigure: [['node_configured', { node_uuid: NODE, vendor_models: [] }]],
       runMs: 1_000,
+      step: 'configure',
     },
     {
       rule: '"vendor_models" that is not a list',
       onConfigure: [['node_configured', { node_uuid: NODE, vendor_models: 'x' }]],
       runMs: 1_000,
+      step: 'configure',
     },
     {
       rule: 'a vendor model without company id',
       onConfigure: [['node_configured', { node_uuid: NODE, vendor_models: [{ modelIdHex: '0002' }] }]],
       runMs: 1_000,
+      step: 'configure',
     },
     {
       rule: 'a "configure_failed" error',
       onConfigure: [['error', { code: 'configure_failed' }]],
       runMs: 1_000,
+      step: 'configure',
+    },
+    {
+      rule: 'a "configure_failed" error while the application key is added',
+      onConfigure: [
+        ['provisioning_status', { status: 'Adding Application Key...' }],
+        ['error', { code: 'configure_failed' }],
+      ],
+      runMs: 1_000,
+      step: 'appKey',
     },
     {
       rule: 'an "app_key_not_bound" error',
       onConfigure: [['error', { code: 'app_key_not_bound' }]],
       runMs: 1_000,
+      step: 'appKey',
     },
     {
       rule: 'only another node configured, then silence for 45 s',
@@ -322,8 +367,9 @@ describe('provisionAndAddToRoom', () => {
       ],
       runMs: VENDOR_MODEL_WAIT_MS,
       warning: `[MeshLampService] waitVendorModel timeout node=${NODE}`,
+      step: 'configure',
     },
-  ])('no vendor model: $rule', async ({ onConfigure, runMs, warning }) => {
+  ])('no vendor model: $rule', async ({ onConfigure, runMs, warning, step }) => {
     flow.onProvision = [['provisioned', { node_uuid: NODE, device_identifier: ID }]];
     flow.onConfigure = onConfigure;
     const run = provision();
@@ -336,8 +382,54 @@ describe('provisionAndAddToRoom', () => {
     expect(logsOf('e')).toEqual([`[MeshLampService] vendor model missing for node: ${NODE}`]);
     expect(h.plugin.callsOf('subscribe_node')).toEqual([]);
     expect(stored()).toEqual({ vendor: '', model: '', cache: undefined });
+    expectDiscarded();
+    expect(failures).toEqual([{ step, offeredAgain: true }]);
     expectEnded();
   });
+
+  it.each([
+    {
+      how: 'no "node_reset" within 10 s',
+      script: () => h.plugin.answer('reset_node', null),
+      waitsMs: NODE_RESET_CONFIRM_MS,
+      warning: /^\[MeshLampService\] reset node not confirmed: ABCD-0001$/,
+    },
+    {
+      how: 'a "node_reset" for another node only',
+      script: () =>
+        h.plugin.respond('reset_node', () => {
+          h.emit('node_reset', { node_uuid: 'FFFF-0002' });
+          return null;
+        }),
+      waitsMs: NODE_RESET_CONFIRM_MS,
+      warning: /^\[MeshLampService\] reset node not confirmed: ABCD-0001$/,
+    },
+    {
+      how: 'a failing "reset_node"',
+      script: () => h.plugin.fail('reset_node', 'BT', 'out of reach'),
+      waitsMs: 0,
+      warning: /^\[MeshLampService\] reset node skipped: .*out of reach/s,
+    },
+  ])(
+    'a lamp that joined and fails while its reset is not confirmed ($how) is reported as not offered again',
+    async ({ script, waitsMs, warning }) => {
+      script();
+      flow.onProvision = [['provisioned', { node_uuid: NODE, device_identifier: ID }]];
+      flow.onConfigure = [['error', { code: 'configure_failed' }]];
+      const run = provision();
+      // Configuration fails at 200 ms; the flow then waits as long as the reset may take.
+      await vi.advanceTimersByTimeAsync(200 + waitsMs - 1);
+      expect(run.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(run).toMatchObject({ done: true, value: null });
+      expect(failures).toEqual([{ step: 'configure', offeredAgain: false }]);
+      expect(logsOf('w')).toEqual([expect.stringMatching(warning)]);
+      // Deleted from the phone and hidden all the same.
+      expect(h.plugin.callsOf('remove_node_locally')).toEqual([{ node_uuid: 'abcd-0001' }]);
+      expect(MeshLampDeletedNodes.isDeleted(NODE)).toBe(true);
+      expectEnded();
+    },
+  );
 
   it('a vendor model without model id and element index subscribes with "0001" and 0', async () => {
     flow.onConfigure = [
@@ -406,17 +498,23 @@ describe('provisionAndAddToRoom', () => {
       expect(run.value).toBeNull();
       expect(logsOf('e')).toEqual([`[MeshLampService] subscribe room failed: ${NODE} room=${ROOM}`]);
       expect(stored()).toEqual({ vendor: '', model: '', cache: undefined });
+      expectDiscarded();
+      expect(failures).toHaveLength(1);
+      // A missing application key names that step, wherever it shows.
+      expect(failures[0].step).toBe(
+        onSubscribe.some(([, d]) => d.code === 'app_key_not_bound') ? 'appKey' : 'subscribe',
+      );
     }
     expectEnded();
   });
 
   it.each([
-    { method: 'provision_device' as const },
-    { method: 'get_node_info' as const },
-    { method: 'configure_node' as const },
-    { method: 'update_proxy_filter_for_room' as const },
-    { method: 'subscribe_node' as const },
-  ])('a failing "$method" is logged and gives none', async ({ method }) => {
+    { method: 'provision_device' as const, step: 'provision', discarded: false },
+    { method: 'get_node_info' as const, step: 'configure', discarded: true },
+    { method: 'configure_node' as const, step: 'configure', discarded: true },
+    { method: 'update_proxy_filter_for_room' as const, step: 'subscribe', discarded: true },
+    { method: 'subscribe_node' as const, step: 'subscribe', discarded: true },
+  ])('a failing "$method" is logged and gives none', async ({ method, step, discarded }) => {
     h.plugin.fail(method, 'BT', 'radio off');
     const run = provision();
     await vi.advanceTimersByTimeAsync(1_000);
@@ -425,6 +523,12 @@ describe('provisionAndAddToRoom', () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^\[MeshLampService\] provisionAndAddToRoom failed: .*radio off.*\n/s);
     expect(stored()).toEqual({ vendor: '', model: '', cache: undefined });
+    if (discarded) {
+      expectDiscarded();
+    } else {
+      expect(h.plugin.callsOf('reset_node')).toEqual([]);
+    }
+    expect(failures).toEqual([{ step, offeredAgain: true }]);
     expectEnded();
   });
 
@@ -484,7 +588,7 @@ describe('scanning', () => {
     fresh.plugin.fail('initialize', 'DB', 'none');
     const q = new MeshLampProvisioning({
       service: fresh.service,
-      rooms: { ensureMeshRoomForTyRoom: async () => ROOM },
+      rooms: { ensureMeshRoomForTyRoom: async () => ROOM, discardNode: async () => true },
       normalizeUuidKey: MeshLampService._normalizeUuidKey,
     });
     await expect(q.startScan()).rejects.toMatchObject({ code: 'DB' });

@@ -31,6 +31,30 @@ const FLOW_ERROR_CODES: ReadonlySet<string> = new Set([
 const CONFIGURE_ERROR_CODES: ReadonlySet<string> = new Set(['configure_failed', 'app_key_not_bound']);
 const SUBSCRIBE_ERROR_CODES: ReadonlySet<string> = new Set(['subscribe_failed', 'app_key_not_bound']);
 
+/** The step of a lamp's provisioning that failed, as the scan screen names it. */
+export type MeshProvisionStep = 'provision' | 'configure' | 'appKey' | 'subscribe';
+
+export interface MeshProvisionFailure {
+  readonly step: MeshProvisionStep;
+  /**
+   * False when the lamp joined the network and did not confirm its reset: it may keep its
+   * membership and then is not offered by a scan until it is reset by hand.
+   */
+  readonly offeredAgain: boolean;
+}
+
+/** Status texts of the application-key step (trimmed, lower case, without trailing dots). */
+const APP_KEY_STATUSES: ReadonlySet<string> = new Set([
+  'adding application key',
+  'binding application key',
+  'binding application key to vendor model',
+  'ready',
+]);
+
+function isAppKeyStatus(status: string): boolean {
+  return APP_KEY_STATUSES.has(status.trim().toLowerCase().replace(/\.+$/, ''));
+}
+
 /** The error codes that end a provisioning wait; others are ignored by it. */
 export function _isProvisionFlowError(code: string): boolean {
   return FLOW_ERROR_CODES.has(code);
@@ -47,7 +71,11 @@ export interface MeshProvisioningService {
 
 export interface MeshLampProvisioningDeps {
   service: MeshProvisioningService;
-  rooms: { ensureMeshRoomForTyRoom(roomId: number, name: string): Promise<string | null> };
+  rooms: {
+    ensureMeshRoomForTyRoom(roomId: number, name: string): Promise<string | null>;
+    /** Resets a lamp that joined but failed later and deletes it from the network; true when confirmed. */
+    discardNode(nodeUuid: string): Promise<boolean>;
+  };
   /** The service's uuid form for matching events and scan identifiers. */
   normalizeUuidKey: (text: string) => string;
   preferences?: { setString(key: string, value: string): void };
@@ -65,8 +93,29 @@ export interface NodeSubscription {
 
 const TIMED_OUT = Symbol('timed out');
 
+/** Where a flow stands, and what it saw that tells a failed step apart. */
+interface FlowTrack {
+  step: MeshProvisionStep;
+  lastStatus: string;
+  lastErrorCode: string;
+}
+
 function integerOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : fallback;
+}
+
+/** The step a flow failed at: a missing application key names that step wherever it shows. */
+function failedStep(track: FlowTrack): MeshProvisionStep {
+  if (track.step === 'provision') {
+    return 'provision';
+  }
+  if (track.lastErrorCode === 'app_key_not_bound') {
+    return 'appKey';
+  }
+  if (track.step === 'configure' && isAppKeyStatus(track.lastStatus)) {
+    return 'appKey';
+  }
+  return track.step;
 }
 
 /** Finding unprovisioned lamps and bringing each one into the network and into a room. */
@@ -119,7 +168,8 @@ export class MeshLampProvisioning {
   /**
    * Provisions the scanned device, configures it and subscribes it to the household room's mesh
    * room. Gives none when the flow did not complete; throws only when initialisation or the room
-   * lookup fails.
+   * lookup fails. A lamp that joined the network and failed later is reset and deleted from it, so
+   * that the next scan offers it again; `onFailure` hears which step failed.
    */
   async provisionAndAddToRoom(
     identifier: string,
@@ -127,13 +177,16 @@ export class MeshLampProvisioning {
     onStatus: (status: string) => void,
     roomId: number,
     roomName: string,
+    onFailure?: (failure: MeshProvisionFailure) => void,
   ): Promise<MeshLampDevice | null> {
     await this._service.ensureInitialized();
     const roomAddress = await this._rooms.ensureMeshRoomForTyRoom(roomId, roomName);
     if (!usableAddress(roomAddress)) {
       this._log.e(`${TAG}provision: roomAddr null tyRoom=${roomId} name=${roomName}`);
+      onFailure?.({ step: 'provision', offeredAgain: true });
       return null;
     }
+    const track: FlowTrack = { step: 'provision', lastStatus: '', lastErrorCode: '' };
     const target = this._norm(identifier);
     const provisioned = new Completer<string | null>();
     let failed = false;
@@ -143,7 +196,8 @@ export class MeshLampProvisioning {
       if (p.event === 'provisioning_status') {
         const id = textOf(data.device_identifier);
         if (id === '' || this._norm(id) === target) {
-          onStatus(textOf(data.status));
+          track.lastStatus = textOf(data.status);
+          onStatus(track.lastStatus);
         }
       } else if (p.event === 'provisioned' && !provisioned.isCompleted) {
         const uuid = textOf(data.node_uuid);
@@ -151,25 +205,35 @@ export class MeshLampProvisioning {
         if (uuid !== '' && (this._norm(uuid) === target || (id !== '' && this._norm(id) === target))) {
           provisioned.complete(uuid);
         }
-      } else if (p.event === 'error' && !provisioned.isCompleted) {
-        if (_isProvisionFlowError(textOf(data.code))) {
+      } else if (p.event === 'error') {
+        track.lastErrorCode = textOf(data.code);
+        if (!provisioned.isCompleted && _isProvisionFlowError(track.lastErrorCode)) {
           failed = true;
           provisioned.complete(null);
         }
       }
     });
     let result: MeshLampDevice | null = null;
+    /** Set once the lamp is a node of the network. */
+    let joined: string | null = null;
     try {
       await this._platform.provisionDevice(identifier);
       const nodeUuid = await orWithin(provisioned.promise, PROVISIONED_WAIT_MS, null);
       if (failed || nodeUuid === null || nodeUuid === '') {
         this._log.e(`${TAG}provision timeout/failed id=${identifier} name=${name} failed=${failed}`);
       } else {
-        result = await this._configureAndJoin(nodeUuid, name, roomAddress);
+        joined = nodeUuid;
+        track.step = 'configure';
+        result = await this._configureAndJoin(nodeUuid, name, roomAddress, track);
       }
     } catch (error) {
       this._log.e(`${TAG}provisionAndAddToRoom failed: ${failureText(error)}`);
       result = null;
+    }
+    if (result === null) {
+      // A node left in the network in no room would never be offered by a scan again.
+      const offeredAgain = joined === null ? true : await this._rooms.discardNode(joined);
+      onFailure?.({ step: failedStep(track), offeredAgain });
     }
     subscription.cancel();
     await this._service.refreshProxyConnectionState();
@@ -181,6 +245,7 @@ export class MeshLampProvisioning {
     nodeUuid: string,
     name: string,
     roomAddress: string,
+    track: FlowTrack,
   ): Promise<MeshLampDevice | null> {
     const platform = this._platform;
     const info = await platform.getNodeInfo(nodeUuid);
@@ -199,6 +264,7 @@ export class MeshLampProvisioning {
       this._log.e(`${TAG}vendor model missing for node: ${nodeUuid}`);
       return null;
     }
+    track.step = 'subscribe';
     await platform.updateProxyFilterForRoom(roomAddress);
     const subscribed = await this._waitNodeSubscribed({
       companyIdHex,

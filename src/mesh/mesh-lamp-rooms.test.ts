@@ -5,6 +5,7 @@ import { MeshLampMode } from '../modes/mesh-lamp-mode';
 import { MeshLampModeStorage } from '../modes/mesh-lamp-mode-storage';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
+import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
 import { MeshLampDevice } from './mesh-lamp-models';
 import { MeshLampRooms, RESET_CONNECT_LIMIT_MS, RESET_PROXY_WAIT_LIMIT_MS } from './mesh-lamp-rooms';
@@ -308,7 +309,7 @@ describe('removeMeshDevice', () => {
     expect(left.map((d) => d.nodeUuid)).toEqual(['bbbb-0002']);
   });
 
-  it('clears vendor ids under the reported and the normalised uuid, the learned id and the modes', async () => {
+  it('clears vendor ids under the reported and the normalised uuid, the learned id, its own modes and record', async () => {
     const other = { mesh_vendor_bbbb: '0059', mesh_model_bbbb: '0002' };
     for (const [k, v] of Object.entries({
       'mesh_vendor_AAAA-0001': '0059',
@@ -326,6 +327,8 @@ describe('removeMeshDevice', () => {
     void MeshLampModeStorage.saveModes('node_aaaa-0001', [MeshLampMode.empty('m2', 'Own')]);
     void MeshLampModeStorage.saveModes('node_AAAA-0001', [MeshLampMode.empty('m4', 'Own as reported')]);
     void MeshLampModeStorage.saveModes('room_C002', [MeshLampMode.empty('m3', 'Other')]);
+    MeshLampAckedTables.save('AAAA-0001', { modeId: 'm1', fingerprint: '0D00', atMs: 1 });
+    MeshLampAckedTables.save('bbbb-0002', { modeId: 'm1', fingerprint: '0D00', atMs: 1 });
 
     await rooms.removeMeshDevice(lamp('AAAA-0001'));
 
@@ -341,11 +344,57 @@ describe('removeMeshDevice', () => {
       expect(prefs.getString(k)).toBe(v);
     }
     expect([...h.service._vendorCompanyCache.keys()]).toEqual(['bbbb']);
-    expect(MeshLampModeStorage.loadModes('room_C001')).toEqual([]);
+    // Lamp B is still in the room.
+    expect(MeshLampModeStorage.loadModes('room_C001').map((m) => m.id)).toEqual(['m1']);
+    expect(MeshLampAckedTables.load('AAAA-0001')).toBeNull();
+    expect(MeshLampAckedTables.load('bbbb-0002')).not.toBeNull();
     expect(MeshLampModeStorage.loadModes('node_aaaa-0001')).toEqual([]);
     expect(MeshLampModeStorage.loadModes('node_AAAA-0001')).toEqual([]);
     expect(MeshLampModeStorage.loadModes('room_C002').map((m) => m.id)).toEqual(['m3']);
   });
+
+  it.each<{ rule: string; script: () => void; room?: string | null; cleared: boolean; warning?: RegExp }>([
+    { rule: 'another lamp remains', script: () => {}, cleared: false },
+    {
+      rule: 'the other lamp was removed before',
+      script: () => MeshLampDeletedNodes.add(' BBBB-0002'),
+      cleared: true,
+    },
+    {
+      rule: 'the plug-in still lists only this lamp (in another uuid form)',
+      script: () => (roomNodes = [{ uuid: 'aaaa-0001 ', name: 'A' }]),
+      cleared: true,
+    },
+    { rule: 'the room is empty', script: () => (roomNodes = []), cleared: true },
+    {
+      rule: 'the room cannot be read',
+      script: () => h.plugin.fail('get_room_nodes', 'BT', 'off'),
+      cleared: false,
+      warning: /^\[MeshLampService\] room lamps unknown, room data kept room=C001: .*BT/,
+    },
+    { rule: 'the lamp has no room', script: () => (roomNodes = []), room: null, cleared: false },
+  ])(
+    "the room's modes, active mode and name go only with its last lamp: $rule",
+    async ({ script, room, cleared, warning }) => {
+      script();
+      MeshLampModeStorage.saveModes('room_C001', [MeshLampMode.empty('m1', 'Day')]);
+      MeshLampModeStorage.saveActiveModeId('room_C001', 'm1');
+      MeshLampModeStorage.saveDisplayName('room_C001', 'Reef tank');
+      await rooms.removeMeshDevice(lamp('AAAA-0001', room === undefined ? 'C001' : room));
+      const kept = {
+        modes: MeshLampModeStorage.loadModes('room_C001').map((m) => m.id),
+        active: MeshLampModeStorage.loadActiveModeId('room_C001'),
+        name: MeshLampModeStorage.loadDisplayName('room_C001'),
+      };
+      expect(kept).toEqual(
+        cleared
+          ? { modes: [], active: null, name: null }
+          : { modes: ['m1'], active: 'm1', name: 'Reef tank' },
+      );
+      expect(h.plugin.callsOf('get_room_nodes')).toEqual(room === null ? [] : [{ room_address_hex: 'C001' }]);
+      expect(warnings()).toEqual(warning ? [expect.stringMatching(warning)] : []);
+    },
+  );
 
   it('a stored upper-case uuid no longer supplies vendor ids after removal', async () => {
     void prefs.setString('mesh_vendor_AAAA-0001', '0059');
@@ -361,6 +410,7 @@ describe('removeMeshDevice', () => {
     await flush();
     expect(methods()).toEqual([
       'remove_node_locally',
+      'get_room_nodes',
       'get_connection_state',
       'update_proxy_filter_for_node',
       'reset_node',

@@ -1,16 +1,22 @@
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshLampModeStorage } from '../modes/mesh-lamp-mode-storage';
+import { Completer } from '../platform/async/completer';
+import { orWithin } from '../platform/async/with-timeout';
 import { MeshErrorMessages, withMeshTimeout } from './mesh-errors';
+import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
 import { MeshLampDevice } from './mesh-lamp-models';
 import type { MeshServiceLog } from './mesh-lamp-service';
 import type { TyRoomRef } from './mesh-room-models';
 import { MeshRoomInfo } from './mesh-room-models';
+import { textOf } from './mesh-values';
 import type { NrfMeshPlatform } from './nrf-mesh-platform';
 
 /** Limit for each of the two steps that bring the proxy up before a node reset. */
 export const RESET_CONNECT_LIMIT_MS = 8_000;
 export const RESET_PROXY_WAIT_LIMIT_MS = 8_000;
+/** How long a discarded lamp has to confirm its reset ("node_reset"). */
+export const NODE_RESET_CONFIRM_MS = 10_000;
 
 const TAG = '[MeshLampService] ';
 const ROOM_KEY_PREFIX = 'mesh_room_addr_';
@@ -160,7 +166,8 @@ export class MeshLampRooms {
 
   /**
    * Drops the lamp from the phone at once (hidden even if the plug-in fails), then tells it to
-   * leave the network in the background.
+   * leave the network in the background. The room keeps its modes, active mode and name while
+   * other lamps remain in it.
    */
   async removeMeshDevice(device: MeshLampDevice): Promise<void> {
     await this._service.ensureInitialized();
@@ -171,32 +178,104 @@ export class MeshLampRooms {
     } catch (error) {
       this._service._log.w(`${TAG}removeNodeLocally failed: ${String(error)}`);
     }
-    this._cleanupLocalDeviceData(device);
+    const roomEmptied = await this._roomLeftEmpty(device);
+    this._cleanupLocalDeviceData(device, roomEmptied);
     void this._tryResetNode(device);
   }
 
-  /** Clears the lamp's vendor ids, its and its room's modes, and the learned company id. */
-  _cleanupLocalDeviceData(device: MeshLampDevice): void {
+  /**
+   * Takes a lamp that joined the network but failed later in its provisioning back out: reset
+   * (awaited, so it advertises again for the next scan), then deleted from the phone's network.
+   * True when the lamp confirmed the reset. Never fails; the lamp's room data is not touched, as
+   * it never joined a room.
+   */
+  async discardNode(nodeUuid: string): Promise<boolean> {
+    const key = MeshLampDeletedNodes.normalize(nodeUuid);
+    // Hidden even if nothing below works; provisioning it again takes it off the list.
+    MeshLampDeletedNodes.add(key);
+    const device = new MeshLampDevice({
+      nodeUuid,
+      name: '',
+      unicastAddressHex: '',
+      isOnline: true,
+      companyIdHex: '',
+      modelIdHex: '',
+      elementIndex: 0,
+    });
+    const reset = await this._tryResetNode(device, NODE_RESET_CONFIRM_MS);
+    try {
+      await this._service._platform.removeNodeLocally(key);
+    } catch (error) {
+      this._service._log.w(`${TAG}removeNodeLocally failed: ${String(error)}`);
+    }
+    this._cleanupLocalDeviceData(device, false);
+    return reset;
+  }
+
+  /**
+   * True when no other lamp than `device` is left in its room (by the plug-in's list, without the
+   * removed lamps). Unknown counts as not empty, so a failed query never clears a room's modes.
+   */
+  async _roomLeftEmpty(device: MeshLampDevice): Promise<boolean> {
+    const room = (device.roomAddressHex ?? '').trim();
+    if (room === '') {
+      return false;
+    }
+    const key = MeshLampDeletedNodes.normalize(device.nodeUuid);
+    try {
+      const nodes = await this._service._platform.getRoomNodes(room);
+      return !nodes
+        .map((m) => MeshLampDevice.fromMap(m).nodeUuid)
+        .some(
+          (uuid) => MeshLampDeletedNodes.normalize(uuid) !== key && !MeshLampDeletedNodes.isDeleted(uuid),
+        );
+    } catch (error) {
+      this._service._log.w(`${TAG}room lamps unknown, room data kept room=${room}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Clears the lamp's vendor ids, its own modes, its acknowledged-table record and the learned
+   * company id; the room's modes, active mode and name only when `roomEmptied`.
+   */
+  _cleanupLocalDeviceData(device: MeshLampDevice, roomEmptied: boolean): void {
     const key = MeshLampDeletedNodes.normalize(device.nodeUuid);
     // Provisioning stores the ids under the uuid as the plug-in reported it; clear that form too.
     const forms = new Set([key, device.nodeUuid]);
     for (const uuid of forms) {
       this._prefs.setString(`mesh_vendor_${uuid}`, '');
       this._prefs.setString(`mesh_model_${uuid}`, '');
-    }
-    MeshLampModeStorage.removeAllForMeshContext(key, device.roomAddressHex);
-    // The mode screens keep a lamp's own modes under the uuid as reported, too.
-    if (device.nodeUuid !== key) {
-      MeshLampModeStorage.removeAllForOwnerKey(MeshLampModeStorage.resolveOwnerKey(device.nodeUuid));
-    }
-    for (const uuid of forms) {
+      // The mode screens keep a lamp's own modes under the uuid as reported, too.
+      MeshLampModeStorage.removeAllForOwnerKey(MeshLampModeStorage.resolveOwnerKey(uuid));
       this._service._vendorCompanyCache.delete(uuid);
+    }
+    MeshLampAckedTables.remove(key);
+    if (roomEmptied) {
+      MeshLampModeStorage.removeAllForOwnerKey(
+        MeshLampModeStorage.resolveOwnerKey(key, device.roomAddressHex),
+      );
     }
   }
 
-  /** Best effort: brings the proxy up if needed and sends the reset; never fails. */
-  async _tryResetNode(device: MeshLampDevice): Promise<void> {
+  /**
+   * Best effort: brings the proxy up if needed and sends the reset; never fails. With
+   * `confirmWithinMs`, waits that long for the lamp's "node_reset" and tells whether it came.
+   */
+  async _tryResetNode(device: MeshLampDevice, confirmWithinMs?: number): Promise<boolean> {
     const platform = this._service._platform;
+    const target = MeshLampDeletedNodes.normalize(device.nodeUuid).replaceAll('-', '');
+    const confirmed = new Completer<boolean>();
+    // Subscribed before the reset is sent, so that a quick confirmation is not missed.
+    const subscription =
+      confirmWithinMs === undefined
+        ? null
+        : platform.events.listen((p) => {
+            const uuid = MeshLampDeletedNodes.normalize(textOf(p.data.node_uuid)).replaceAll('-', '');
+            if (p.event === 'node_reset' && uuid === target && !confirmed.isCompleted) {
+              confirmed.complete(true);
+            }
+          });
     try {
       if (!this._service.isProxyConnected) {
         const state = await platform.getConnectionState();
@@ -211,8 +290,19 @@ export class MeshLampRooms {
       }
       await platform.updateProxyFilterForNode(device.nodeUuid);
       await platform.resetNode(device.nodeUuid);
+      if (confirmWithinMs === undefined) {
+        return false;
+      }
+      const reset = await orWithin(confirmed.promise, confirmWithinMs, false);
+      if (!reset) {
+        this._service._log.w(`${TAG}reset node not confirmed: ${device.nodeUuid}`);
+      }
+      return reset;
     } catch (error) {
       this._service._log.w(`${TAG}reset node skipped: ${String(error)}`);
+      return false;
+    } finally {
+      subscription?.cancel();
     }
   }
 }

@@ -21,6 +21,7 @@ import { textOf } from './mesh-values';
 import type { NrfMeshEventPayload } from './nrf-mesh-event';
 import { NrfMeshPlatform } from './nrf-mesh-platform';
 import type { Stream } from '../platform/async/stream';
+import type { MeshProvisionFailure } from './mesh-lamp-provisioning';
 import { MeshLampProvisioning } from './mesh-lamp-provisioning';
 import { MeshLampRooms } from './mesh-lamp-rooms';
 import type { MeshRoomInfo, TyRoomRef } from './mesh-room-models';
@@ -560,7 +561,8 @@ export class MeshLampService {
     onStatus: (status: string) => void,
     roomId: number,
     roomName: string,
+    onFailure?: (failure: MeshProvisionFailure) => void,
   ): Promise<MeshLampDevice | null> {
-    return this._provisioning.provisionAndAddToRoom(identifier, name, onStatus, roomId, roomName);
+    return this._provisioning.provisionAndAddToRoom(identifier, name, onStatus, roomId, roomName, onFailure);
   }
 }

@@ -3,6 +3,7 @@ import { Broadcast } from '../../platform/async/broadcast';
 import type { Stream } from '../../platform/async/stream';
 import { delay } from '../../platform/async/with-timeout';
 import { MeshLampDevice } from '../mesh-lamp-models';
+import type { MeshProvisionFailure } from '../mesh-lamp-provisioning';
 import { MeshScannedDevice } from '../mesh-scanned-device';
 import type { MeshScanService } from './mesh-scan-logic';
 
@@ -13,6 +14,8 @@ export interface ProvisionScript {
   outcome?: 'added' | 'none' | 'throws';
   /** Time from the last status to the outcome. */
   ms?: number;
+  /** What the service reports about an outcome of 'none'. */
+  failure?: MeshProvisionFailure;
 }
 
 export function lamp(identifier: string, name: string, rssi = -50): MeshScannedDevice {
@@ -86,6 +89,7 @@ export class FakeScanService implements MeshScanService {
     onStatus: (status: string) => void,
     roomId: number,
     roomName: string,
+    onFailure?: (failure: MeshProvisionFailure) => void,
   ): Promise<MeshLampDevice | null> {
     this.calls.push(`provision ${identifier} ${name} ${roomId} ${roomName}`);
     const script = this.scripts.get(identifier) ?? {};
@@ -98,6 +102,9 @@ export class FakeScanService implements MeshScanService {
       throw new Error(`room lookup failed for ${identifier}`);
     }
     if (script.outcome === 'none') {
+      if (script.failure) {
+        onFailure?.(script.failure);
+      }
       return null;
     }
     return new MeshLampDevice({

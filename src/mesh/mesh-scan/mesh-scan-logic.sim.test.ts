@@ -110,11 +110,22 @@ describe('scan screen on the simulated mesh', () => {
     const run = logic.startProvision();
     await vi.advanceTimersByTimeAsync(60_000);
     await run;
-    expect(statuses).toContain('[2/3] Provisioning failed, please retry R5-V9-6B15');
+    expect(statuses).toContain('[2/3] Binding app key failed, please retry R5-V9-6B15');
     expect(statuses).toContain('[2/3] Provisioning succeeded R5');
     expect(toasts).toEqual(['Partially provisioned (2/3)']);
     expect(closed).toEqual([]);
     expect([...logic.selectedIds]).toEqual([V9.identifier]);
     expect(roomMembers()).toEqual([SEEDED_REEF_LAMP, V7.uuid, BARE_R5.uuid]);
+    // Reset, it advertises again: the running scan offers it, still picked, for another try.
+    expect(sim.lamps().map((l) => l.uuid)).not.toContain(V9.uuid);
+    await vi.advanceTimersByTimeAsync(discoveryDelayMs(DEFAULT_NEARBY.length));
+    expect(logic.devices.map((d) => d.identifier)).toContain(V9.identifier);
+    toasts.length = 0;
+    sim.setProvisioningFault(V9.uuid, null);
+    const retry = logic.startProvision();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await retry;
+    expect(toasts).toEqual(['All 1 devices provisioned successfully']);
+    expect(roomMembers()).toEqual([SEEDED_REEF_LAMP, V7.uuid, BARE_R5.uuid, V9.uuid]);
   });
 });

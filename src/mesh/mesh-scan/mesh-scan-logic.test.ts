@@ -343,14 +343,70 @@ describe('provisioning run', () => {
     },
   );
 
-  it('a picked lamp that left the list is skipped without a line and makes the outcome partial', async () => {
-    pick(A, B);
-    await offer(B, C);
+  it.each([
+    {
+      rule: 'one of two left: the other is the whole run',
+      left: [A],
+      statuses: ['[1/1] Connecting R5-V9-B', '[1/1] Provisioning succeeded R5-V9-B', ''],
+      toasts: [
+        'Selected devices are no longer in the list. Please select again.',
+        'All 1 devices provisioned successfully',
+      ],
+      closed: [true],
+      fired: ['meshDeviceListChanged'],
+    },
+    {
+      rule: 'both left: nothing is tried and the screen stays',
+      left: [A, B],
+      statuses: [],
+      toasts: ['Selected devices are no longer in the list. Please select again.'],
+      closed: [],
+      fired: [],
+    },
+  ])(
+    'a picked lamp that left the list is dropped from the picks, not counted as failed: $rule',
+    async ({ left, statuses, toasts, closed, fired }) => {
+      pick(A, B);
+      await offer(...[B, C].filter((d) => !left.includes(d)));
+      await runProvision();
+      expect(w.statuses).toEqual(statuses);
+      expect(w.toasts).toEqual(toasts);
+      expect(w.closed).toEqual(closed);
+      expect(w.fired).toEqual(fired);
+      expect(provisionCalls()).toHaveLength(2 - left.length);
+      expect([...w.logic.selectedIds]).toEqual([]);
+      expect(w.logic.isProvisioning).toBe(false);
+    },
+  );
+
+  it.each([
+    { failure: undefined, line: '[1/1] Provisioning failed, please retry R5-V7-A' },
+    {
+      failure: { step: 'provision', offeredAgain: true },
+      line: '[1/1] Provisioning failed, please retry R5-V7-A',
+    },
+    {
+      failure: { step: 'configure', offeredAgain: true },
+      line: '[1/1] Configuration failed, please retry R5-V7-A',
+    },
+    {
+      failure: { step: 'appKey', offeredAgain: true },
+      line: '[1/1] Binding app key failed, please retry R5-V7-A',
+    },
+    {
+      failure: { step: 'subscribe', offeredAgain: true },
+      line: '[1/1] Binding group failed, please retry R5-V7-A',
+    },
+    {
+      failure: { step: 'appKey', offeredAgain: false },
+      line: '[1/1] Binding app key failed, please retry R5-V7-A · Reset the lamp by hand, then scan again',
+    },
+  ] as const)("a failed lamp's line names the step: $failure", async ({ failure, line }) => {
+    script(A, { outcome: 'none', failure });
+    pick(A);
     await runProvision();
-    expect(w.statuses).toEqual(['[1/2] Connecting R5-V9-B', '[1/2] Provisioning succeeded R5-V9-B', '']);
-    expect(provisionCalls()).toEqual(['provision id-b R5-V9-B 12 Reef tank']);
-    expect(w.toasts).toEqual(['Partially provisioned (1/2)']);
-    expect(w.closed).toEqual([]);
+    expect(w.statuses.at(-2)).toBe(line);
+    expect(w.toasts).toEqual(['Provisioning failed, please retry']);
   });
 
   it('looks each lamp up in the list current at its turn, with the name listed then', async () => {

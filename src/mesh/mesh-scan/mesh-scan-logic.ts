@@ -8,9 +8,10 @@ import { tr, trParams } from '../../platform/i18n/translator';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { OVToast } from '../../ui/ov-toast';
 import type { MeshLampDevice } from '../mesh-lamp-models';
+import type { MeshProvisionFailure } from '../mesh-lamp-provisioning';
 import { MeshLampService, describeFailure } from '../mesh-lamp-service';
 import type { MeshScannedDevice } from '../mesh-scanned-device';
-import { localizedProvisionStatus, progressPrefix, progressText } from './mesh-scan-status';
+import { failureText, localizedProvisionStatus, progressPrefix, progressText } from './mesh-scan-status';
 
 export const SCAN_INIT_TIMEOUT_MS = 30_000;
 export const SCAN_INIT_TIMEOUT_MESSAGE = 'Mesh 网络初始化超时';
@@ -41,6 +42,7 @@ export interface MeshScanService {
     onStatus: (status: string) => void,
     roomId: number,
     roomName: string,
+    onFailure?: (failure: MeshProvisionFailure) => void,
   ): Promise<MeshLampDevice | null>;
   refreshProxyConnectionState(): Promise<void>;
 }
@@ -178,28 +180,38 @@ export class MeshScanLogic extends PageController {
     }
     const { roomId, roomName } = this.args;
     const picked = [...this.selectedIds];
-    const total = picked.length;
+    let total = picked.length;
     let successes = 0;
+    let leftTold = false;
     this._set(() => (this.isProvisioning = true));
     try {
       for (const identifier of picked) {
         const device = this.devices.find((d) => d.identifier === identifier);
         if (!device) {
+          // Gone from the scan list (switched off, out of range): not a failure, and not picked any more.
+          total -= 1;
+          this._set(() => this.selectedIds.delete(identifier));
+          if (!leftTold) {
+            leftTold = true;
+            this._deps.toast(tr('meshLampDeviceNotInList'));
+          }
           continue;
         }
         const name = device.name;
         const progress = progressPrefix(successes, total);
         this._setStatus(progressText('meshLampStateConnecting', progress, name));
+        let failure: MeshProvisionFailure | null = null;
         const added = await this.service.provisionAndAddToRoom(
           identifier,
           name,
           (status) => this._setStatus(this._localizedProvisionStatus(status, name, progress)),
           roomId,
           roomName,
+          (f) => (failure = f),
         );
         if (added === null) {
           this._deps.log.w(`${TAG}provision returned null id=${identifier} name=${name}`);
-          this._setStatus(progressText('meshLampStateFailure', progress, name));
+          this._setStatus(failureText(failure, progress, name));
           continue;
         }
         this._set(() => {
@@ -211,6 +223,10 @@ export class MeshScanLogic extends PageController {
           await delay(NEXT_LAMP_PAUSE_MS);
         }
         successes += 1;
+      }
+      if (total === 0) {
+        // Every pick had left the list: nothing was tried, so there is no outcome to tell.
+        return;
       }
       this._report(successes, total);
       if (successes > 0) {
@@ -230,7 +246,10 @@ export class MeshScanLogic extends PageController {
     } finally {
       this._set(() => {
         this.isProvisioning = false;
-        this.statusText = '';
+        // A run that tried nothing leaves the scanning line as it was.
+        if (total > 0) {
+          this.statusText = '';
+        }
       });
     }
   };

@@ -1,4 +1,5 @@
-import { trParams } from '../../platform/i18n/translator';
+import { tr, trParams } from '../../platform/i18n/translator';
+import type { MeshProvisionFailure, MeshProvisionStep } from '../mesh-lamp-provisioning';
 
 /** Translation key of each plug-in status text the screen knows, after clean-up. */
 const STATUS_KEYS: ReadonlyMap<string, string> = new Map([
@@ -42,6 +43,23 @@ export function localizedProvisionStatus(status: string, name: string, progress:
 /** A progress-line text of `key` with its "@progress" and "@name" parameters. */
 export function progressText(key: string, progress: string, name: string): string {
   return trParams(key, { progress, name });
+}
+
+/** The failure line of each step a lamp can fail at. */
+const FAILURE_KEYS: Readonly<Record<MeshProvisionStep, string>> = {
+  provision: 'meshLampStateFailure',
+  configure: 'meshLampStateConfigureFailed',
+  appKey: 'meshLampStateAppKeyFailed',
+  subscribe: 'meshLampStateBindingGroupFailed',
+};
+
+/**
+ * The progress line of a failed lamp: which step failed, and when a lamp that joined could not be
+ * reset, that it must be reset by hand before a scan finds it again. Unknown: the generic line.
+ */
+export function failureText(failure: MeshProvisionFailure | null, progress: string, name: string): string {
+  const line = progressText(FAILURE_KEYS[failure?.step ?? 'provision'], progress, name);
+  return failure && !failure.offeredAgain ? `${line} · ${tr('meshLampResetByHand')}` : line;
 }
 
 /** "[n/total] ": n is one more than the lamps added so far. */

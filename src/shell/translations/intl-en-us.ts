@@ -141,4 +141,10 @@ export const intlEnUs: TranslationTable = {
   meshLampPreviewFinished: 'Preview finished',
   meshLampPreviewLightKept: 'The lamps keep the preview light until a mode is saved',
   meshLampRestoreFailed: 'Not back on their programme: @names',
+  meshLampStateConfigureFailed: '@progressConfiguration failed, please retry @name',
+  meshLampStateAppKeyFailed: '@progressBinding app key failed, please retry @name',
+  meshLampStateBindingGroupFailed: '@progressBinding group failed, please retry @name',
+  meshLampResetByHand: 'Reset the lamp by hand, then scan again',
+  meshLampRemoveAllLamps: 'Remove all @count lamps of @name?',
+  meshLampRemoveOneLamp: 'Remove the lamp of @name?',
 };

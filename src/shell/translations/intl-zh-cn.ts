@@ -140,4 +140,10 @@ export const intlZhCn: TranslationTable = {
   meshLampPreviewFinished: '预览已结束',
   meshLampPreviewLightKept: '保存模式前，灯将保持预览灯光',
   meshLampRestoreFailed: '以下灯未恢复原定时：@names',
+  meshLampStateConfigureFailed: '@progress配置失败，请重试 @name',
+  meshLampStateAppKeyFailed: '@progress绑定秘钥失败，请重试 @name',
+  meshLampStateBindingGroupFailed: '@progress绑定分组失败，请重试 @name',
+  meshLampResetByHand: '请手动重置灯具后再扫描',
+  meshLampRemoveAllLamps: '删除@name的全部@count盏灯？',
+  meshLampRemoveOneLamp: '删除@name的灯？',
 };

@@ -140,4 +140,10 @@ export const intlZhTw: TranslationTable = {
   meshLampPreviewFinished: '預覽已結束',
   meshLampPreviewLightKept: '儲存模式前，燈將保持預覽燈光',
   meshLampRestoreFailed: '以下燈未恢復原定時：@names',
+  meshLampStateConfigureFailed: '@progress配置失敗，請重試 @name',
+  meshLampStateAppKeyFailed: '@progress綁定秘鑰失敗，請重試 @name',
+  meshLampStateBindingGroupFailed: '@progress綁定分組失敗，請重試 @name',
+  meshLampResetByHand: '請手動重置燈具後再掃描',
+  meshLampRemoveAllLamps: '刪除@name的全部@count盞燈？',
+  meshLampRemoveOneLamp: '刪除@name的燈？',
 };

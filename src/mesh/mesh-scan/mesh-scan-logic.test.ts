@@ -255,7 +255,8 @@ describe('provisioning run', () => {
       '[2/3] Provisioning failed, please retry R5-V9-B',
       '[2/3] Connecting R5-C',
       '[2/3] Provisioning succeeded R5-C',
-      '',
+      // The failure stays readable once the run is over.
+      '[2/3] Provisioning failed, please retry R5-V9-B',
     ]);
     expect(provisionCalls()).toEqual([
       'provision id-a R5-V7-A 12 Reef tank',
@@ -405,7 +406,8 @@ describe('provisioning run', () => {
     script(A, { outcome: 'none', failure });
     pick(A);
     await runProvision();
-    expect(w.statuses.at(-2)).toBe(line);
+    expect(w.statuses.at(-1)).toBe(line);
+    expect(w.logic.statusText).toBe(line);
     expect(w.toasts).toEqual(['Provisioning failed, please retry']);
   });
 
@@ -436,8 +438,8 @@ describe('provisioning run', () => {
       '[1/2] Provisioning failed, please retry R5-V7-A',
       '[1/2] Connecting R5-V9-B',
       '[1/2] Provisioning failed, please retry R5-V9-B',
-      '',
     ]);
+    expect(w.logic.statusText).toBe('[1/2] Provisioning failed, please retry R5-V9-B');
   });
 
   it.each([

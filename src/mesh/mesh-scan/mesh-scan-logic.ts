@@ -183,6 +183,8 @@ export class MeshScanLogic extends PageController {
     let total = picked.length;
     let successes = 0;
     let leftTold = false;
+    /** The line of the last lamp that failed; it stays up after the run so the step can be read. */
+    let failureLine = '';
     this._set(() => (this.isProvisioning = true));
     try {
       for (const identifier of picked) {
@@ -211,7 +213,8 @@ export class MeshScanLogic extends PageController {
         );
         if (added === null) {
           this._deps.log.w(`${TAG}provision returned null id=${identifier} name=${name}`);
-          this._setStatus(failureText(failure, progress, name));
+          failureLine = failureText(failure, progress, name);
+          this._setStatus(failureLine);
           continue;
         }
         this._set(() => {
@@ -248,7 +251,7 @@ export class MeshScanLogic extends PageController {
         this.isProvisioning = false;
         // A run that tried nothing leaves the scanning line as it was.
         if (total > 0) {
-          this.statusText = '';
+          this.statusText = failureLine;
         }
       });
     }

@@ -169,7 +169,7 @@ describe('scan screen', () => {
     expect(fired).toEqual(['meshDeviceListChanged']);
   });
 
-  it('a partial run stays on the screen with the failed lamp still picked and the line cleared', async () => {
+  it('a partial run stays on the screen with the failed lamp still picked and its failure on the line', async () => {
     service.scripts.set('id-a', { outcome: 'none' });
     await openScanPage();
     await offer(A, B);
@@ -180,7 +180,7 @@ describe('scan screen', () => {
     await act(() => vi.advanceTimersByTimeAsync(5_100));
     expect(toasts()).toEqual(['Partially provisioned (1/2)']);
     expect(outcome.settled).toBe(false);
-    expect(statusLine()).toBeNull();
+    expect(statusLine()).toBe('[1/2] Provisioning failed, please retry R5-V7-A');
     expect(cards()).toEqual([
       { text: 'R5-V7-ARSSI -40', selected: 'true', border: '1.5px solid rgb(0, 188, 212)' },
     ]);

@@ -6,6 +6,7 @@ export const MeshErrorMessages = {
   proxyConnectTimeout: 'Mesh proxy 连接超时',
   initializeTimeout: 'Mesh network initialize timed out',
   connectTimeout: 'Mesh proxy connect call timed out',
+  resetTimeout: 'Mesh node reset call timed out',
   saveSchedulesTimeout: '保存定时配置超时',
   scheduleLimitExceeded: 'schedule limit exceeded',
   duplicateScheduleTime: 'duplicate schedule time',

@@ -330,12 +330,21 @@ describe('scanning and provisioning on the simulated mesh', () => {
     const [first, second] = listed.value ?? [];
     expect([first?.roomAddressHex, second?.roomAddressHex]).toEqual(['C000', 'C000']);
 
+    // One after the other, as the lamp section's long press removes a room's lamps.
     await run(service.removeMeshDevice(first), 1000);
     expect(saved()).toEqual({ modes: ['m1'], active: 'm1', name: 'Living' });
-    expect(sim.roomList().find((r) => r.addressHex === 'C000')?.nodeUuids).toEqual([second.nodeUuid]);
-
-    await run(service.removeMeshDevice(second), 1000);
+    await run(service.removeMeshDevice(second), 100);
     expect(saved()).toEqual({ modes: [], active: null, name: null });
+
+    // Both reset, though the first was the proxy and its reset dropped the connection.
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(sim.roomList().find((r) => r.addressHex === 'C000')?.nodeUuids).toEqual([]);
+    expect(sim.removedLamps()).toEqual([]);
+    const nearby = sim.nearbyDevices();
+    expect([first, second].map((l) => nearby.find((d) => d.uuid === l.nodeUuid)?.advertising)).toEqual([
+      true,
+      true,
+    ]);
+    expect(logs.filter((l) => l.includes('reset node'))).toEqual([]);
   });
 });

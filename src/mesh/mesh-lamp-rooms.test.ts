@@ -228,6 +228,27 @@ describe('getMeshRoomStats', () => {
     expect(warnings()).toEqual(['[MeshLampService] getMeshRoomStats room not found addr=C002 tyRoom=3']);
   });
 
+  it.each([
+    { rule: 'nothing removed: no lamp list asked for', removed: [], counts: [3, 2], listed: false },
+    { rule: 'an online lamp removed', removed: ['AAAA-0001'], counts: [2, 1], listed: true },
+    { rule: 'an offline lamp removed', removed: [' cccc-0003 '], counts: [2, 2], listed: true },
+    { rule: 'a lamp of another room removed', removed: ['ffff-0009'], counts: [3, 2], listed: true },
+  ])(
+    'counts leave out lamps removed on this phone that the plug-in still lists: $rule',
+    async ({ removed, counts, listed }) => {
+      meshRooms = [{ name: 'Reef', addressHex: 'C002', deviceCount: 3, onlineDeviceCount: 2 }];
+      roomNodes = [
+        { uuid: 'aaaa-0001', isOnline: true },
+        { uuid: 'bbbb-0002', isOnline: true },
+        { uuid: 'CCCC-0003', isOnline: false },
+      ];
+      removed.forEach((u) => MeshLampDeletedNodes.add(u));
+      const info = await rooms.getMeshRoomStats(3, 'Reef');
+      expect(info).toEqual(new MeshRoomInfo('Reef', 'C002', counts[0], counts[1]));
+      expect(h.plugin.callsOf('get_room_nodes')).toEqual(listed ? [{ room_address_hex: 'C002' }] : []);
+    },
+  );
+
   it('warns and gives none when no mesh room can be had', async () => {
     await expect(rooms.getMeshRoomStats(5, 'Sump')).resolves.toBeNull();
     expect(warnings()).toEqual(['[MeshLampService] getMeshRoomStats addr null tyRoom=5 name=Sump']);
@@ -292,21 +313,24 @@ describe('removeMeshDevice', () => {
     ];
   });
 
-  it('hides the lamp at once, also when "remove_node_locally" fails, and goes on', async () => {
+  it('hides the lamp at once; a reset call that never returns is given up and the deletion still follows', async () => {
     h.plugin.fail('remove_node_locally', 'GONE', 'no such node');
     h.plugin.hang('reset_node');
     void prefs.setString('mesh_vendor_aaaa-0001', '0059');
     await rooms.removeMeshDevice(lamp(' AAAA-0001 '));
-    expect(h.plugin.callsOf('remove_node_locally')).toEqual([{ node_uuid: 'aaaa-0001' }]);
     expect(prefs.getString('mesh_vendor_aaaa-0001')).toBe('');
-    await flush();
-    expect(h.plugin.callsOf('reset_node')).toEqual([{ node_uuid: ' AAAA-0001 ' }]);
-    expect(warnings()).toEqual([
-      expect.stringMatching(/^\[MeshLampService\] removeNodeLocally failed: .*GONE/),
-    ]);
     expect(MeshLampDeletedNodes.loadAll()).toEqual(new Set(['aaaa-0001']));
     const left = await rooms.getMeshDevicesInTyRoom(3, 'Reef');
     expect(left.map((d) => d.nodeUuid)).toEqual(['bbbb-0002']);
+    await flush();
+    expect(h.plugin.callsOf('reset_node')).toEqual([{ node_uuid: ' AAAA-0001 ' }]);
+    expect(h.plugin.callsOf('remove_node_locally')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(RESET_CONNECT_LIMIT_MS);
+    expect(h.plugin.callsOf('remove_node_locally')).toEqual([{ node_uuid: 'aaaa-0001' }]);
+    expect(warnings()).toEqual([
+      '[MeshLampService] reset node skipped: MeshTimeoutError: Mesh node reset call timed out',
+      expect.stringMatching(/^\[MeshLampService\] removeNodeLocally failed: .*GONE/),
+    ]);
   });
 
   it('clears vendor ids under the reported and the normalised uuid, the learned id, its own modes and record', async () => {
@@ -405,19 +429,44 @@ describe('removeMeshDevice', () => {
     expect(prefs.getString('mesh_model_AAAA-0001')).toBe('');
   });
 
-  it('removes locally first and resets in the background with the uuid as carried', async () => {
+  it('resets in the background with the uuid as carried, then deletes the lamp from the network', async () => {
+    h.plugin.respond('reset_node', (args) => {
+      h.emit('node_reset', { node_uuid: args.node_uuid });
+      return null;
+    });
     await rooms.removeMeshDevice(lamp('AAAA-0001'));
     await flush();
     expect(methods()).toEqual([
-      'remove_node_locally',
       'get_room_nodes',
       'get_connection_state',
       'update_proxy_filter_for_node',
       'reset_node',
+      'remove_node_locally',
     ]);
     expect(h.plugin.callsOf('update_proxy_filter_for_node')).toEqual([{ node_uuid: 'AAAA-0001' }]);
     expect(h.plugin.callsOf('reset_node')).toEqual([{ node_uuid: 'AAAA-0001' }]);
+    expect(h.plugin.callsOf('remove_node_locally')).toEqual([{ node_uuid: 'aaaa-0001' }]);
     expect(warnings()).toEqual([]);
+  });
+
+  it('lamps removed one after another are reset one at a time, each after the last one confirmed', async () => {
+    const resets: string[] = [];
+    h.plugin.respond('reset_node', (args) => {
+      resets.push(String(args.node_uuid));
+      setTimeout(() => h.emit('node_reset', { node_uuid: args.node_uuid }), 500);
+      return null;
+    });
+    await rooms.removeMeshDevice(lamp('AAAA-0001'));
+    await rooms.removeMeshDevice(lamp('BBBB-0002'));
+    await flush();
+    expect(resets).toEqual(['AAAA-0001']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(resets).toEqual(['AAAA-0001', 'BBBB-0002']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.plugin.callsOf('remove_node_locally')).toEqual([
+      { node_uuid: 'aaaa-0001' },
+      { node_uuid: 'bbbb-0002' },
+    ]);
   });
 });
 

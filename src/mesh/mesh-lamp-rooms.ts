@@ -58,6 +58,8 @@ export class MeshLampRooms {
   private readonly _service: MeshRoomsService;
   private readonly _waitUntilProxyConnected: () => Promise<void>;
   private readonly _prefs: MeshPreferenceWriter;
+  /** The reset and deletion under way, if any; the next waits for it. */
+  private _resets: Promise<void> = Promise.resolve();
 
   constructor(deps: MeshLampRoomsDeps) {
     this._service = deps.service;
@@ -123,7 +125,10 @@ export class MeshLampRooms {
       .filter((d) => !MeshLampDeletedNodes.isDeleted(d.nodeUuid));
   }
 
-  /** The plug-in's counts for the household room's mesh room (removed lamps still counted). */
+  /**
+   * The plug-in's counts for the household room's mesh room, without the lamps removed on this
+   * phone that the plug-in still lists (their reset and deletion follow in the background).
+   */
   async getMeshRoomStats(roomId: number, name: string): Promise<MeshRoomInfo | null> {
     const address = await this.ensureMeshRoomForTyRoom(roomId, name);
     if (!usableAddress(address)) {
@@ -135,7 +140,26 @@ export class MeshLampRooms {
       this._service._log.w(`${TAG}getMeshRoomStats room not found addr=${address} tyRoom=${roomId}`);
       return null;
     }
-    return found;
+    return this._withoutRemoved(found, address);
+  }
+
+  private async _withoutRemoved(info: MeshRoomInfo, address: string): Promise<MeshRoomInfo> {
+    if (MeshLampDeletedNodes.loadAll().size === 0) {
+      return info;
+    }
+    const removed = (await this._service._platform.getRoomNodes(address))
+      .map((m) => MeshLampDevice.fromMap(m))
+      .filter((d) => MeshLampDeletedNodes.isDeleted(d.nodeUuid));
+    if (removed.length === 0) {
+      return info;
+    }
+    const online = removed.filter((d) => d.isOnline).length;
+    return new MeshRoomInfo(
+      info.name,
+      info.addressHex,
+      Math.max(0, info.deviceCount - removed.length),
+      Math.max(0, info.onlineDeviceCount - online),
+    );
   }
 
   /** Maps every household room (negative ids skipped) and collects the mesh rooms found. */
@@ -165,22 +189,17 @@ export class MeshLampRooms {
   }
 
   /**
-   * Drops the lamp from the phone at once (hidden even if the plug-in fails), then tells it to
-   * leave the network in the background. The room keeps its modes, active mode and name while
-   * other lamps remain in it.
+   * Hides the lamp at once (even if the plug-in fails) and clears its data on the phone; then, in
+   * the background, tells it to leave the network and deletes it from the phone's network. The
+   * room keeps its modes, active mode and name while other lamps remain in it.
    */
   async removeMeshDevice(device: MeshLampDevice): Promise<void> {
     await this._service.ensureInitialized();
     const key = MeshLampDeletedNodes.normalize(device.nodeUuid);
     MeshLampDeletedNodes.add(key);
-    try {
-      await this._service._platform.removeNodeLocally(key);
-    } catch (error) {
-      this._service._log.w(`${TAG}removeNodeLocally failed: ${String(error)}`);
-    }
     const roomEmptied = await this._roomLeftEmpty(device);
     this._cleanupLocalDeviceData(device, roomEmptied);
-    void this._tryResetNode(device);
+    void this._resetAndForget(device);
   }
 
   /**
@@ -202,14 +221,32 @@ export class MeshLampRooms {
       modelIdHex: '',
       elementIndex: 0,
     });
-    const reset = await this._tryResetNode(device, NODE_RESET_CONFIRM_MS);
-    try {
-      await this._service._platform.removeNodeLocally(key);
-    } catch (error) {
-      this._service._log.w(`${TAG}removeNodeLocally failed: ${String(error)}`);
-    }
+    const reset = await this._resetAndForget(device);
     this._cleanupLocalDeviceData(device, false);
     return reset;
+  }
+
+  /**
+   * The reset, confirmed within 10 s, then the deletion from the phone's network; one lamp at a
+   * time. The reset goes first because the phone reaches a lamp (and a proxy) only while it is in
+   * the network database, and resetting the proxy lamp drops the connection the next reset needs.
+   * True when the lamp confirmed its reset.
+   */
+  _resetAndForget(device: MeshLampDevice): Promise<boolean> {
+    const run = this._resets.then(async () => {
+      const reset = await this._tryResetNode(device, NODE_RESET_CONFIRM_MS);
+      try {
+        await this._service._platform.removeNodeLocally(MeshLampDeletedNodes.normalize(device.nodeUuid));
+      } catch (error) {
+        this._service._log.w(`${TAG}removeNodeLocally failed: ${String(error)}`);
+      }
+      return reset;
+    });
+    this._resets = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   /**
@@ -288,8 +325,17 @@ export class MeshLampRooms {
           );
         }
       }
-      await platform.updateProxyFilterForNode(device.nodeUuid);
-      await platform.resetNode(device.nodeUuid);
+      // Limited, so that a call that never returns cannot hold up the deletion behind it.
+      await withMeshTimeout(
+        platform.updateProxyFilterForNode(device.nodeUuid),
+        RESET_CONNECT_LIMIT_MS,
+        MeshErrorMessages.resetTimeout,
+      );
+      await withMeshTimeout(
+        platform.resetNode(device.nodeUuid),
+        RESET_CONNECT_LIMIT_MS,
+        MeshErrorMessages.resetTimeout,
+      );
       if (confirmWithinMs === undefined) {
         return false;
       }

@@ -150,6 +150,13 @@ const KEY_ORDER = [
   'meshLampPreviewFinished',
   'meshLampPreviewLightKept',
   'meshLampRestoreFailed',
+  // Appended: the failed provisioning step, the hand-reset hint, the lamp-section removal question.
+  'meshLampStateConfigureFailed',
+  'meshLampStateAppKeyFailed',
+  'meshLampStateBindingGroupFailed',
+  'meshLampResetByHand',
+  'meshLampRemoveAllLamps',
+  'meshLampRemoveOneLamp',
 ];
 
 const TABLES = [
@@ -165,9 +172,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  it('lists the 125 keys of the key table and the thirteen appended ones', () => {
-    expect(KEY_ORDER).toHaveLength(138);
-    expect(new Set(KEY_ORDER).size).toBe(138);
+  it('lists the 125 keys of the key table and the nineteen appended ones', () => {
+    expect(KEY_ORDER).toHaveLength(144);
+    expect(new Set(KEY_ORDER).size).toBe(144);
   });
 
   it.each(TABLES)('$tag holds exactly the keys, in order, each with a non-blank text', ({ table }) => {

@@ -323,9 +323,9 @@ describe('scanning and provisioning on the simulated mesh', () => {
       active: MeshLampModeStorage.loadActiveModeId('room_C000'),
       name: MeshLampModeStorage.loadDisplayName('room_C000'),
     });
-    MeshLampModeStorage.saveModes('room_C000', [MeshLampMode.empty('m1', 'Day')]);
-    MeshLampModeStorage.saveActiveModeId('room_C000', 'm1');
-    MeshLampModeStorage.saveDisplayName('room_C000', 'Living');
+    void MeshLampModeStorage.saveModes('room_C000', [MeshLampMode.empty('m1', 'Day')]);
+    void MeshLampModeStorage.saveActiveModeId('room_C000', 'm1');
+    void MeshLampModeStorage.saveDisplayName('room_C000', 'Living');
     const listed = await run(service.getMeshDevicesInTyRoom(7, 'Living room'), 1000);
     const [first, second] = listed.value ?? [];
     expect([first?.roomAddressHex, second?.roomAddressHex]).toEqual(['C000', 'C000']);

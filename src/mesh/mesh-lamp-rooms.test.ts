@@ -401,9 +401,9 @@ describe('removeMeshDevice', () => {
     "the room's modes, active mode and name go only with its last lamp: $rule",
     async ({ script, room, cleared, warning }) => {
       script();
-      MeshLampModeStorage.saveModes('room_C001', [MeshLampMode.empty('m1', 'Day')]);
-      MeshLampModeStorage.saveActiveModeId('room_C001', 'm1');
-      MeshLampModeStorage.saveDisplayName('room_C001', 'Reef tank');
+      void MeshLampModeStorage.saveModes('room_C001', [MeshLampMode.empty('m1', 'Day')]);
+      void MeshLampModeStorage.saveActiveModeId('room_C001', 'm1');
+      void MeshLampModeStorage.saveDisplayName('room_C001', 'Reef tank');
       await rooms.removeMeshDevice(lamp('AAAA-0001', room === undefined ? 'C001' : room));
       const kept = {
         modes: MeshLampModeStorage.loadModes('room_C001').map((m) => m.id),

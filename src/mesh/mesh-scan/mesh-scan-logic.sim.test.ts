@@ -100,6 +100,54 @@ describe('scan screen on the simulated mesh', () => {
     expect(roomMembers()).toEqual([SEEDED_REEF_LAMP, V7.uuid, BARE_R5.uuid]);
   });
 
+  it.each([
+    { when: 'with no proxy connection yet', arrange: async () => {} },
+    {
+      when: 'with the proxy connected',
+      arrange: async () => {
+        await vi.advanceTimersByTimeAsync(0);
+        const connected = mesh.service.ensureMeshConnected();
+        await vi.advanceTimersByTimeAsync(5_000);
+        await connected;
+      },
+    },
+    {
+      when: 'with every installed lamp switched off (the new lamps carry the connection)',
+      arrange: async () => {
+        for (const l of sim.lamps()) {
+          sim.setLampOnline(l.uuid, false);
+        }
+      },
+    },
+  ])('two lamps: the screen closes as the last one joins its room, $when', async ({ arrange }) => {
+    await arrange();
+    const joins: number[] = [];
+    const closedAt: number[] = [];
+    sim.onEvent((e) => {
+      if (e.event === 'node_subscribed') {
+        joins.push(Date.now());
+      }
+    });
+    logic = new MeshScanLogic(ROOM, {
+      service: mesh.service,
+      toast: (t) => toasts.push(t),
+      log: { w: () => {}, e: () => {} },
+      eventBus: { fire: (e) => fired.push(e.name) },
+      closePage: () => closedAt.push(Date.now()),
+    });
+    new ControllerRegistry(new Navigator(), (fn) => fn()).put(logic, { owner: null });
+    await vi.advanceTimersByTimeAsync(1000 + discoveryDelayMs(DEFAULT_NEARBY.length));
+    pick(V7.identifier, BARE_R5.identifier);
+    const run = logic.startProvision();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await run;
+    expect(joins).toHaveLength(2);
+    expect(closedAt).toHaveLength(1);
+    // Nothing is waited for after the last join but the plug-in's own answers.
+    expect(closedAt[0] - joins[1]).toBeLessThan(1_000);
+    expect(roomMembers()).toEqual(expect.arrayContaining([V7.uuid, BARE_R5.uuid]));
+  });
+
   it('a lamp failing at configuration makes the run partial; the others still join', async () => {
     sim.setProvisioningFault(V9.uuid, {
       step: 'binding_app_key',

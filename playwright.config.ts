@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
@@ -5,11 +6,13 @@ import { findChromium } from './scripts/chromium.mjs';
 process.env.E2E_PORT ??= String(41000 + Math.floor(Math.random() * 20000));
 const port = Number(process.env.E2E_PORT);
 const dist = process.env.VELMORA_OUT_DIR ?? 'dist';
+// One worker per core, at least 2; past 8 the Chromiums and the one dev server only contend.
+const workers = Math.min(8, Math.max(2, availableParallelism()));
 
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
-  workers: 2,
+  workers,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: process.env.E2E_REPORT ?? '.test-results/e2e.json' }]],
   use: {

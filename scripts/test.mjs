@@ -1,6 +1,6 @@
 // The whole test run: packages, Chromium, type check, lint, unit tests, browser tests.
 // Ends with one line "N passed, N failed" adding up the unit and browser tests.
-import { execSync, spawnSync } from 'node:child_process';
+import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './chromium.mjs';
@@ -45,9 +45,41 @@ function step(name, cmd, args, env = {}) {
   return r.status === 0;
 }
 
+// Steps that run side by side; each one's output is printed whole, in the listed order, once all end.
+async function sideBySide(steps) {
+  const runs = steps.map(
+    ({ name, cmd, args }) =>
+      new Promise((done) => {
+        const out = [];
+        const child = spawn(bin(cmd), args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+        child.stdout.on('data', (chunk) => out.push(chunk));
+        child.stderr.on('data', (chunk) => out.push(chunk));
+        child.on('error', (error) => {
+          out.push(Buffer.from(`${String(error)}\n`));
+          done({ name, ok: false, out });
+        });
+        child.on('close', (code) => done({ name, ok: code === 0, out }));
+      }),
+  );
+  for (const { name, ok, out } of await Promise.all(runs)) {
+    console.log(`\n== ${name}`);
+    process.stdout.write(Buffer.concat(out));
+    if (!ok) {
+      failedSteps.push(name);
+    }
+  }
+}
+
 const haveChromium = ensureChromium();
-step('type check', 'tsc', ['--noEmit', '-p', 'tsconfig.json']);
-step('lint', 'eslint', ['.', '--max-warnings=0']);
+// Lint's cache stays in the work tree, so a developer's second run only lints what changed.
+await sideBySide([
+  { name: 'type check', cmd: 'tsc', args: ['--noEmit', '-p', 'tsconfig.json'] },
+  {
+    name: 'lint',
+    cmd: 'eslint',
+    args: ['.', '--max-warnings=0', '--cache', '--cache-location', 'node_modules/.cache/eslint/'],
+  },
+]);
 step('unit tests', 'vitest', [
   'run',
   '--reporter=default',

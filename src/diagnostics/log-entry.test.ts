@@ -7,6 +7,7 @@ import {
   formatLogTime,
   logEntryText,
   logFileName,
+  newestEntries,
 } from './log-entry';
 
 describe('logFileName', () => {
@@ -86,5 +87,41 @@ describe('entry text and Base64', () => {
   it('reads a whole file, passing plain-text entries through', () => {
     const content = `${encodeLogEntry('first 一')}\n\nplain entry: not base64\n\n${encodeLogEntry('third')}\n\n`;
     expect(decodeLogFile(content)).toEqual(['first 一', 'plain entry: not base64', 'third']);
+  });
+});
+
+describe('newestEntries', () => {
+  // Entries of 6 bytes each ("aaaa" and two line feeds); the Chinese one takes 8.
+  const content = 'aaaa\n\nbbbb\n\n日志\n\ndddd\n\n';
+
+  it.each([
+    { name: 'everything fits', maxBytes: 100, kept: content },
+    { name: 'exactly everything', maxBytes: 26, kept: content },
+    { name: 'the oldest one goes', maxBytes: 25, kept: 'bbbb\n\n日志\n\ndddd\n\n' },
+    { name: 'bytes, not letters, are counted', maxBytes: 19, kept: '日志\n\ndddd\n\n' },
+    { name: 'a wide entry that does not fit ends the kept part', maxBytes: 13, kept: 'dddd\n\n' },
+    { name: 'only the newest', maxBytes: 6, kept: 'dddd\n\n' },
+    { name: 'not even the newest', maxBytes: 5, kept: '' },
+  ])('keeps whole entries from the newest back: $name', ({ maxBytes, kept }) => {
+    expect(newestEntries(content, maxBytes)).toBe(kept);
+  });
+
+  it.each([
+    { name: 'an empty file', content: '', maxBytes: 10, kept: '' },
+    { name: 'a last entry cut short', content: 'aaaa\n\nbbbb\n\ncc', maxBytes: 8, kept: 'bbbb\n\ncc' },
+    { name: 'a file of line feeds', content: '\n\n\n\n', maxBytes: 3, kept: '\n\n' },
+    { name: 'a short first entry', content: 'a\n\nbbbb\n\n', maxBytes: 9, kept: 'a\n\nbbbb\n\n' },
+  ])('copes with $name', ({ content: text, maxBytes, kept }) => {
+    expect(newestEntries(text, maxBytes)).toBe(kept);
+  });
+
+  it('keeps Base64 entries that decode whole', () => {
+    const entries = Array.from({ length: 50 }, (_, i) => `【t】OVMarel: 记录 ${i}`);
+    const file = entries.map((e) => `${encodeLogEntry(e)}\n\n`).join('');
+    const kept = newestEntries(file, 500);
+    expect(Buffer.byteLength(kept)).toBeLessThanOrEqual(500);
+    const decoded = decodeLogFile(kept);
+    expect(decoded).toEqual(entries.slice(entries.length - decoded.length));
+    expect(decoded.length).toBeGreaterThan(5);
   });
 });

@@ -1,4 +1,5 @@
 // The log file's text forms: file names, entry texts and their Base64 lines.
+import { utf8Length } from '../platform/files/file-system';
 import type { LogRecord } from './log-record';
 
 export const LOG_FILE_EXTENSION = '.log';
@@ -58,4 +59,25 @@ export function decodeLogFile(content: string): string[] {
     .split('\n\n')
     .filter((line) => line !== '')
     .map(decodeLogEntry);
+}
+
+/**
+ * The newest whole entries of a log file's content that together take at most `maxBytes`
+ * (UTF-8); the oldest go first.
+ */
+export function newestEntries(content: string, maxBytes: number): string {
+  let start = content.length;
+  let bytes = 0;
+  while (start > 0) {
+    // The entry that ends at `start` begins after the previous entry's two line feeds.
+    const previous = start < 3 ? -1 : content.lastIndexOf('\n\n', start - 3);
+    const entryStart = previous < 0 ? 0 : previous + 2;
+    const entryBytes = utf8Length(content, entryStart, start);
+    if (bytes + entryBytes > maxBytes) {
+      break;
+    }
+    bytes += entryBytes;
+    start = entryStart;
+  }
+  return content.slice(start);
 }

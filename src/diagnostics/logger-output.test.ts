@@ -67,10 +67,8 @@ describe('MyLogOutput start-up', () => {
   ])('$name', async ({ now, present, kept }) => {
     vi.setSystemTime(now);
     const fs = new MemoryFileSystem();
-    fs.dirs.add(EXT);
-    fs.dirs.add(LOG);
     for (const name of present) {
-      fs.files.set(`${LOG}/${name}`, 'x');
+      fs.putFile(`${LOG}/${name}`, 'x');
     }
     await startedOutput(fs);
     expect((await fs.list(LOG)).sort()).toEqual(kept.map((n) => `${LOG}/${n}`).sort());
@@ -84,7 +82,7 @@ describe('MyLogOutput start-up', () => {
     expect(() => output.output(record('dropped'))).not.toThrow();
     await output.flush();
     expect(output.logDirectory).toBeNull();
-    expect(fs?.files.size ?? 0).toBe(0);
+    expect(fs?.filePaths ?? []).toEqual([]);
     expect(consoleLog).not.toHaveBeenCalled();
   });
 
@@ -199,6 +197,116 @@ describe('MyLogOutput writing', () => {
     await output.flush();
     expect(decodeLogFile(await fs.readText(`${LOG}/2024-3-7.log`))).toEqual([
       '【2024-03-07 08:00:00.000】two',
+    ]);
+  });
+});
+
+describe("MyLogOutput's cap on the day's file", () => {
+  // Each record below makes a 46-byte line (the Base64 of "【2024-03-07 08:00:00.000】m00" and
+  // two line feeds): six fit the cap, three the trim size.
+  const limits = { capBytes: 280, trimToBytes: 140 };
+  const DAY = `${LOG}/2024-3-7.log`;
+  const line = (m: string) =>
+    `${Buffer.from(`【2024-03-07 08:00:00.000】${m}`, 'utf8').toString('base64')}\n\n`;
+
+  async function capped(fs: MemoryFileSystem) {
+    const output = new MyLogOutput(
+      () => fs,
+      () => new Date(),
+      limits,
+    );
+    await output.init();
+    return output;
+  }
+
+  async function write(output: MyLogOutput, messages: string[]) {
+    for (const m of messages) {
+      output.output(record(m));
+      await output.flush();
+    }
+  }
+
+  const names = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => `m${String(from + i).padStart(2, '0')}`);
+
+  beforeEach(() => vi.setSystemTime(new Date(2024, 2, 7, 8)));
+
+  it.each([
+    { name: 'below the cap everything is kept', earlier: 0, written: 6, kept: names(6) },
+    // The seventh append would pass the cap: only the newest records that fit the trim size stay.
+    { name: 'past the cap the oldest records go first', earlier: 0, written: 7, kept: names(3, 4) },
+    { name: 'the file then grows again up to the cap', earlier: 0, written: 10, kept: names(6, 4) },
+    { name: 'a file left by an earlier start counts too', earlier: 6, written: 1, kept: names(3, 4) },
+  ])('$name', async ({ earlier, written, kept }) => {
+    const fs = new MemoryFileSystem();
+    fs.putFile(DAY, names(earlier).map(line).join(''));
+    const output = await capped(fs);
+    await write(output, names(written, earlier));
+    expect(line('m00')).toHaveLength(46);
+    const content = await fs.readText(DAY);
+    expect(content).toBe(kept.map(line).join(''));
+    expect(await fs.size(DAY)).toBeLessThanOrEqual(limits.capBytes);
+  });
+
+  it('appends without reading the file again, and asks its length once a day', async () => {
+    const fs = new MemoryFileSystem();
+    const output = await capped(fs);
+    const size = vi.spyOn(fs, 'size');
+    const read = vi.spyOn(fs, 'readText');
+    const rewrite = vi.spyOn(fs, 'writeText');
+    await write(output, names(6));
+    expect(size).toHaveBeenCalledTimes(1);
+    expect(read).not.toHaveBeenCalled();
+    expect(rewrite).not.toHaveBeenCalled();
+    await write(output, names(1, 6));
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(rewrite).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not cut a file that was removed while running: its real length decides', async () => {
+    const fs = new MemoryFileSystem();
+    const output = await capped(fs);
+    await write(output, names(6));
+    await fs.delete(DAY);
+    await write(output, names(2, 6));
+    expect(await fs.readText(DAY)).toBe(names(2, 6).map(line).join(''));
+  });
+
+  it('keeps the newest records of a burst that alone passes the cap', async () => {
+    const fs = new MemoryFileSystem();
+    const output = await capped(fs);
+    for (const m of names(9)) {
+      output.output(record(m));
+    }
+    await output.flush();
+    // The first record went alone; the other eight joined one append of 368 bytes.
+    expect(await fs.readText(DAY)).toBe(names(3, 6).map(line).join(''));
+  });
+
+  it('prints a failed trim, keeps the file, and tries again with the next record', async () => {
+    const fs = new MemoryFileSystem();
+    const output = await capped(fs);
+    await write(output, names(6));
+    const rewrite = vi.spyOn(fs, 'writeText').mockRejectedValueOnce(new Error('disk full'));
+    await write(output, ['m06']);
+    expect(consoleLog).toHaveBeenCalledWith('获取文件异常2 Error: disk full');
+    expect(await fs.readText(DAY)).toBe(names(6).map(line).join(''));
+    await write(output, ['m07']);
+    expect(rewrite).toHaveBeenCalledTimes(2);
+    expect(await fs.readText(DAY)).toBe(['m04', 'm05', 'm07'].map(line).join(''));
+  });
+
+  it('keeps the day file and the cap apart for the new day after midnight', async () => {
+    vi.setSystemTime(new Date(2024, 2, 7, 23, 59, 59));
+    const fs = new MemoryFileSystem();
+    const output = await capped(fs);
+    await write(output, names(6));
+    await vi.advanceTimersByTimeAsync(2000);
+    await write(output, names(2, 6));
+    expect(decodeLogFile(await fs.readText(DAY))).toHaveLength(6);
+    expect(decodeLogFile(await fs.readText(`${LOG}/2024-3-8.log`))).toEqual([
+      '【2024-03-08 00:00:01.000】m06',
+      '【2024-03-08 00:00:01.000】m07',
     ]);
   });
 });

@@ -1,9 +1,19 @@
 import type { FileSystem } from '../platform/files/file-system';
-import { fileSystem } from '../platform/files/file-system';
-import { encodeLogEntry, LOG_FILE_EXTENSION, logEntryText, logFileName } from './log-entry';
+import { fileSystem, utf8Length } from '../platform/files/file-system';
+import { encodeLogEntry, LOG_FILE_EXTENSION, logEntryText, logFileName, newestEntries } from './log-entry';
 import type { LogOutput, LogRecord } from './log-record';
 
 const DAY_MS = 86_400_000;
+
+/** How large a day's file may grow, and what is kept of it when it would grow past that. */
+export interface LogFileLimits {
+  capBytes: number;
+  /** Less than the cap, so the copy a trim makes comes once per (cap - keep) bytes of records. */
+  trimToBytes: number;
+}
+
+/** 32 MiB a day; past it the oldest quarter of the records goes in one step. */
+export const LOG_FILE_LIMITS: LogFileLimits = { capBytes: 32 * 1024 * 1024, trimToBytes: 24 * 1024 * 1024 };
 
 interface PendingWrite {
   path: string;
@@ -23,10 +33,13 @@ export class MyLogOutput implements LogOutput {
   private _waiting: PendingWrite | null = null;
   // The file API is asynchronous: every step runs on this chain so entries keep their order.
   private _queue: Promise<void> = Promise.resolve();
+  // The day file's length as this output last knew it; asked of the file system once a day.
+  private _known: { path: string; bytes: number } | null = null;
 
   constructor(
     private readonly _fileSystem: () => FileSystem | null = fileSystem,
     private readonly _now: () => Date = () => new Date(),
+    private readonly _limits: LogFileLimits = LOG_FILE_LIMITS,
   ) {}
 
   /** The log folder's path; null while file output is off. */
@@ -131,12 +144,32 @@ export class MyLogOutput implements LogOutput {
       });
   }
 
-  /** Each entry followed by two line feeds. */
+  /**
+   * Each entry followed by two line feeds, appended; an append that would take the day's file
+   * past the cap rewrites it with the newest entries that fit the trim size instead.
+   */
   private async _write(lines: string[], path: string): Promise<void> {
     const fs = this._fileSystem();
     if (!fs) {
       throw new Error('no file system');
     }
-    await fs.appendText(path, lines.map((l) => `${l}\n\n`).join(''));
+    const text = lines.map((l) => `${l}\n\n`).join('');
+    const bytes = utf8Length(text);
+    const known = this._known?.path === path ? this._known.bytes : null;
+    this._known = null;
+    let size = known ?? (await fs.size(path));
+    if (size + bytes > this._limits.capBytes && known !== null) {
+      // The file may have been removed or cut since: only its real length decides a trim.
+      size = await fs.size(path);
+    }
+    if (size + bytes > this._limits.capBytes) {
+      const old = size > 0 ? await fs.readText(path) : '';
+      const kept = newestEntries(old + text, this._limits.trimToBytes);
+      await fs.writeText(path, kept);
+      this._known = { path, bytes: utf8Length(kept) };
+      return;
+    }
+    await fs.appendText(path, text);
+    this._known = { path, bytes: size + bytes };
   }
 }

@@ -1,10 +1,18 @@
 import { MethodChannel } from '../bridge/method-channel';
+import { MissingPluginException } from '../bridge/platform-exception';
 import type { FileSystem } from './file-system';
+import { utf8Length } from './file-system';
 
 export const FILES_CHANNEL = 'velmora/files';
 
-/** The host's files. */
+/**
+ * The host's files. `size` and `writeText` are newer host methods: a host without them answers
+ * "not implemented", and the same result is reached with the older methods.
+ */
 export class BridgeFileSystem implements FileSystem {
+  private _hostHasSize = true;
+  private _hostHasWriteText = true;
+
   constructor(private readonly _channel = new MethodChannel(FILES_CHANNEL)) {}
 
   async externalStorageDirectory(): Promise<string | null> {
@@ -36,5 +44,41 @@ export class BridgeFileSystem implements FileSystem {
   async readText(path: string): Promise<string> {
     const v = await this._channel.invokeMethod<unknown>('readText', { path });
     return typeof v === 'string' ? v : '';
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    if (this._hostHasWriteText) {
+      try {
+        await this._channel.invokeMethod('writeText', { path, text });
+        return;
+      } catch (error) {
+        if (!(error instanceof MissingPluginException)) {
+          throw error;
+        }
+        this._hostHasWriteText = false;
+      }
+    }
+    if (await this.exists(path)) {
+      await this.delete(path);
+    }
+    await this.appendText(path, text);
+  }
+
+  async size(path: string): Promise<number> {
+    if (this._hostHasSize) {
+      try {
+        const v = await this._channel.invokeMethod<unknown>('size', { path });
+        if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) {
+          throw new TypeError(`size of ${path}: not a byte count`);
+        }
+        return v;
+      } catch (error) {
+        if (!(error instanceof MissingPluginException)) {
+          throw error;
+        }
+        this._hostHasSize = false;
+      }
+    }
+    return (await this.exists(path)) ? utf8Length(await this.readText(path)) : 0;
   }
 }

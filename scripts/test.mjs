@@ -45,13 +45,17 @@ function step(name, cmd, args, env = {}) {
   return r.status === 0;
 }
 
-// Steps that run side by side; each one's output is printed whole, in the listed order, once all end.
+// Steps that run side by side; each one's output is printed whole, in the listed order, once all
+// have ended. Resolves to whether each step passed, by name.
 async function sideBySide(steps) {
   const runs = steps.map(
-    ({ name, cmd, args }) =>
+    ({ name, cmd, args, env = {} }) =>
       new Promise((done) => {
         const out = [];
-        const child = spawn(bin(cmd), args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+        const child = spawn(bin(cmd), args, {
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: { ...process.env, ...env },
+        });
         child.stdout.on('data', (chunk) => out.push(chunk));
         child.stderr.on('data', (chunk) => out.push(chunk));
         child.on('error', (error) => {
@@ -61,35 +65,48 @@ async function sideBySide(steps) {
         child.on('close', (code) => done({ name, ok: code === 0, out }));
       }),
   );
+  const passed = {};
   for (const { name, ok, out } of await Promise.all(runs)) {
     console.log(`\n== ${name}`);
     process.stdout.write(Buffer.concat(out));
     if (!ok) {
       failedSteps.push(name);
     }
+    passed[name] = ok;
   }
+  return passed;
 }
 
 const haveChromium = ensureChromium();
-// Lint's cache stays in the work tree, so a developer's second run only lints what changed.
-await sideBySide([
+const outDir = `.build/e2e-${process.pid}`;
+// Nothing of these needs another's result; the browser tests need the build.
+const stepPassed = await sideBySide([
   { name: 'type check', cmd: 'tsc', args: ['--noEmit', '-p', 'tsconfig.json'] },
   {
+    // Lint's cache stays in the work tree, so a developer's next run lints only what changed.
     name: 'lint',
     cmd: 'eslint',
     args: ['.', '--max-warnings=0', '--cache', '--cache-location', 'node_modules/.cache/eslint/'],
   },
-]);
-step('unit tests', 'vitest', [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${unitReport}`,
+  {
+    name: 'unit tests',
+    cmd: 'vitest',
+    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`],
+  },
+  ...(haveChromium
+    ? [
+        {
+          name: 'build',
+          cmd: 'vite',
+          args: ['build', '--logLevel', 'warn'],
+          env: { VELMORA_OUT_DIR: outDir },
+        },
+      ]
+    : []),
 ]);
 
-const outDir = `.build/e2e-${process.pid}`;
 if (haveChromium) {
-  if (step('build', 'vite', ['build', '--logLevel', 'warn'], { VELMORA_OUT_DIR: outDir })) {
+  if (stepPassed.build) {
     step('browser tests', 'playwright', ['test'], { VELMORA_OUT_DIR: outDir, E2E_REPORT: e2eReport });
   }
   rmSync(outDir, { recursive: true, force: true });

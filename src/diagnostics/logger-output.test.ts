@@ -296,6 +296,16 @@ describe("MyLogOutput's cap on the day's file", () => {
     expect(await fs.readText(DAY)).toBe(['m04', 'm05', 'm07'].map(line).join(''));
   });
 
+  it('still appends when the file system cannot tell the length, and asks again next time', async () => {
+    const fs = new MemoryFileSystem();
+    const output = await capped(fs);
+    const size = vi.spyOn(fs, 'size').mockRejectedValueOnce(new Error('busy'));
+    await write(output, names(2));
+    expect(await fs.readText(DAY)).toBe(names(2).map(line).join(''));
+    expect(size).toHaveBeenCalledTimes(2);
+    expect(consoleLog).not.toHaveBeenCalled();
+  });
+
   it('keeps the day file and the cap apart for the new day after midnight', async () => {
     vi.setSystemTime(new Date(2024, 2, 7, 23, 59, 59));
     const fs = new MemoryFileSystem();

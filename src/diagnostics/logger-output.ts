@@ -157,7 +157,12 @@ export class MyLogOutput implements LogOutput {
     const bytes = utf8Length(text);
     const known = this._known?.path === path ? this._known.bytes : null;
     this._known = null;
-    let size = known ?? (await fs.size(path));
+    let size = known ?? (await this._sizeOrNull(fs, path));
+    if (size === null) {
+      // Records are not lost to a length the file system cannot tell; the next write asks again.
+      await fs.appendText(path, text);
+      return;
+    }
     if (size + bytes > this._limits.capBytes && known !== null) {
       // The file may have been removed or cut since: only its real length decides a trim.
       size = await fs.size(path);
@@ -171,5 +176,13 @@ export class MyLogOutput implements LogOutput {
     }
     await fs.appendText(path, text);
     this._known = { path, bytes: size + bytes };
+  }
+
+  private async _sizeOrNull(fs: FileSystem, path: string): Promise<number | null> {
+    try {
+      return await fs.size(path);
+    } catch {
+      return null;
+    }
   }
 }

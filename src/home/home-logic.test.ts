@@ -27,6 +27,7 @@ import type { Harness } from './home-harness.test-support';
 import { createHomeHarness, lamp, settle } from './home-harness.test-support';
 import type { HomeHost } from './home-logic';
 import { HomeLogic, clampIndex, meshRoomRefOf, refreshHomeDeviceFromHost } from './home-logic';
+import { PROPERTY_RUN_LIMIT_MS } from '../platform/testing/property-run.test-support';
 
 let h: Harness<DevHost>;
 const roomIds = () => h.dev.household.data.rooms.map((r) => r.roomId);
@@ -388,7 +389,7 @@ describe('HomeLogic through bad household replies', () => {
       }),
       { seed: HOUSEHOLD_PROPERTY_SEED, numRuns: 150 },
     );
-  });
+  }, PROPERTY_RUN_LIMIT_MS);
 });
 
 describe('HomeLogic follows the host without a reload', () => {

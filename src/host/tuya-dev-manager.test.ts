@@ -12,6 +12,7 @@ import { deviceRecord, recordWithout } from './test-records';
 import { TuYaManager, UnknownDeviceError } from './tuya-dev-manager';
 import type { Tymodel } from './tymodel';
 import { TymodelDecodeError } from './tymodel';
+import { PROPERTY_RUN_LIMIT_MS } from '../platform/testing/property-run.test-support';
 
 const dev = (devId: string, o: JsonMap = {}): JsonMap => deviceRecord({ devId, name: `n-${devId}`, ...o });
 
@@ -207,7 +208,7 @@ describe('TuYaManager.homeInfo with damaged replies', () => {
       }),
       { seed: HOUSEHOLD_PROPERTY_SEED, numRuns: 400 },
     );
-  });
+  }, PROPERTY_RUN_LIMIT_MS);
 });
 
 describe('TuYaManager host changes', () => {

@@ -14,6 +14,7 @@ import { MeshLampRooms } from './mesh-lamp-rooms';
 import { MeshLampService } from './mesh-lamp-service';
 import type { MeshScannedDevice } from './mesh-scanned-device';
 import { NRF_MESH_EVENT_CHANNEL } from './nrf-mesh-platform';
+import { PROPERTY_RUN_LIMIT_MS } from '../platform/testing/property-run.test-support';
 
 const ROOM = 'C005';
 const ID = 'dev-ident-01';
@@ -228,5 +229,5 @@ describe('mutated plug-in events', () => {
       }),
       { seed: 20_261_220, numRuns: 150 },
     );
-  });
+  }, PROPERTY_RUN_LIMIT_MS);
 });

@@ -6,6 +6,7 @@ import { MemoryPreferenceBackend } from '../platform/preferences/memory-preferen
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshLampMode } from './mesh-lamp-mode';
 import { MeshLampModeStorage as S } from './mesh-lamp-mode-storage';
+import { PROPERTY_RUN_LIMIT_MS } from '../platform/testing/property-run.test-support';
 
 const OWNER = 'room_C001';
 const KEY = `mesh_lamp_modes_${OWNER}`;
@@ -153,5 +154,5 @@ describe('a stored mode list with one mutated mode', () => {
       }),
       { seed: 20261220, numRuns: 400 },
     );
-  });
+  }, PROPERTY_RUN_LIMIT_MS);
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/contract';
 
 test('the dev shell starts and the module boots in its phone frame', async ({ page }) => {
   await page.goto('/');

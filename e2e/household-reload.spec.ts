@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/contract';
 
 test.beforeEach(async ({ page }) => {
   // The page's timers run on a clock the test can move: the call limit passes without waiting.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/contract';
 
 test("a start-up failure is uploaded through the host, and the day log file holds the module's records", async ({
   page,

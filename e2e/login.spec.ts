@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/contract';
 import { DEV_TUYA_ACCOUNT, DEV_TUYA_PASSWORD } from '../devhost/sim/household/simulated-household';
 
 // An English phone: the e-mail tab comes first and is selected.

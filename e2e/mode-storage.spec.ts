@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/contract';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 
 const MODES_PREFIX = 'velmora.pref.mesh_lamp_modes_room_';

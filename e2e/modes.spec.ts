@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/contract';
 import type { Locator } from '@playwright/test';
 
 // Guarded controls take one tap every 500 ms across the module.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/contract';
 
 test('the panel shows the seeded household and the simulated lamps with their output', async ({ page }) => {
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/contract';
 
 // Two of the simulator's default nearby lamps.
 const V7 = {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/contract';
 import type { FrameLocator, Page } from '@playwright/test';
 
 // The simulator's lamp in the "Reef tank" room.

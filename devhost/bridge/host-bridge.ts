@@ -30,6 +30,7 @@ export class HostBridge {
   >();
   private readonly _listenWatchers = new Set<(channel: string, listening: boolean) => void>();
   private readonly _trafficWatchers = new Set<(t: BridgeTraffic) => void>();
+  private readonly _wireWatchers = new Set<(side: 'module' | 'host', text: string) => void>();
   private _nextId = 1;
 
   constructor(private readonly _transport: Transport) {
@@ -74,7 +75,20 @@ export class HostBridge {
 
   /** Sends any text, well-formed or not (tests of the module's codec use it). */
   sendRaw(text: string): void {
+    this._wire('host', text);
     this._transport.send(text);
+  }
+
+  /** Every text that crosses the bridge, in order, with the side that sent it. */
+  onWire(watcher: (side: 'module' | 'host', text: string) => void): () => void {
+    this._wireWatchers.add(watcher);
+    return () => this._wireWatchers.delete(watcher);
+  }
+
+  private _wire(side: 'module' | 'host', text: string): void {
+    for (const w of this._wireWatchers) {
+      w(side, text);
+    }
   }
 
   onListenChange(watcher: (channel: string, listening: boolean) => void): () => void {
@@ -91,10 +105,13 @@ export class HostBridge {
     for (const w of this._trafficWatchers) {
       w({ direction: 'out', message });
     }
-    this._transport.send(JSON.stringify(message));
+    const text = JSON.stringify(message);
+    this._wire('host', text);
+    this._transport.send(text);
   }
 
   private _receive(text: string): void {
+    this._wire('module', text);
     let message: Json;
     try {
       const v: unknown = JSON.parse(text);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { ContractViolation } from '../../src/platform/bridge/contract/contract-checker';
 import { DevHost } from '../sim/dev-host';
 import { createFrameTransport } from '../bridge/frame-transport';
 import { PANEL_SECTIONS } from './sections';
@@ -8,6 +9,8 @@ declare global {
   interface Window {
     /** The simulator, for the panel and for browser tests. */
     velmoraDevHost?: DevHost;
+    /** Set by the browser tests: told each contract violation of the module, across reloads. */
+    velmoraContractViolation?: (violation: ContractViolation) => void;
   }
 }
 
@@ -24,6 +27,12 @@ export function DevShell() {
       platform: { localeTag: localStorage.getItem(LANGUAGE_STORAGE_KEY) ?? (navigator.language || 'en-US') },
     });
     window.velmoraDevHost = devHost;
+    devHost.contract.onViolation((violation) => {
+      if (violation.side === 'module') {
+        console.error(`[contract] ${violation.what}: ${violation.problems.join('; ')}`);
+        window.velmoraContractViolation?.(violation);
+      }
+    });
     setHost(devHost);
     frame.current.src = './module.html';
   }, []);
@@ -32,6 +41,7 @@ export function DevShell() {
   const restart = () => {
     if (frame.current) {
       window.velmoraDevHost?.platform.restarted();
+      window.velmoraDevHost?.contract.restarted();
       frame.current.src = `./module.html?restart=${Date.now()}`;
     }
   };

@@ -1,5 +1,6 @@
 // Everything outside the module, simulated: platform, native host, mesh plug-in.
 import type { Transport } from '../../src/platform/bridge/transport';
+import { ContractMonitor } from '../bridge/contract-monitor';
 import { HostBridge } from '../bridge/host-bridge';
 import type { PlatformHostOptions } from './platform-host';
 import { PlatformHost } from './platform-host';
@@ -18,6 +19,8 @@ export interface DevHostOptions {
 
 export class DevHost {
   readonly bridge: HostBridge;
+  /** Every message checked against the bridge contract. */
+  readonly contract: ContractMonitor;
   readonly platform: PlatformHost;
   readonly native: NativeHost;
   /** The mesh plug-in and its lamps. */
@@ -28,6 +31,7 @@ export class DevHost {
 
   constructor(transport: Transport, options: DevHostOptions = {}) {
     this.bridge = new HostBridge(transport);
+    this.contract = new ContractMonitor(this.bridge);
     this.platform = new PlatformHost(this.bridge, options.platform);
     this.native = new NativeHost(this.bridge);
     this.preferences = new PreferencesHost(this.bridge);

@@ -1,12 +1,15 @@
+import type { ArgsOf, ModuleCalled } from '../platform/bridge/contract/channel-contract';
+import { HOST_CHANNEL_CONTRACT } from '../platform/bridge/contract/host-channel';
 import { MethodChannel } from '../platform/bridge/method-channel';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 
-export const HOST_LOG_CHANNEL = 'com.velmoraqt.tidemarkhubpanel';
-export const UPLOAD_APP_LOG = 'uploadAppLog';
+export const HOST_LOG_CHANNEL = HOST_CHANNEL_CONTRACT.name;
+export const UPLOAD_APP_LOG = 'uploadAppLog' satisfies ModuleCalled<typeof HOST_CHANNEL_CONTRACT>;
+type UploadArgs = ArgsOf<typeof HOST_CHANNEL_CONTRACT, typeof UPLOAD_APP_LOG>;
 /** The user-defaults key of the last login account. */
 export const LAST_LOGIN_ACCOUNT_KEY = 'ov_user_lastLoginAccount';
 
-export type UploadType = 'info' | 'warning' | 'error';
+export type UploadType = UploadArgs['type'];
 
 /** Hands log texts to the native host, which uploads them; one call in flight at a time. */
 export class AppLogUtil {
@@ -40,8 +43,8 @@ export class AppLogUtil {
     tag: string | undefined,
     type: UploadType,
     loginAccount: string,
-  ): Record<string, string> {
-    const args: Record<string, string> = { log: message, type };
+  ): UploadArgs {
+    const args: UploadArgs = { log: message, type };
     if (tag) {
       args.tag = tag;
     }

@@ -1,7 +1,9 @@
 import { Result } from '../account/result';
 import { AppLogUtil } from '../diagnostics/app-log-util';
 import { gLog } from '../diagnostics/logger-util';
-import { DEFAULT_CALL_LIMIT_MS } from '../platform/bridge/bridge';
+import type { ArgsOf, HostCalled, ModuleCalled } from '../platform/bridge/contract/channel-contract';
+import { callLimitsOf } from '../platform/bridge/contract/channel-contract';
+import { HOST_CHANNEL_CONTRACT } from '../platform/bridge/contract/host-channel';
 import { MethodChannel } from '../platform/bridge/method-channel';
 import { tr } from '../platform/i18n/translator';
 import { PreferenceStore } from '../platform/preferences/preference-store';
@@ -17,53 +19,27 @@ import type { TuYaDevModel } from './tuya-dev-model';
 import type { TuYaManager } from './tuya-dev-manager';
 import type { TuyaSmartRoomModel } from './tuya-smart-room-model';
 
-export const HOST_CHANNEL_NAME = 'com.velmoraqt.tidemarkhubpanel';
+export const HOST_CHANNEL_NAME = HOST_CHANNEL_CONTRACT.name;
+
+type HostContract = typeof HOST_CHANNEL_CONTRACT;
 
 /** The host's native pages that "jump" opens. */
-export type NativePageName =
-  | 'toRoomMenu'
-  | 'addDevice'
-  | 'toDevice'
-  | 'toAbout'
-  | 'toUserCenter'
-  | 'toAccountCenter'
-  | 'toNotificationSet';
+export type NativePageName = ArgsOf<HostContract, 'jump'>['name'];
 
-/** The host's methods the module calls. */
-export type HostOutboundMethod = 'jump' | 'getHomeDetail' | 'login' | 'removeBind' | 'save' | 'stopLeScan';
+/** The host's methods the module calls here (the log upload goes through AppLogUtil). */
+export type HostOutboundMethod = Exclude<ModuleCalled<HostContract>, 'uploadAppLog'>;
 
 /**
- * Time limit of each outbound call in milliseconds (null: none). The Tuya cloud calls get
- * longer than the bridge's default; "jump" has none because the host may answer only once the
- * user leaves its page.
+ * Time limit of each outbound call in milliseconds (null: none), from the bridge contract. The
+ * Tuya cloud calls get longer than the bridge's default; "jump" has none because the host may
+ * answer only once the user leaves its page.
  */
-export const HOST_CALL_LIMITS_MS: Record<HostOutboundMethod, number | null> = {
-  jump: null,
-  getHomeDetail: 30_000,
-  login: 30_000,
-  removeBind: 30_000,
-  save: DEFAULT_CALL_LIMIT_MS,
-  stopLeScan: DEFAULT_CALL_LIMIT_MS,
-};
+export const HOST_CALL_LIMITS_MS: Record<ModuleCalled<HostContract>, number | null> = callLimitsOf(
+  HOST_CHANNEL_CONTRACT,
+);
 
 /** The module's methods the host calls. */
-export type HostInboundMethod =
-  | 'REGETSCENELIST'
-  | 'SENDWIFISIGNALVALUE'
-  | 'ENTERHOME'
-  | 'BLUETOOTLDEVS'
-  | 'TYDATACHANGE'
-  | 'TYDATAUPDATE'
-  | 'TYGWDEVICEADD'
-  | 'TYDEVICEADD'
-  | 'TYDEVICEDEL'
-  | 'TYDEVICEINFOUPDATE'
-  | 'TYSessionInvalid'
-  | 'applog'
-  | 'loginOut'
-  | 'toTYUserInfo'
-  | 'refreshHomeDevice'
-  | 'openMeshLampSearch';
+export type HostInboundMethod = HostCalled<HostContract>;
 
 /** Preference keys of the host commands. */
 export const HostPreferenceKeys = {

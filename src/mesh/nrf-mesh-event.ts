@@ -1,29 +1,11 @@
+import { NRF_MESH_EVENTS_CONTRACT } from '../platform/bridge/contract/nrf-mesh-channels';
 import type { JsonMap } from './mesh-values';
 import { copyMap, isJsonMap, textOf } from './mesh-values';
 
-/** The plug-in events the module reads; other names are delivered and ignored. */
-export type NrfMeshEventName =
-  | 'connection_changed'
-  | 'provisioned'
-  | 'provisioning_status'
-  | 'error'
-  | 'node_configured'
-  | 'node_subscribed'
-  | 'message_sent'
-  | 'message_received'
-  | 'scan_devices_updated';
+/** The plug-in events the module reads (from the bridge contract); other names are delivered and ignored. */
+export type NrfMeshEventName = keyof (typeof NRF_MESH_EVENTS_CONTRACT)['events'];
 
-export const NrfMeshEventNames: readonly NrfMeshEventName[] = [
-  'connection_changed',
-  'provisioned',
-  'provisioning_status',
-  'error',
-  'node_configured',
-  'node_subscribed',
-  'message_sent',
-  'message_received',
-  'scan_devices_updated',
-];
+export const NrfMeshEventNames = Object.keys(NRF_MESH_EVENTS_CONTRACT.events) as readonly NrfMeshEventName[];
 
 /** One decoded plug-in event. */
 export class NrfMeshEventPayload {

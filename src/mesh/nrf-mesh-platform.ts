@@ -2,7 +2,12 @@ import { Broadcast } from '../platform/async/broadcast';
 import type { Stream } from '../platform/async/stream';
 import { filterStream } from '../platform/async/stream';
 import type { Bridge } from '../platform/bridge/bridge';
-import { DEFAULT_CALL_LIMIT_MS } from '../platform/bridge/bridge';
+import type { ArgsOf } from '../platform/bridge/contract/channel-contract';
+import { callLimitsOf } from '../platform/bridge/contract/channel-contract';
+import {
+  NRF_MESH_EVENTS_CONTRACT,
+  NRF_MESH_METHODS_CONTRACT,
+} from '../platform/bridge/contract/nrf-mesh-channels';
 import { EventChannel } from '../platform/bridge/event-channel';
 import { MethodChannel } from '../platform/bridge/method-channel';
 import { PlatformException } from '../platform/bridge/platform-exception';
@@ -11,106 +16,38 @@ import { NrfMeshEventPayload } from './nrf-mesh-event';
 import type { JsonMap } from './mesh-values';
 import { copyMap, isJsonMap } from './mesh-values';
 
-export const NRF_MESH_METHOD_CHANNEL = 'com.nrf.mesh/methods';
-export const NRF_MESH_EVENT_CHANNEL = 'com.nrf.mesh/events';
+export const NRF_MESH_METHOD_CHANNEL = NRF_MESH_METHODS_CONTRACT.name;
+export const NRF_MESH_EVENT_CHANNEL = NRF_MESH_EVENTS_CONTRACT.name;
+
+type MeshContract = typeof NRF_MESH_METHODS_CONTRACT;
 
 /** Argument map of "send_vendor_to_node", keys in the order the module builds them. */
-export interface SendVendorToNodeArgs {
-  node_uuid: string;
-  element_index: number;
-  company_id_hex: string;
-  model_id_hex: string;
-  op_code_hex: '00';
-  parameters_hex: string;
-  use_high_security: false;
-  force_segmentation: false;
-}
+export type SendVendorToNodeArgs = ArgsOf<MeshContract, 'send_vendor_to_node'>;
 
 /** Argument map of "send_vendor_to_room". */
-export interface SendVendorToRoomArgs {
-  room_address_hex: string;
-  company_id_hex: string;
-  op_code_hex: '00';
-  parameters_hex: string;
-  use_high_security: false;
-  force_segmentation: false;
-}
+export type SendVendorToRoomArgs = ArgsOf<MeshContract, 'send_vendor_to_room'>;
 
 /** Argument map of "subscribe_node". */
-export interface SubscribeNodeArgs {
-  node_uuid: string;
-  room_address_hex: string;
-  element_index: number;
-  company_id_hex: string;
-  model_id_hex: string;
-}
+export type SubscribeNodeArgs = ArgsOf<MeshContract, 'subscribe_node'>;
 
-interface NodeUuidArgs {
-  node_uuid: string;
-}
-
-interface RoomAddressArgs {
-  room_address_hex: string;
-}
-
-/** Every plug-in method: its argument map (void: none) and the raw result it answers with. */
-export interface NrfMeshMethods {
-  initialize: { args: void; result: unknown };
-  connect: { args: void; result: unknown };
-  get_connection_state: { args: void; result: unknown };
-  get_provisioned_nodes: { args: void; result: unknown };
-  get_rooms: { args: void; result: unknown };
-  get_room_nodes: { args: RoomAddressArgs; result: unknown };
-  create_room: { args: { name: string }; result: unknown };
-  get_connected_proxy_vendor_company_id: { args: void; result: unknown };
-  get_preferred_vendor_company_id_for_room: { args: RoomAddressArgs; result: unknown };
-  send_vendor_to_node: { args: SendVendorToNodeArgs; result: unknown };
-  send_vendor_to_room: { args: SendVendorToRoomArgs; result: unknown };
-  subscribe_node: { args: SubscribeNodeArgs; result: unknown };
-  update_proxy_filter_for_node: { args: NodeUuidArgs; result: unknown };
-  update_proxy_filter_for_room: { args: RoomAddressArgs; result: unknown };
-  configure_node: { args: NodeUuidArgs; result: unknown };
-  get_node_info: { args: NodeUuidArgs; result: unknown };
-  provision_device: { args: { device_identifier: string }; result: unknown };
-  start_scan: { args: void; result: unknown };
-  stop_scan: { args: void; result: unknown };
-  reset_node: { args: NodeUuidArgs; result: unknown };
-  remove_node_locally: { args: NodeUuidArgs; result: unknown };
-}
+/**
+ * Every plug-in method: its argument map (void: none) and the raw result it answers with, from
+ * the bridge contract (the results are read defensively, so they stay unknown here).
+ */
+export type NrfMeshMethods = {
+  [M in keyof MeshContract['methods']]: { args: ArgsOf<MeshContract, M>; result: unknown };
+};
 
 export type NrfMeshMethodName = keyof NrfMeshMethods;
 
-const PROVISIONING_CALL_LIMIT_MS = 60_000;
-
 /**
- * Time limit of each plug-in call in milliseconds. Queries and sends take the bridge's default.
- * "initialize", "connect" and "get_connection_state" get more than the lamp service's own 30 s
- * waits so that its own time-out (and message) is the one that ends them; provisioning steps and the scan start may first open a Bluetooth link or turn
- * the adapter on.
+ * Time limit of each plug-in call in milliseconds, from the bridge contract: queries and sends
+ * take the bridge's default; "initialize", "connect" and "get_connection_state" get more than the
+ * lamp service's own 30 s waits so that its own time-out (and message) is the one that ends them;
+ * provisioning steps and the scan start may first open a Bluetooth link or turn the adapter on.
  */
-export const NRF_MESH_CALL_LIMITS_MS: Record<NrfMeshMethodName, number> = {
-  initialize: 35_000,
-  connect: 35_000,
-  get_connection_state: 35_000,
-  get_provisioned_nodes: DEFAULT_CALL_LIMIT_MS,
-  get_rooms: DEFAULT_CALL_LIMIT_MS,
-  get_room_nodes: DEFAULT_CALL_LIMIT_MS,
-  create_room: DEFAULT_CALL_LIMIT_MS,
-  get_connected_proxy_vendor_company_id: DEFAULT_CALL_LIMIT_MS,
-  get_preferred_vendor_company_id_for_room: DEFAULT_CALL_LIMIT_MS,
-  send_vendor_to_node: DEFAULT_CALL_LIMIT_MS,
-  send_vendor_to_room: DEFAULT_CALL_LIMIT_MS,
-  subscribe_node: PROVISIONING_CALL_LIMIT_MS,
-  update_proxy_filter_for_node: DEFAULT_CALL_LIMIT_MS,
-  update_proxy_filter_for_room: DEFAULT_CALL_LIMIT_MS,
-  configure_node: PROVISIONING_CALL_LIMIT_MS,
-  get_node_info: DEFAULT_CALL_LIMIT_MS,
-  provision_device: PROVISIONING_CALL_LIMIT_MS,
-  start_scan: PROVISIONING_CALL_LIMIT_MS,
-  stop_scan: DEFAULT_CALL_LIMIT_MS,
-  reset_node: DEFAULT_CALL_LIMIT_MS,
-  remove_node_locally: DEFAULT_CALL_LIMIT_MS,
-};
+export const NRF_MESH_CALL_LIMITS_MS: Record<NrfMeshMethodName, number | null> =
+  callLimitsOf(NRF_MESH_METHODS_CONTRACT);
 
 export interface VendorToNodeMessage {
   nodeUuid: string;

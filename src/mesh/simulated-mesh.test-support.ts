@@ -1,6 +1,7 @@
 // The real lamp service wired to the development host's simulated plug-in, for the tests that run
 // against the simulated mesh. Test code only: the module itself never reaches into the host.
 import { expect, vi } from 'vitest';
+import { ContractMonitor } from '../../devhost/bridge/contract-monitor';
 import { HostBridge } from '../../devhost/bridge/host-bridge';
 import { createMeshPlugin } from '../../devhost/sim/mesh/mesh-plugin';
 import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
@@ -26,7 +27,12 @@ export interface SimulatedMesh {
   service: MeshLampService;
   /** The service's recorded log lines, in order. */
   logs: string[];
-  /** Ends the simulation and gives back real timers and the mocked functions. */
+  /** Every message on the bridge checked against the contract. */
+  contract: ContractMonitor;
+  /**
+   * Ends the simulation and gives back real timers and the mocked functions; throws when the
+   * module broke the bridge contract, so every simulated-mesh test is also a contract test.
+   */
   dispose(): void;
 }
 
@@ -39,7 +45,9 @@ export function startSimulatedMesh(options: SimulatedMeshOptions = {}): Simulate
   vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const [moduleEnd, hostEnd] = createMemoryTransportPair();
-  const sim = createMeshPlugin(new HostBridge(hostEnd), {
+  const hostBridge = new HostBridge(hostEnd);
+  const contract = new ContractMonitor(hostBridge);
+  const sim = createMeshPlugin(hostBridge, {
     storage: memoryMeshStorage(),
     random: options.random ?? (() => 0.5),
   });
@@ -59,10 +67,12 @@ export function startSimulatedMesh(options: SimulatedMeshOptions = {}): Simulate
     platform,
     service,
     logs,
+    contract,
     dispose() {
       sim.dispose();
       vi.useRealTimers();
       vi.restoreAllMocks();
+      expect(contract.violations, 'messages of the module that break the bridge contract').toEqual([]);
     },
   };
 }

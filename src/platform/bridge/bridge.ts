@@ -1,4 +1,4 @@
-import type { AnyBridgeMessage, BridgeError, ModuleToHost, RefusedMessage } from './messages';
+import type { AnyBridgeMessage, BridgeError, ModuleError, ModuleToHost, RefusedMessage } from './messages';
 import { decodeMessage } from './messages';
 import { BridgeErrorCodes, MissingPluginException, PlatformException } from './platform-exception';
 import type { Transport } from './transport';
@@ -219,7 +219,7 @@ export class Bridge {
   private async _answer(id: number, channel: string, method: string, args: unknown): Promise<void> {
     const handler = this._handlers.get(channel);
     if (!handler) {
-      this._transport.send(JSON.stringify({ kind: 'reply', id, notImplemented: true }));
+      this._send({ kind: 'reply', id, notImplemented: true });
       return;
     }
     let reply: ModuleToHost;
@@ -241,7 +241,7 @@ function toException(error: BridgeError): PlatformException {
   return new PlatformException(error.code, error.message ?? null, error.details);
 }
 
-function toBridgeError(error: unknown): BridgeError {
+function toBridgeError(error: unknown): ModuleError {
   if (error instanceof PlatformException) {
     return { code: error.code, message: error.message, details: error.details ?? null };
   }

@@ -9,12 +9,20 @@ export interface BridgeError {
   details?: unknown;
 }
 
+/** The error of an error reply as the module sends it: always a message. */
+export interface ModuleError {
+  code: string;
+  message: string;
+  details: unknown;
+}
+
 export type ModuleToHost =
   | { kind: 'invoke'; id: number; channel: string; method: string; args?: unknown }
   | { kind: 'listen'; channel: string }
   | { kind: 'cancel'; channel: string }
   | { kind: 'reply'; id: number; result: unknown }
-  | { kind: 'reply'; id: number; error: BridgeError };
+  | { kind: 'reply'; id: number; error: ModuleError }
+  | { kind: 'reply'; id: number; notImplemented: true };
 
 export type HostToModule =
   | { kind: 'reply'; id: number; result: unknown }

@@ -1,9 +1,10 @@
+import { FILES_CONTRACT } from '../bridge/contract/storage-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import { MissingPluginException } from '../bridge/platform-exception';
 import type { FileSystem } from './file-system';
 import { utf8Length } from './file-system';
 
-export const FILES_CHANNEL = 'velmora/files';
+export const FILES_CHANNEL = FILES_CONTRACT.name;
 
 /**
  * The host's files. `size` and `writeText` are newer host methods: a host without them answers

@@ -1,7 +1,8 @@
+import { PREFERENCES_CONTRACT } from '../bridge/contract/storage-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import type { PreferenceBackend, PreferenceValue } from './preference-store';
 
-export const PREFERENCES_CHANNEL = 'velmora/preferences';
+export const PREFERENCES_CHANNEL = PREFERENCES_CONTRACT.name;
 
 /** Host back end: the host keeps the key-value store ("getAll", "set"). */
 export class BridgePreferenceBackend implements PreferenceBackend {

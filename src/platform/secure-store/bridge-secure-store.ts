@@ -1,7 +1,8 @@
+import { SECURE_STORE_CONTRACT } from '../bridge/contract/storage-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import type { SecureStore } from './secure-store';
 
-export const SECURE_STORE_CHANNEL = 'velmora/secure_store';
+export const SECURE_STORE_CHANNEL = SECURE_STORE_CONTRACT.name;
 
 /** The host's keystore-backed storage. */
 export class BridgeSecureStore implements SecureStore {

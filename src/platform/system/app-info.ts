@@ -1,12 +1,9 @@
+import type { ResultOf } from '../bridge/contract/channel-contract';
+import type { INFO_CONTRACT } from '../bridge/contract/system-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import { INFO_CHANNEL } from './channel-names';
 
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
-}
+export type PackageInfo = ResultOf<typeof INFO_CONTRACT, 'getPackageInfo'>;
 
 const channel = new MethodChannel(INFO_CHANNEL);
 

@@ -1,7 +1,9 @@
+import type { ResultOf } from '../bridge/contract/channel-contract';
+import type { CONNECTIVITY_CONTRACT } from '../bridge/contract/system-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import { CONNECTIVITY_CHANNEL } from './channel-names';
 
-export type ConnectivityResult = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'other';
+export type ConnectivityResult = ResultOf<typeof CONNECTIVITY_CONTRACT, 'check'>;
 
 const KNOWN: ConnectivityResult[] = ['none', 'wifi', 'mobile', 'ethernet', 'other'];
 

@@ -1,9 +1,11 @@
 import { Broadcast } from '../async/broadcast';
 import type { Stream } from '../async/stream';
+import type { ArgsOf } from '../bridge/contract/channel-contract';
+import type { HOST_SIGNALS_CONTRACT } from '../bridge/contract/system-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import { HOST_SIGNALS_CHANNEL } from './channel-names';
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+export type AppLifecycleState = ArgsOf<typeof HOST_SIGNALS_CONTRACT, 'lifecycleChanged'>['state'];
 
 const LIFECYCLE_STATES: AppLifecycleState[] = ['resumed', 'inactive', 'paused', 'hidden', 'detached'];
 

@@ -1,16 +1,14 @@
+import type { ArgsOf } from '../bridge/contract/channel-contract';
+import type { SYSTEM_CONTRACT } from '../bridge/contract/system-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import { SYSTEM_CHANNEL } from './channel-names';
 
-export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+type SystemContract = typeof SYSTEM_CONTRACT;
 
-export interface SystemUiOverlayStyle {
-  /** Colours as 0xAARRGGBB integers. */
-  navigationBarColor: number;
-  navigationBarIconBrightness: 'light' | 'dark';
-  statusBarColor: number;
-  statusBarBrightness: 'light' | 'dark';
-  statusBarIconBrightness: 'light' | 'dark';
-}
+export type DeviceOrientation = ArgsOf<SystemContract, 'setPreferredOrientations'>['orientations'][number];
+
+/** Colours as 0xAARRGGBB integers, brightness "light" or "dark". */
+export type SystemUiOverlayStyle = ArgsOf<SystemContract, 'setSystemUIOverlayStyle'>;
 
 const channel = new MethodChannel(SYSTEM_CHANNEL);
 

@@ -1,0 +1,102 @@
+/** The platform channels of the phone's storage (a WebView host only): preferences, secrets, files. */
+import { DEFAULT_CALL_LIMIT_MS } from '../bridge';
+import { methodChannel } from './channel-contract';
+import { anyOf, boolean, list, map, mapOf, nullValue, nullable, text } from './schema-builder';
+
+const done = nullValue({ description: 'null once done' });
+const limitMs = DEFAULT_CALL_LIMIT_MS;
+const preferenceValue = anyOf([text(), boolean()]);
+const path = text({ minLength: 1, description: 'an absolute, "/"-separated path' });
+const pathArgs = map({ path }, {}, { others: false });
+
+export const PREFERENCES_CONTRACT = methodChannel(
+  'velmora/preferences',
+  'The key-value preference store: loaded once at start-up, then each change written in order.',
+  {
+    getAll: {
+      caller: 'module',
+      summary: 'Every stored value.',
+      limitMs,
+      args: null,
+      result: mapOf(preferenceValue),
+    },
+    set: {
+      caller: 'module',
+      summary: 'Stores one value.',
+      limitMs,
+      args: map({ key: text(), value: preferenceValue }, {}, { others: false }),
+      result: done,
+      errors: 'the value could not be stored (no space left, storage unavailable); not retried',
+    },
+  },
+);
+
+const secretKey = text({ description: 'e.g. "ov_vlqt_token", "ov_ty_password", "ty_password"' });
+
+export const SECURE_STORE_CONTRACT = methodChannel(
+  'velmora/secure_store',
+  'Secrets, kept in storage protected by the Android key store.',
+  {
+    read: {
+      caller: 'module',
+      summary: 'One secret.',
+      limitMs,
+      args: map({ key: secretKey }, {}, { others: false }),
+      result: nullable(text(), { description: 'the text, or null when absent' }),
+    },
+    write: {
+      caller: 'module',
+      summary: 'Stores one secret.',
+      limitMs,
+      args: map({ key: secretKey, value: text() }, {}, { others: false }),
+      result: done,
+    },
+    delete: {
+      caller: 'module',
+      summary: 'Removes one secret.',
+      limitMs,
+      args: map({ key: secretKey }, {}, { others: false }),
+      result: done,
+    },
+  },
+);
+
+export const FILES_CONTRACT = methodChannel('velmora/files', 'The application files (the daily logs).', {
+  getExternalStorageDirectory: {
+    caller: 'module',
+    summary: 'The application external storage directory.',
+    limitMs,
+    args: null,
+    result: nullable(text()),
+  },
+  exists: {
+    caller: 'module',
+    summary: 'Whether the path exists.',
+    limitMs,
+    args: pathArgs,
+    result: boolean(),
+  },
+  createDirectory: {
+    caller: 'module',
+    summary: 'Creates the directory and its missing parents.',
+    limitMs,
+    args: pathArgs,
+    result: done,
+  },
+  list: {
+    caller: 'module',
+    summary: 'The full paths of the entries directly inside.',
+    limitMs,
+    args: pathArgs,
+    result: list(text()),
+  },
+  delete: { caller: 'module', summary: 'Deletes the file.', limitMs, args: pathArgs, result: done },
+  appendText: {
+    caller: 'module',
+    summary: 'Appends to the file, creating it when absent.',
+    limitMs,
+    args: map({ path, text: text() }, {}, { others: false }),
+    result: done,
+  },
+  readText: { caller: 'module', summary: 'The whole file.', limitMs, args: pathArgs, result: text() },
+});

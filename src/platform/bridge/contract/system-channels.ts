@@ -1,0 +1,142 @@
+/** The platform channels of the phone's system: package and device, system UI, network, signals. */
+import { DEFAULT_CALL_LIMIT_MS } from '../bridge';
+import { methodChannel } from './channel-contract';
+import {
+  anyValue,
+  boolean,
+  integer,
+  list,
+  map,
+  mapOf,
+  nullValue,
+  nullable,
+  text,
+  textOf,
+} from './schema-builder';
+
+const done = nullValue({ description: 'null once done' });
+
+const productIds = list(text(), { description: 'Tuya product ids' });
+
+export const INFO_CONTRACT = methodChannel('velmora/info', 'Package, device and installation information.', {
+  getPackageInfo: {
+    caller: 'module',
+    summary: 'The application package.',
+    limitMs: DEFAULT_CALL_LIMIT_MS,
+    args: null,
+    result: map({ appName: text(), packageName: text(), version: text(), buildNumber: text() }),
+  },
+  getDeviceInfo: {
+    caller: 'module',
+    summary: 'Android device information (model, manufacturer, SDK level...); the module only waits for it.',
+    limitMs: DEFAULT_CALL_LIMIT_MS,
+    args: null,
+    result: mapOf(anyValue()),
+  },
+  getSettings: {
+    caller: 'module',
+    summary:
+      'The installation settings; absent keys fall back to the build settings and the built-in product lists. ' +
+      'An error or "notImplemented" reply counts as no settings.',
+    limitMs: DEFAULT_CALL_LIMIT_MS,
+    args: null,
+    result: nullable(
+      map(
+        {},
+        {
+          accountBaseUrl: text({ description: 'origin of the account service (https)' }),
+          webPageHost: text({ description: 'origin of the legal pages' }),
+          productGroups: map(
+            {
+              waterPumpProductIds: productIds,
+              waveMakerPumpProductIds: productIds,
+              socketJackProductIds: productIds,
+              socketProductIds: productIds,
+              thermostatProductIds: productIds,
+            },
+            {},
+            { description: 'the product ids that pick device icons: all five lists or none' },
+          ),
+        },
+      ),
+    ),
+  },
+});
+
+const orientation = textOf(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
+const brightness = textOf(['light', 'dark']);
+const colour = integer({ minimum: 0, maximum: 0xffffffff, description: '0xAARRGGBB' });
+
+export const SYSTEM_CONTRACT = methodChannel(
+  'velmora/system',
+  'Locale, orientation, system UI and leaving.',
+  {
+    getLocale: {
+      caller: 'module',
+      summary: 'The phone system locale as a BCP 47 tag, e.g. "zh-Hant-TW", "en-US".',
+      limitMs: DEFAULT_CALL_LIMIT_MS,
+      args: null,
+      result: text({ minLength: 1 }),
+    },
+    setPreferredOrientations: {
+      caller: 'module',
+      summary: 'The orientations the module allows.',
+      limitMs: DEFAULT_CALL_LIMIT_MS,
+      args: map({ orientations: list(orientation) }, {}, { others: false }),
+      result: done,
+    },
+    setSystemUIOverlayStyle: {
+      caller: 'module',
+      summary: 'Colours and icon brightness of the status and navigation bars.',
+      limitMs: DEFAULT_CALL_LIMIT_MS,
+      args: map(
+        {
+          navigationBarColor: colour,
+          navigationBarIconBrightness: brightness,
+          statusBarColor: colour,
+          statusBarBrightness: brightness,
+          statusBarIconBrightness: brightness,
+        },
+        {},
+        { others: false },
+      ),
+      result: done,
+    },
+    exit: {
+      caller: 'module',
+      summary: 'The host closes the screen that carries the module.',
+      limitMs: DEFAULT_CALL_LIMIT_MS,
+      args: null,
+      result: done,
+    },
+  },
+);
+
+export const CONNECTIVITY_CONTRACT = methodChannel('velmora/connectivity', 'The network connection.', {
+  check: {
+    caller: 'module',
+    summary: 'The current connection.',
+    limitMs: DEFAULT_CALL_LIMIT_MS,
+    args: null,
+    result: textOf(['wifi', 'mobile', 'ethernet', 'other', 'none']),
+  },
+});
+
+export const HOST_SIGNALS_CONTRACT = methodChannel(
+  'velmora/host_signals',
+  'The back key and the app lifecycle.',
+  {
+    backPressed: {
+      caller: 'host',
+      summary: "Android's back key (onBackPressed / the back dispatcher).",
+      args: null,
+      result: boolean({ description: 'true: the module handled it; false: the host may leave the module' }),
+    },
+    lifecycleChanged: {
+      caller: 'host',
+      summary: 'A change of the app lifecycle.',
+      args: map({ state: textOf(['resumed', 'inactive', 'paused', 'hidden', 'detached']) }),
+      result: done,
+    },
+  },
+);

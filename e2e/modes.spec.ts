@@ -43,14 +43,14 @@ test('the mode list of the reef tank lamps: a preset and a new mode listed, noth
   await tap(phone.getByTestId('preset-meshLampPresetSps').getByRole('button'));
   await expect(phone.getByTestId('preset-sheet')).toHaveCount(0);
   const cards = phone.locator('[data-testid^="mode-card-"]');
-  await expect(cards).toHaveText(['SPS Hard Coral6 schedule(s)']);
+  await expect(cards).toHaveText(['SPS Hard Coral6 schedules']);
   await expect(phone.getByText('Preset mode imported')).toBeVisible();
 
   // A new empty mode from the name dialog, listed after it.
   await tap(phone.getByTestId('mode-list-add').getByRole('button'));
   await phone.getByRole('dialog').getByPlaceholder('Enter mode name').fill('  Night  ');
   await tap(phone.getByRole('dialog').getByText('OK'));
-  await expect(cards).toHaveText(['SPS Hard Coral6 schedule(s)', 'Night0 schedule(s)']);
+  await expect(cards).toHaveText(['SPS Hard Coral6 schedules', 'Night0 schedules']);
 
   // Importing and adding store on the phone only; no mode is active, so no curve is drawn.
   await expect(phone.getByTestId('brightness-curve-chart')).toHaveCount(0);
@@ -61,7 +61,7 @@ test('the mode list of the reef tank lamps: a preset and a new mode listed, noth
   await expect(phone.getByTestId('schedule-page')).toBeVisible();
   await page.getByTestId('phone-back').click();
   await expect(phone.getByTestId('schedule-page')).toHaveCount(0);
-  await expect(cards).toHaveText(['SPS Hard Coral6 schedule(s)', 'Night0 schedule(s)']);
+  await expect(cards).toHaveText(['SPS Hard Coral6 schedules', 'Night0 schedules']);
 
   // Saved and enabled there, the preset becomes the active mode: its curve heads the list.
   await tap(cards.first());
@@ -70,7 +70,7 @@ test('the mode list of the reef tank lamps: a preset and a new mode listed, noth
   const chart = phone.getByTestId('brightness-curve-chart');
   await expect(chart.getByTestId('brightness-curve-subtitle')).toHaveText('SPS Hard Coral · Active');
   await expect(cards.first()).toHaveAttribute('data-active', 'true');
-  await expect(cards.first()).toHaveText('SPS Hard CoralActive6 schedule(s)');
+  await expect(cards.first()).toHaveText('SPS Hard CoralActive6 schedules');
   await expect(chart.locator('[data-part="marker"]')).toHaveCount(6);
   const plotWidth = await chart.locator('svg[width]').last().getAttribute('width');
   expect(Number(plotWidth)).toBeGreaterThan(200);

@@ -43,7 +43,7 @@ test('the host opens the lamp search; two picked lamps are provisioned one by on
   // Past the module-wide tap guard.
   await page.waitForTimeout(600);
   await card(BARE.identifier).click();
-  await expect(phone.getByTestId('mesh-scan-count')).toHaveText('2 device(s) selected');
+  await expect(phone.getByTestId('mesh-scan-count')).toHaveText('2 devices selected');
   await expect(card(V7.identifier)).toHaveAttribute('data-selected', 'true');
 
   // Every value the progress line takes, recorded beside the phone.

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../platform/i18n/translator';
 import { dsp } from '../platform/screen/screen-adapter';
 import { gInkWell } from '../ui/g-ink-well';
+import { GTabList } from '../ui/g-tab-list';
 import type { LoginLogic } from './login-logic';
 import { LOGIN_ACCENT, LOGIN_GREY, LOGIN_STRIP, LOGIN_TAB_SELECTED } from './login-look';
 
@@ -24,8 +25,8 @@ export const LoginAuthTabs = observer(function LoginAuthTabs({
 }) {
   const selected: AuthTab = logic.isEmailLogin ? 'email' : 'phone';
   return (
-    <div
-      data-testid="login-tabs"
+    <GTabList
+      testId="login-tabs"
       style={{ display: 'flex', padding: 4, borderRadius: 10, background: LOGIN_STRIP, gap: 4 }}
     >
       {authTabOrder(languageCode).map((tab) => {
@@ -34,9 +35,6 @@ export const LoginAuthTabs = observer(function LoginAuthTabs({
           <div key={tab} style={{ flex: 1, minWidth: 0 }}>
             {gInkWell(
               <div
-                data-testid={`login-tab-${tab}`}
-                role="tab"
-                aria-selected={isSelected}
                 style={{
                   height: 36,
                   borderRadius: 8,
@@ -56,10 +54,11 @@ export const LoginAuthTabs = observer(function LoginAuthTabs({
                 {tr(TAB_KEYS[tab])}
               </div>,
               tab === 'phone' ? logic.switchToPhoneLogin : logic.switchToEmailLogin,
+              { tab: { selected: isSelected }, testId: `login-tab-${tab}` },
             )}
           </div>
         );
       })}
-    </div>
+    </GTabList>
   );
 });

@@ -16,6 +16,7 @@ import {
   LOGIN_DARK_TEXT,
   LOGIN_FIELD,
   LOGIN_FLAT_BUTTON,
+  LOGIN_FLAT_BUTTON_TEXT,
   LOGIN_GREY,
 } from './login-look';
 
@@ -159,7 +160,7 @@ const LoginButton = observer(function LoginButton({ logic }: { logic: LoginLogic
           ? `linear-gradient(90deg, ${LOGIN_ACCENT}, ${LOGIN_ACCENT_END})`
           : LOGIN_FLAT_BUTTON,
         boxShadow: enabled ? '0 0 18px rgba(80, 225, 249, 0.45)' : 'none',
-        color: enabled ? LOGIN_DARK_TEXT : LOGIN_GREY,
+        color: enabled ? LOGIN_DARK_TEXT : LOGIN_FLAT_BUTTON_TEXT,
         fontSize: dsp(16),
         fontWeight: 700,
         letterSpacing: 3,

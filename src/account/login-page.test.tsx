@@ -307,7 +307,13 @@ describe('login button', () => {
       toast: 'Please read and agree with these terms',
     },
     { rule: 'no phone', phone: '', code: '1234', agree: true, toast: 'Please enter phone number' },
-    { rule: 'no code', phone: '13800138000', code: '', agree: true, toast: 'Please enter' },
+    {
+      rule: 'no code',
+      phone: '13800138000',
+      code: '',
+      agree: true,
+      toast: 'Please enter the verification code',
+    },
   ])('a tap on the flat button with $rule toasts "$toast" and sends nothing', async (row) => {
     await showLoginPage({ language: 'zh' });
     type('login-phone', row.phone);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../platform/i18n/translator';
 import { dsp } from '../platform/screen/screen-adapter';
-import { gInkWell } from '../ui/g-ink-well';
+import { gInkWell, HitBox } from '../ui/g-ink-well';
 import { openLegalPage } from '../ui/web-view-page';
 import type { LegalPage } from '../ui/web-view-page';
 import type { LoginLogic } from './login-logic';
@@ -26,21 +26,33 @@ export const LoginProtocolRow = observer(function LoginProtocolRow({ logic }: { 
         flexWrap: 'wrap',
         alignItems: 'center',
         justifyContent: 'center',
-        columnGap: 4,
+        // Wide enough that the hit areas of the box and the short links do not overlap.
+        columnGap: 10,
         rowGap: 2,
         color: LOGIN_GREY,
         fontSize: dsp(12),
       }}
     >
-      <input
-        data-testid="login-agree"
-        type="checkbox"
-        aria-label={tr('Agree')}
-        checked={logic.isAgree}
-        onChange={(e) => logic.setAgree(e.target.checked)}
-        style={{ width: 16, height: 16, margin: '0 4px 0 0', accentColor: LOGIN_ACCENT }}
-      />
-      <span>{tr('Agree')}</span>
+      {/* The word belongs to the box: a tap on either, or around them, ticks it. */}
+      <label
+        style={{
+          position: 'relative',
+          zIndex: 0,
+          display: 'inline-flex',
+          alignItems: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <HitBox growStart />
+        <input
+          data-testid="login-agree"
+          type="checkbox"
+          checked={logic.isAgree}
+          onChange={(e) => logic.setAgree(e.target.checked)}
+          style={{ width: 16, height: 16, margin: '0 4px 0 0', accentColor: LOGIN_ACCENT }}
+        />
+        <span>{tr('Agree')}</span>
+      </label>
       {legalLink('terms', 'User Terms')}
       <span>{tr('and')}</span>
       {legalLink('privacy', 'Privacy Policy')}

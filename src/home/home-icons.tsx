@@ -26,9 +26,7 @@ export const AddIcon = (p: IconProps) => (
   <Glyph {...p} label={tr('addDevice')} d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
 );
 
-export const MenuIcon = (p: IconProps) => (
-  <Glyph {...p} label="menu" d="M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z" />
-);
+export const MenuIcon = (p: IconProps) => <Glyph {...p} d="M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z" />;
 
 export const ForwardArrowIcon = (p: IconProps) => (
   <Glyph {...p} d="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6-1.41-1.41z" />

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ALL_DEVICES_MESH_ROOM_NAME } from '../mesh/mesh-room-name';
 import { AppLogUtil } from '../diagnostics/app-log-util';
 import { gLog } from '../diagnostics/logger-util';
 import type { EventBus } from '../host/event-bus-util';
@@ -38,7 +39,7 @@ export interface HouseholdLists {
 export const ALL_DEVICES_TAB_ID = -1;
 /** The mesh room that stands for the all-devices tab, and the key of its lamp counts. */
 export const ALL_DEVICES_MESH_ROOM_ID = 1;
-export const ALL_DEVICES_MESH_ROOM_NAME = '我的设备';
+export { ALL_DEVICES_MESH_ROOM_NAME };
 
 /** The household room a tab stands for on the lamp side. */
 export function meshRoomRefOf(tab: Pick<RoomTab, 'id' | 'name'>): TyRoomRef {

@@ -114,7 +114,7 @@ function UserSection({ values, logic }: { values: MeValues; logic: MeLogic }) {
           justifyContent: 'center',
         }}
       >
-        {gInkWell(<Avatar url={values.tyAvatar} />, logic.onEditUserClick)}
+        {gInkWell(<Avatar url={values.tyAvatar} />, logic.onEditUserClick, { label: tr('userProfile') })}
         <div style={{ height: dw(10) }} />
         {gInkWell(
           <div
@@ -134,6 +134,7 @@ function UserSection({ values, logic }: { values: MeValues; logic: MeLogic }) {
             {values.tyName}
           </div>,
           logic.onEditUserClick,
+          values.tyName === '' ? { label: tr('userProfile') } : {},
         )}
       </div>
     </div>

@@ -9,13 +9,14 @@ import type { Page } from '../platform/navigation/navigator';
 import { useRouteBackHandler } from '../platform/navigation/route-context';
 import { exitModule } from '../platform/system/system-ui';
 import { OVToast } from '../ui/ov-toast';
+import { Theme } from '../ui/theme';
 import { HomeTabBarState } from './home-tab-bar-state';
 import { HomeIcon, PersonIcon } from './tab-icons';
 
-const BAR_BACKGROUND = '#24262F';
-const SELECTED = '#FFFFFF';
-const UNSELECTED = 'rgba(255, 255, 255, 0.8)';
-const PAGE_BACKGROUND = '#222127';
+const BAR_BACKGROUND = Theme.tabBar;
+const SELECTED = Theme.text;
+const UNSELECTED = Theme.tabBarUnselected;
+const PAGE_BACKGROUND = Theme.background;
 
 const tabLayer = (visible: boolean): CSSProperties => ({
   position: 'absolute',
@@ -59,7 +60,10 @@ export const HomeTabBar = observer(function HomeTabBar() {
           <MePage />
         </div>
       </div>
-      <nav style={{ display: 'flex', background: BAR_BACKGROUND, height: 56, flex: 'none' }}>
+      <nav
+        aria-label={tr('mainNavigation')}
+        style={{ display: 'flex', background: BAR_BACKGROUND, height: 56, flex: 'none' }}
+      >
         {items.map((item, index) => {
           const selected = state.currentIndex === index;
           const color = selected ? SELECTED : UNSELECTED;
@@ -68,7 +72,7 @@ export const HomeTabBar = observer(function HomeTabBar() {
               key={item.testId}
               type="button"
               data-testid={item.testId}
-              aria-selected={selected}
+              aria-current={selected ? 'page' : undefined}
               onClick={() => state.select(index)}
               style={{
                 flex: 1,

@@ -54,7 +54,7 @@ describe('MarelApp with a logged-in user', () => {
     expect(screen.getByTestId('tab-devices').textContent).toBe('Devices');
 
     fireEvent.click(screen.getByTestId('tab-me'));
-    expect(screen.getByTestId('tab-me').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('tab-me').getAttribute('aria-current')).toBe('page');
     // The device tab stays mounted while hidden.
     expect(screen.getByTestId('device-page')).toBeTruthy();
 
@@ -116,7 +116,7 @@ describe('MarelApp tab shell on the simulated host', () => {
     fireEvent.click(screen.getByTestId('tab-devices'));
     await settle();
 
-    expect(screen.getByTestId('tab-devices').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('tab-devices').getAttribute('aria-current')).toBe('page');
     expect(screen.getByRole('tab', { name: room }).getAttribute('aria-selected')).toBe('true');
     expect(controllers.tryFind(HomeLogic)).toBe(logic);
     expect(reloads.mock.calls.length).toBe(loadsBefore);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { loginPage } from '../account/login-page';
-import { currentLocale } from '../platform/i18n/translator';
+import { currentLocale, localeToBcp47 } from '../platform/i18n/translator';
 import { appNavigator } from '../platform/navigation/navigator';
 import type { Page } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/navigator-view';
@@ -34,7 +34,9 @@ function startOnce(): void {
   started = true;
   AppTranslations.install();
   document.title = APP_TITLE;
-  document.documentElement.lang = currentLocale()?.languageCode ?? 'en';
+  // Language and region, so traditional and simplified Chinese get their own fonts.
+  const locale = currentLocale();
+  document.documentElement.lang = locale ? localeToBcp47(locale) : 'en';
   installBackDispatch();
   // For the life of the process, like the root itself.
   listenForLampSearch(

@@ -14,6 +14,7 @@ export function gPullRefreshItemView(
       <div
         ref={scroll.ref}
         role="list"
+        tabIndex={scroll.tabIndex}
         style={{ ...scroll.style, padding: '10px 20px 15px', boxSizing: 'border-box' }}
       >
         {itemCount <= 0 ? (

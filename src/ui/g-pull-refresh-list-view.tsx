@@ -13,6 +13,7 @@ const CLICK_SLOP = 4;
 export interface ScrollBinding {
   readonly ref: RefCallback<HTMLElement>;
   readonly style: CSSProperties;
+  readonly tabIndex: number;
 }
 
 /** Builds the scrolling list; it must use the binding on its scrolling element. */
@@ -131,6 +132,8 @@ function PullRefreshList({ builder, onRefresh }: { builder: ListBuilder; onRefre
 
   const binding: ScrollBinding = {
     ref: setElement,
+    // A scroll region takes focus, so it scrolls from a keyboard too.
+    tabIndex: 0,
     style: {
       height: '100%',
       overflowY: 'auto',

@@ -32,6 +32,6 @@ export function gShowDialogOneButtonWithChild(
         <div style={{ marginTop: 25 }}>{gSubmitButton(tap, buttonText)}</div>
       </DialogBox>
     ),
-    { maskCloses: true },
+    { maskCloses: true, label: title },
   );
 }

@@ -30,14 +30,18 @@ export function gShowDialog(
       onConfirm();
     }
   };
-  return layer.showDialog<boolean>(G_DIALOG_TAG, () => (
-    <DialogBox>
-      {gText(title, { size: 16, weight: 500, fontColor: '#000000', maxLines: 10, textAlign: 'center' })}
-      {centerWidget}
-      <div style={{ display: 'flex', gap: 16, marginTop: 25 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{gSubmitOutButton(cancel, tr('取消'))}</div>
-        <div style={{ flex: 1, minWidth: 0 }}>{gSubmitButton(confirm, tr('确定'))}</div>
-      </div>
-    </DialogBox>
-  ));
+  return layer.showDialog<boolean>(
+    G_DIALOG_TAG,
+    () => (
+      <DialogBox>
+        {gText(title, { size: 16, weight: 500, fontColor: '#000000', maxLines: 10, textAlign: 'center' })}
+        {centerWidget}
+        <div style={{ display: 'flex', gap: 16, marginTop: 25 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>{gSubmitOutButton(cancel, tr('取消'))}</div>
+          <div style={{ flex: 1, minWidth: 0 }}>{gSubmitButton(confirm, tr('确定'))}</div>
+        </div>
+      </DialogBox>
+    ),
+    { label: title },
+  );
 }

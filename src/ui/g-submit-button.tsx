@@ -16,7 +16,7 @@ export function gSubmitButton(onTap: () => void, text: string) {
         justifyContent: 'center',
       }}
     >
-      {gText(text, { size: 14, weight: 400, textAlign: 'center' })}
+      {gText(text, { size: 14, weight: 400, textAlign: 'center', fontColor: OVColors.textOnAccent })}
     </div>,
     onTap,
   );

@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import { tr } from '../platform/i18n/translator';
 import { appNavigator } from '../platform/navigation/navigator';
 import { gInkWell } from './g-ink-well';
 import { gText } from './g-text';
@@ -19,7 +20,7 @@ export const APP_BAR_HEIGHT = 56;
 
 function BackArrow() {
   return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-label="back" role="img">
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
       <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#FFFFFF" />
     </svg>
   );
@@ -52,6 +53,7 @@ export function OVAppBar({ argument }: { argument: OVAppBarArgument }) {
               <BackArrow />
             </div>,
             () => void appNavigator.back(),
+            { label: tr('back') },
           )}
         <div style={{ flex: 1, minWidth: 0 }} role="heading" aria-level={1}>
           {name !== '' && gText(name, { size: 18, weight: 600, maxLines: 1 })}

@@ -1,10 +1,14 @@
+import { Theme } from './theme';
+
 /** Colours that carry meaning across screens. */
 export const OVColors = {
   /** Page and app bar background. */
-  background: '#222127',
+  background: Theme.background,
   /** Filled buttons and the refresh indicator. */
-  accent: '#00BCD4',
+  accent: Theme.accent,
+  /** Text on the accent. */
+  textOnAccent: Theme.textOnAccent,
   /** Outline of the outlined button. */
-  outline: '#979797',
-  text: '#FFFFFF',
+  outline: Theme.dialogOutline,
+  text: Theme.text,
 } as const;

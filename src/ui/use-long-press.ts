@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { PointerEvent } from 'react';
+import { onActivateKey } from './g-ink-well';
 import { guardedTap } from './tap-guard';
 
 /** How long a press must last to count as a long press. */
@@ -53,5 +54,8 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
       }
       guardedTap(onTap);
     },
+    // Reachable and usable from a keyboard or switch access like any button.
+    tabIndex: 0,
+    onKeyDown: onActivateKey(() => guardedTap(onTap)),
   };
 }

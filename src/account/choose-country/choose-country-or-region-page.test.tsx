@@ -143,7 +143,7 @@ describe('ChooseCountryOrRegionPage', () => {
   it('the back arrow leaves without a code', async () => {
     const { chosen } = await openChooser();
     await ready();
-    await tapGuarded(screen.getByLabelText('back'));
+    await tapGuarded(screen.getByRole('button', { name: 'Back' }));
     await expect(chosen()).resolves.toBeUndefined();
     expect(appNavigator.currentRoute).toBe('/LoginPage');
   });

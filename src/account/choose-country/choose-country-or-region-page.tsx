@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { useController } from '../../platform/controllers/use-controller';
 import { tr } from '../../platform/i18n/translator';
@@ -7,7 +7,7 @@ import { appNavigator, page } from '../../platform/navigation/navigator';
 import { dsp } from '../../platform/screen/screen-adapter';
 import { CircularProgress } from '../../ui/circular-progress';
 import { gEmptyPage } from '../../ui/g-empty-page';
-import { gInkWell } from '../../ui/g-ink-well';
+import { gInkWell, TAP_TARGET_ATTR } from '../../ui/g-ink-well';
 import { gScaffold } from '../../ui/g-scaffold';
 import { gAppBar } from '../../ui/ov-app-bar';
 import { ChooseCountryOrRegionLogic } from './choose-country-or-region-logic';
@@ -19,7 +19,8 @@ export const CHOOSE_COUNTRY_OR_REGION_ROUTE = '/ChooseCountryOrRegionPage';
 
 const PROGRESS_COLOR = '#00BCD4';
 const ROW_DIVIDER = '#43434A';
-const SIDE_BAR_WIDTH = 40;
+// A thumb wide: the index is one control along the right edge.
+const SIDE_BAR_WIDTH = 44;
 const SECTION_SCROLL_MS = 200;
 
 const searchBox: CSSProperties = {
@@ -38,7 +39,8 @@ const searchBox: CSSProperties = {
 const searchInput: CSSProperties = {
   flex: 1,
   minWidth: 0,
-  height: '100%',
+  // A little taller than its transparent box, so the finger has 44 to hit.
+  height: 44,
   border: 0,
   outline: 'none',
   background: 'transparent',
@@ -87,6 +89,30 @@ function Row({ item }: { item: CountryOrRegion }) {
   );
 }
 
+/** The letter drawn at a point of the index, or the nearest one above or below it. */
+function letterAt(column: HTMLElement, target: EventTarget | null, clientY: number): string | undefined {
+  const letters = Array.from(column.querySelectorAll<HTMLElement>('[data-testid="country-side-letter"]'));
+  const hit = letters.find((l) => l === target || l.contains(target as Node | null));
+  if (hit) {
+    return hit.dataset.letter;
+  }
+  let best: HTMLElement | undefined;
+  let distance = Infinity;
+  for (const l of letters) {
+    const r = l.getBoundingClientRect();
+    const d = Math.abs(clientY - (r.top + r.bottom) / 2);
+    if (d < distance) {
+      best = l;
+      distance = d;
+    }
+  }
+  return best?.dataset.letter;
+}
+
+/**
+ * The letter index: one control as tall as its letters and a thumb wide. A tap or a slide along
+ * it jumps to the letter under the finger, the arrow keys step through the letters.
+ */
 const SideBar = observer(function SideBar({
   logic,
   onLetter,
@@ -94,9 +120,24 @@ const SideBar = observer(function SideBar({
   logic: ChooseCountryOrRegionLogic;
   onLetter: (letter: string) => void;
 }) {
-  if (logic.sideLetters.length === 0) {
+  const [current, setCurrent] = useState(0);
+  const sliding = useRef(false);
+  const letters = logic.sideLetters;
+  if (letters.length === 0) {
     return null;
   }
+  const at = Math.min(current, letters.length - 1);
+  const choose = (letter: string | undefined) => {
+    if (letter === undefined) {
+      return;
+    }
+    setCurrent(letters.indexOf(letter));
+    onLetter(letter);
+  };
+  const step = (by: number) => {
+    const next = Math.max(0, Math.min(letters.length - 1, at + by));
+    choose(letters[next]);
+  };
   return (
     <div
       data-testid="country-side-bar"
@@ -113,25 +154,70 @@ const SideBar = observer(function SideBar({
         pointerEvents: 'none',
       }}
     >
-      {logic.sideLetters.map((letter) => (
-        <div
-          key={letter}
-          role="button"
-          data-testid="country-side-letter"
-          onClick={() => onLetter(letter)}
-          style={{
-            pointerEvents: 'auto',
-            cursor: 'pointer',
-            padding: '1px 8px',
-            color: '#FFFFFF',
-            fontSize: dsp(11),
-            lineHeight: 1.25,
-            userSelect: 'none',
-          }}
-        >
-          {letter}
-        </div>
-      ))}
+      <div
+        role="slider"
+        tabIndex={0}
+        aria-label={tr('regionIndex')}
+        aria-orientation="vertical"
+        aria-valuemin={0}
+        aria-valuemax={letters.length - 1}
+        aria-valuenow={at}
+        aria-valuetext={letters[at]}
+        {...{ [TAP_TARGET_ATTR]: '' }}
+        onClick={(e) => choose(letterAt(e.currentTarget, e.target, e.clientY))}
+        onPointerDown={() => {
+          sliding.current = true;
+        }}
+        onPointerUp={() => {
+          sliding.current = false;
+        }}
+        onPointerLeave={() => {
+          sliding.current = false;
+        }}
+        onPointerMove={(e) => {
+          if (sliding.current && e.buttons !== 0) {
+            const letter = letterAt(e.currentTarget, null, e.clientY);
+            if (letter !== letters[at]) {
+              choose(letter);
+            }
+          }
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'ArrowDown' || e.key === 'ArrowRight') {
+            e.preventDefault();
+            step(1);
+          } else if (e.key === 'ArrowUp' || e.key === 'ArrowLeft') {
+            e.preventDefault();
+            step(-1);
+          }
+        }}
+        style={{
+          pointerEvents: 'auto',
+          cursor: 'pointer',
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          touchAction: 'none',
+          userSelect: 'none',
+        }}
+      >
+        {letters.map((letter) => (
+          <div
+            key={letter}
+            data-testid="country-side-letter"
+            data-letter={letter}
+            style={{
+              padding: '1px 8px',
+              color: '#FFFFFF',
+              fontSize: dsp(11),
+              lineHeight: 1.25,
+            }}
+          >
+            {letter}
+          </div>
+        ))}
+      </div>
     </div>
   );
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { tr, trParams } from '../../platform/i18n/translator';
+import { tr, trPlural } from '../../platform/i18n/translator';
 import { dsp } from '../../platform/screen/screen-adapter';
 import { OVColors } from '../../ui/ov-colors';
 import type { MeshScanLogic } from './mesh-scan-logic';
@@ -20,7 +20,7 @@ export const MeshScanBottomBar = observer(function MeshScanBottomBar({ logic }: 
       }}
     >
       <span data-testid="mesh-scan-count" style={{ fontSize: dsp(13), color: ScanLook.grey }}>
-        {trParams('meshLampSelectedCount', { count: String(logic.selectedCount) })}
+        {trPlural('meshLampSelectedCount', logic.selectedCount)}
       </span>
       <button
         type="button"
@@ -33,7 +33,7 @@ export const MeshScanBottomBar = observer(function MeshScanBottomBar({ logic }: 
           border: 'none',
           borderRadius: 10,
           background: enabled ? ScanLook.accent : ScanLook.accentDisabled,
-          color: OVColors.text,
+          color: enabled ? OVColors.textOnAccent : OVColors.text,
           fontSize: dsp(15),
           cursor: enabled ? 'pointer' : 'default',
         }}

@@ -5,6 +5,7 @@ import { gInkWell } from '../../ui/g-ink-well';
 import { gText } from '../../ui/g-text';
 import { BluetoothSearchingIcon } from './mesh-scan-icons';
 import type { MeshScanLogic } from './mesh-scan-logic';
+import { roomDisplayName } from '../mesh-room-name';
 import { ScanLook } from './mesh-scan-look';
 
 /** Scan state with the rescan button, the hint with the room, and the progress line. */
@@ -38,7 +39,7 @@ export const MeshScanHeader = observer(function MeshScanHeader({ logic }: { logi
         )}
       </div>
       <span data-testid="mesh-scan-hint" style={{ fontSize: dsp(12), color: ScanLook.grey }}>
-        {`${tr('meshLampScanHint')} · ${logic.args.roomName}`}
+        {`${tr('meshLampScanHint')} · ${roomDisplayName(logic.args.roomName)}`}
       </span>
       {logic.statusText !== '' && (
         <span data-testid="mesh-scan-status" style={{ fontSize: dsp(13), color: ScanLook.accent }}>

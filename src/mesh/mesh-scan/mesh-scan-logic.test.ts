@@ -326,7 +326,7 @@ describe('provisioning run', () => {
       },
       // A is added at 1 s, then the pause; B was not in the run's picks and is not provisioned.
       reportAt: 4000,
-      toast: 'All 1 devices provisioned successfully',
+      toast: '1 device provisioned successfully',
       provisioned: ['provision id-a R5-V7-A 12 Reef tank'],
     },
   ])(
@@ -508,6 +508,6 @@ describe('provisioning run', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await run;
     expect(w.closed).toEqual([]);
-    expect(w.events).toEqual(['toast All 1 devices provisioned successfully', 'fire meshDeviceListChanged']);
+    expect(w.events).toEqual(['toast 1 device provisioned successfully', 'fire meshDeviceListChanged']);
   });
 });

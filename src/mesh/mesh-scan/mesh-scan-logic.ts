@@ -4,7 +4,7 @@ import { EventBusUtil, PageEvent } from '../../host/event-bus-util';
 import type { Stream, Subscription } from '../../platform/async/stream';
 import { delay, withTimeout } from '../../platform/async/with-timeout';
 import { PageController } from '../../platform/controllers/page-controller';
-import { tr, trParams } from '../../platform/i18n/translator';
+import { tr, trParams, trPlural } from '../../platform/i18n/translator';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { OVToast } from '../../ui/ov-toast';
 import type { MeshLampDevice } from '../mesh-lamp-models';
@@ -263,7 +263,7 @@ export class MeshScanLogic extends PageController {
 
   private _report(successes: number, total: number): void {
     if (successes === total) {
-      this._deps.toast(trParams('meshLampAllProvisionSuccess', { count: String(total) }));
+      this._deps.toast(trPlural('meshLampAllProvisionSuccess', total));
     } else if (successes === 0) {
       this._deps.log.e(`${TAG}provision all failed total=${total}`);
       this._deps.toast(tr('meshLampProvisionFailed'));

@@ -1,11 +1,12 @@
 import { OVColors } from '../../ui/ov-colors';
+import { Theme } from '../../ui/theme';
 
 /** Colours of the scan screen. */
 export const ScanLook = {
   accent: OVColors.accent,
   /** The accent at 40 % opacity: a disabled start button. */
   accentDisabled: 'rgba(0, 188, 212, 0.4)',
-  grey: '#8E8E93',
-  card: '#2C2B33',
+  grey: Theme.greyOnScanCard,
+  card: Theme.scanCard,
   divider: 'rgba(255, 255, 255, 0.08)',
 } as const;

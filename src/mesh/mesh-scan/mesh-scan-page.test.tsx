@@ -106,7 +106,7 @@ describe('scan screen', () => {
       'Make sure the lamp is powered on and nearby · Lagoon',
     );
     expect(screen.getByTestId('mesh-scan-empty').textContent).toBe('No devices starting with R5 found');
-    expect(screen.getByTestId('mesh-scan-count').textContent).toBe('0 device(s) selected');
+    expect(screen.getByTestId('mesh-scan-count').textContent).toBe('0 devices selected');
     expect(startButton().disabled).toBe(true);
     expect(startButton().style.background).toBe('rgba(0, 188, 212, 0.4)');
     await act(() => vi.advanceTimersByTimeAsync(1000));
@@ -125,7 +125,7 @@ describe('scan screen', () => {
     expect(cards().map((c) => c.selected)).toEqual(['false', 'true']);
     expect(cards()[1].border).toBe('1.5px solid rgb(0, 188, 212)');
     expect(within(card('id-b')).getByRole('img', { name: 'selected' })).toBeTruthy();
-    expect(screen.getByTestId('mesh-scan-count').textContent).toBe('1 device(s) selected');
+    expect(screen.getByTestId('mesh-scan-count').textContent).toBe('1 device selected');
     expect(startButton().disabled).toBe(false);
     expect(startButton().textContent).toBe('Start provisioning');
     await tap(card('id-b'));
@@ -159,7 +159,7 @@ describe('scan screen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(statusLine()).toBe('[1/2] Provisioning succeeded R5-V7-A');
     expect(cards().map((c) => c.text)).toEqual(['R5-V9-BRSSI -55']);
-    expect(screen.getByTestId('mesh-scan-count').textContent).toBe('1 device(s) selected');
+    expect(screen.getByTestId('mesh-scan-count').textContent).toBe('1 device selected');
     await act(() => vi.advanceTimersByTimeAsync(4000));
     expect(toasts()).toEqual(['All 2 devices provisioned successfully']);
     expect(outcome).toEqual({ value: true, settled: true });
@@ -194,7 +194,7 @@ describe('scan screen', () => {
     await offer(A, B);
     await tap(card('id-b'));
     await tap(screen.getByTestId('mesh-scan-rescan'));
-    expect(screen.getByTestId('mesh-scan-count').textContent).toBe('0 device(s) selected');
+    expect(screen.getByTestId('mesh-scan-count').textContent).toBe('0 devices selected');
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(service.calls.filter((c) => c === 'startScan')).toHaveLength(2);
     await tap(card('id-a'));
@@ -214,7 +214,7 @@ describe('scan screen', () => {
     await openScanPage();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(service.scanListeners).toBe(1);
-    await tap(screen.getByRole('img', { name: 'back' }));
+    await tap(screen.getByRole('button', { name: 'Back' }));
     expect(appNavigator.currentRoute).toBe('/Home');
     expect(outcome).toEqual({ value: undefined, settled: true });
     expect(service.scanListeners).toBe(0);
@@ -228,7 +228,7 @@ describe('scan screen', () => {
     await tap(startButton());
     act(() => void appNavigator.push(page('/Other', () => <div data-testid="other">other</div>)));
     await act(() => vi.advanceTimersByTimeAsync(2000));
-    expect(toasts()).toEqual(['All 1 devices provisioned successfully']);
+    expect(toasts()).toEqual(['1 device provisioned successfully']);
     expect(appNavigator.stack.map((r) => r.name)).toEqual(['/Home', MESH_SCAN_PAGE_ROUTE, '/Other']);
     expect(outcome.settled).toBe(false);
     expect(fired).toEqual(['meshDeviceListChanged']);

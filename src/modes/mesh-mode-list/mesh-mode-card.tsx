@@ -1,4 +1,4 @@
-import { tr, trParams } from '../../platform/i18n/translator';
+import { tr, trPlural } from '../../platform/i18n/translator';
 import { dsp, dw } from '../../platform/screen/screen-adapter';
 import { TAP_TARGET_ATTR } from '../../ui/g-ink-well';
 import { guardedTap } from '../../ui/tap-guard';
@@ -133,7 +133,7 @@ export function MeshModeCard({
           </div>
         )}
         <div style={{ marginTop: dw(4) }}>
-          {gText(trParams('meshLampScheduleCount', { count: String(mode.scheduleCount) }), {
+          {gText(trPlural('meshLampScheduleCount', mode.scheduleCount), {
             size: 13,
             fontColor: '#A8B0BA',
             maxLines: 1,

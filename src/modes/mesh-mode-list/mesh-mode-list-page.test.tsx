@@ -211,8 +211,8 @@ describe('MeshModeListPage', () => {
     expect(list.firstElementChild?.getAttribute('data-testid')).toBe('brightness-curve-chart');
     expect(screen.getByTestId('brightness-curve-subtitle').textContent).toBe('Reef day · Active');
     expect(cardNames()).toEqual([
-      { text: 'Morning0 schedule(s)', active: false },
-      { text: 'Reef dayActive2 schedule(s)', active: true },
+      { text: 'Morning0 schedules', active: false },
+      { text: 'Reef dayActive2 schedules', active: true },
     ]);
   });
 
@@ -239,8 +239,8 @@ describe('MeshModeListPage', () => {
     await connected();
     expect(screen.getByTestId('brightness-curve-subtitle').textContent).toBe('Morning · Active');
     expect(cardNames()).toEqual([
-      { text: 'MorningActive1 schedule(s)', active: true },
-      { text: 'Copy2 schedule(s)', active: false },
+      { text: 'MorningActive1 schedule', active: true },
+      { text: 'Copy2 schedules', active: false },
     ]);
   });
 
@@ -277,12 +277,12 @@ describe('MeshModeListPage', () => {
     expect(sheet.textContent).toBe('Select preset modeSPS Hard CoralLPS Soft CoralFish Only Tank');
     await tap(within(screen.getByTestId('preset-meshLampPresetSps')).getByRole('button'));
     expect(screen.queryByTestId('preset-sheet')).toBeNull();
-    expect(cardNames()).toEqual([{ text: 'SPS Hard Coral6 schedule(s)', active: false }]);
+    expect(cardNames()).toEqual([{ text: 'SPS Hard Coral6 schedules', active: false }]);
     expect(toastTexts()).toEqual(['Preset mode imported']);
   });
 
   it.each([
-    { typed: '  Night  ', cards: ['Night0 schedule(s)'], toast: undefined },
+    { typed: '  Night  ', cards: ['Night0 schedules'], toast: undefined },
     { typed: '   ', cards: [], toast: 'Enter mode name' },
   ])('adds a mode named "$typed" from the dialog', async ({ typed, cards, toast }) => {
     await enter();
@@ -329,7 +329,7 @@ describe('MeshModeListPage', () => {
     expect(h.opened).toEqual(['a']);
     expect(within(dialog()).getByText('Delete this mode?')).toBeTruthy();
     await tap(within(dialog()).getByText('OK'));
-    expect(cardNames().map((c) => c.text)).toEqual(['Morning1 schedule(s)']);
+    expect(cardNames().map((c) => c.text)).toEqual(['Morning1 schedule']);
   });
 
   it.each([

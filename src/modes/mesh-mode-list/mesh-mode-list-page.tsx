@@ -140,6 +140,7 @@ const MeshModeListView = observer(function MeshModeListView({ create }: { create
             <EditIcon />
           </div>,
           logic.editDisplayName,
+          { label: tr('meshLampEditName') },
         )}
       </div>
     </div>

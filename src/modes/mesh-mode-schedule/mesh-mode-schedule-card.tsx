@@ -3,7 +3,7 @@ import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { tr } from '../../platform/i18n/translator';
 import { dsp, dw } from '../../platform/screen/screen-adapter';
 import { TAP_TARGET_ATTR } from '../../ui/g-ink-well';
-import { OVColors } from '../../ui/ov-colors';
+import { Theme } from '../../ui/theme';
 import { useLongPress } from '../../ui/use-long-press';
 import { ChevronIcon } from '../../ui/ov-icons';
 
@@ -46,7 +46,7 @@ export function ScheduleCard({
         userSelect: 'none',
         WebkitTapHighlightColor: 'transparent',
         borderRadius: 12,
-        background: '#2C2B33',
+        background: Theme.scheduleCard,
         border: '1px solid rgba(255, 255, 255, 0.06)',
         padding: dw(14),
         display: 'flex',
@@ -61,8 +61,8 @@ export function ScheduleCard({
             ...chip,
             fontSize: dsp(15),
             fontWeight: 600,
-            background: 'rgba(0, 188, 212, 0.18)',
-            color: OVColors.accent,
+            background: Theme.scheduleTimeChip,
+            color: Theme.scheduleTimeText,
           }}
         >
           {slot.timeLabel}

@@ -67,7 +67,8 @@ function iconButton(testId: string, icon: ReactNode, onTap: () => void) {
 
 const Trailing = observer(function Trailing({ logic }: { logic: MeshModeScheduleLogic }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: dw(10) }}>
+    // Icon buttons stand 12 apart, so their 44-wide hit areas do not overlap.
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
       <ConnectionBadge connected={logic.isProxyConnected} />
       {iconButton(
         'schedule-edit-name',

@@ -41,7 +41,7 @@ const SaveBar = observer(function SaveBar({ logic }: { logic: MeshScheduleEditLo
           borderRadius: 10,
           background: OVColors.accent,
           opacity: saving ? 0.5 : 1,
-          color: OVColors.text,
+          color: OVColors.textOnAccent,
           fontSize: dsp(14),
           cursor: saving ? 'default' : 'pointer',
         }}

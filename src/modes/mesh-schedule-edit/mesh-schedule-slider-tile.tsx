@@ -6,6 +6,10 @@ import { _labelFor } from './coral-light-channel-ui';
 import type { MeshScheduleEditLogic } from './mesh-schedule-edit-logic';
 import { panelStyle } from './mesh-schedule-edit-look';
 
+// The browser draws a range input 16 high; the rest of the 44 is shared above and below.
+const SLIDER_HIT_HEIGHT = 44;
+const SLIDER_SLACK = (SLIDER_HIT_HEIGHT - 16) / 2;
+
 /** A level as the slider shows it: a whole number within 0..100. */
 export function sliderValue(value: number): number {
   if (!Number.isFinite(value)) {
@@ -51,7 +55,14 @@ export const MeshScheduleSliderTile = observer(function MeshScheduleSliderTile({
         value={value}
         aria-label={label}
         onChange={(e) => logic.onSliderChanged(entry, Number(e.target.value))}
-        style={{ width: '100%', marginTop: 8, accentColor: OVColors.accent }}
+        // 44 high for the finger, the extra height taken back by the margins so the track stays put.
+        style={{
+          display: 'block',
+          width: '100%',
+          height: SLIDER_HIT_HEIGHT,
+          margin: `${8 + 2 - SLIDER_SLACK}px 0 ${2 - SLIDER_SLACK}px`,
+          accentColor: OVColors.accent,
+        }}
       />
     </div>
   );

@@ -259,3 +259,66 @@ describe('observable locale', () => {
     expect(seen).toEqual(['hello', 'Hello']);
   });
 });
+
+describe('Translator.trPlural', () => {
+  const tables = {
+    en: { lamps: '@count lamps in @room', lamps_one: '@count lamp in @room', bare: '@count items' },
+    cn: { lamps: '@room 有 @count 盏灯', lamps_one: '@room 有 @count 盏灯（单）' },
+  };
+  function plural(): Translator {
+    const t = new Translator();
+    t.registerTranslations([
+      ['en_US', tables.en],
+      ['zh_CN', tables.cn],
+    ]);
+    return t;
+  }
+
+  it.each([
+    { name: 'English one', locale: createLocale('en', 'US'), key: 'lamps', count: 1, want: '1 lamp in Reef' },
+    {
+      name: 'English zero',
+      locale: createLocale('en', 'US'),
+      key: 'lamps',
+      count: 0,
+      want: '0 lamps in Reef',
+    },
+    {
+      name: 'English many',
+      locale: createLocale('en', 'US'),
+      key: 'lamps',
+      count: 2,
+      want: '2 lamps in Reef',
+    },
+    {
+      name: 'English fraction',
+      locale: createLocale('en', 'US'),
+      key: 'lamps',
+      count: 1.5,
+      want: '1.5 lamps in Reef',
+    },
+    {
+      name: 'Chinese has no singular: the "_one" form is never chosen',
+      locale: createLocale('zh', 'CN'),
+      key: 'lamps',
+      count: 1,
+      want: 'Reef 有 1 盏灯',
+    },
+    { name: 'a key without forms', locale: createLocale('en', 'US'), key: 'bare', count: 1, want: '1 items' },
+    {
+      name: 'a language without the key takes the fallback table',
+      locale: createLocale('zh', 'CN'),
+      key: 'bare',
+      count: 3,
+      want: '3 items',
+    },
+  ])('$name', ({ locale, key, count, want }) => {
+    const t = plural();
+    t.setCurrentLocale(locale);
+    expect(t.trPlural(key, count, { room: 'Reef' })).toBe(want);
+  });
+
+  it('gives the key itself without a locale', () => {
+    expect(plural().trPlural('lamps', 1)).toBe('lamps');
+  });
+});

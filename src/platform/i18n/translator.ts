@@ -46,6 +46,11 @@ export function localeToString(locale: Locale): string {
   return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((p) => p).join('_');
 }
 
+/** A locale as a BCP 47 language tag ("zh-CN", "en-US"), as HTML's lang attribute takes it. */
+export function localeToBcp47(locale: Locale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((p) => p).join('-');
+}
+
 /** The table tag of a locale: language "_" country, or the bare language without a country. */
 export function localeTag(locale: Locale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
@@ -151,15 +156,33 @@ export class Translator {
     if (locale === null) {
       return key;
     }
-    const exact = this._tables.get(localeTag(locale))?.get(key);
-    if (exact !== undefined) {
-      return exact;
+    return this._lookup(locale, key) ?? key;
+  }
+
+  private _lookup(locale: Locale, key: string): string | undefined {
+    return (
+      this._tables.get(localeTag(locale))?.get(key) ??
+      this._byLanguage.get(locale.languageCode)?.get(key) ??
+      this._tables.get(localeTag(this._fallback))?.get(key)
+    );
+  }
+
+  /**
+   * A text with a count: the key's plural form for `count` in the current language (the key
+   * followed by "_" and the plural category, such as "_one") when a table holds it, else the
+   * key itself; "@count" and the other parameters are filled in.
+   */
+  trPlural(key: string, count: number, params: Readonly<Record<string, string>> = {}): string {
+    this._revision.get();
+    const locale = this._locale.get();
+    let chosen = key;
+    if (locale !== null) {
+      const form = `${key}_${pluralCategory(locale.languageCode, count)}`;
+      if (this._lookup(locale, form) !== undefined) {
+        chosen = form;
+      }
     }
-    const sameLanguage = this._byLanguage.get(locale.languageCode)?.get(key);
-    if (sameLanguage !== undefined) {
-      return sameLanguage;
-    }
-    return this._tables.get(localeTag(this._fallback))?.get(key) ?? key;
+    return this.trParams(chosen, { count: String(count), ...params });
   }
 
   /** Looks `key` up, then replaces every "@name" with its value, one parameter at a time. */
@@ -171,6 +194,15 @@ export class Translator {
       text = text.split(`@${name}`).join(value);
     }
     return text;
+  }
+}
+
+/** The plural category of `count` in a language ("one", "few", "other", ...); "other" when unknown. */
+export function pluralCategory(languageCode: string, count: number): Intl.LDMLPluralRule {
+  try {
+    return new Intl.PluralRules(languageCode).select(count);
+  } catch {
+    return 'other';
   }
 }
 
@@ -199,4 +231,8 @@ export function tr(key: string): string {
 
 export function trParams(key: string, params: TranslationParams): string {
   return translator.trParams(key, params);
+}
+
+export function trPlural(key: string, count: number, params?: Readonly<Record<string, string>>): string {
+  return translator.trPlural(key, count, params);
 }

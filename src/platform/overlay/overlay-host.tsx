@@ -57,7 +57,14 @@ export const OverlayHost = observer(function OverlayHost({ state = overlay }: { 
             data-testid={`mask-${d.tag}`}
             onClick={() => state.tapMask(d.id)}
           />
-          <div style={{ position: 'relative' }} role="dialog" aria-modal="true">
+          <div
+            style={{ position: 'relative' }}
+            role="dialog"
+            aria-modal="true"
+            aria-label={d.label}
+            aria-labelledby={d.label === undefined ? `ov-dialog-${d.id}` : undefined}
+            id={`ov-dialog-${d.id}`}
+          >
             {d.render()}
           </div>
         </div>

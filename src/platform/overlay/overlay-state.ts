@@ -16,6 +16,8 @@ export interface OverlayDialog {
   readonly maskCloses: boolean;
   /** Whether the back key closes it (result absent); when not, the key is swallowed. */
   readonly backCloses: boolean;
+  /** The name assistive technology reads for it; its own text when absent. */
+  readonly label?: string;
   readonly completer: Completer<unknown>;
 }
 
@@ -78,7 +80,7 @@ export class OverlayState {
   showDialog<T = unknown>(
     tag: string,
     render: () => ReactNode,
-    options: { maskCloses?: boolean; backCloses?: boolean } = {},
+    options: { maskCloses?: boolean; backCloses?: boolean; label?: string } = {},
   ): Promise<T | undefined> {
     if (this.isDialogOpen(tag)) {
       return Promise.resolve(undefined);
@@ -89,6 +91,7 @@ export class OverlayState {
       render,
       maskCloses: options.maskCloses ?? false,
       backCloses: options.backCloses ?? true,
+      label: options.label,
       completer: new Completer<unknown>(),
     };
     this.dialogs.push(dialog);

@@ -157,6 +157,18 @@ const KEY_ORDER = [
   'meshLampResetByHand',
   'meshLampRemoveAllLamps',
   'meshLampRemoveOneLamp',
+  // Appended: names of icon-only controls and regions, singular counts, the page shown without a host.
+  'back',
+  'roomMenu',
+  'roomTabs',
+  'mainNavigation',
+  'userProfile',
+  'meshLampSelectedCount_one',
+  'meshLampAllProvisionSuccess_one',
+  'meshLampScheduleCount_one',
+  'moduleAloneTitle',
+  'moduleAloneHint',
+  'moduleAloneLink',
 ];
 
 const TABLES = [
@@ -172,9 +184,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  it('lists the 125 keys of the key table and the nineteen appended ones', () => {
-    expect(KEY_ORDER).toHaveLength(144);
-    expect(new Set(KEY_ORDER).size).toBe(144);
+  it('lists the 125 keys of the key table and the thirty appended ones, each once', () => {
+    expect(KEY_ORDER).toHaveLength(155);
+    expect(new Set(KEY_ORDER).size).toBe(155);
   });
 
   it.each(TABLES)('$tag holds exactly the keys, in order, each with a non-blank text', ({ table }) => {
@@ -197,10 +209,15 @@ describe('translation tables', () => {
       cn: '欢迎使用Velmora智能水族',
       tw: '歡迎使用Velmora智慧水族',
     },
-    { key: 'pleaseEnterTheVerificationCode', en: 'Please enter', cn: '请输入验证码', tw: '請輸入驗證碼' },
+    {
+      key: 'pleaseEnterTheVerificationCode',
+      en: 'Please enter the verification code',
+      cn: '请输入验证码',
+      tw: '請輸入驗證碼',
+    },
     {
       key: 'pleaseEnterEmailVerificationCode',
-      en: 'Please enter',
+      en: 'Please enter the verification code',
       cn: '请输入邮箱验证码',
       tw: '請輸入電郵驗證碼',
     },
@@ -254,7 +271,7 @@ describe('translation tables', () => {
     },
     {
       key: 'meshLampSelectedCount',
-      en: '@count device(s) selected',
+      en: '@count devices selected',
       cn: '已选 @count 个设备',
       tw: '已選 @count 個設備',
     },
@@ -318,7 +335,7 @@ describe('translation tables', () => {
       cn: '最多添加 24 个定时',
       tw: '最多添加 24 個定時',
     },
-    { key: 'meshLampScheduleCount', en: '@count schedule(s)', cn: '@count 个定时', tw: '@count 個定時' },
+    { key: 'meshLampScheduleCount', en: '@count schedules', cn: '@count 个定时', tw: '@count 個定時' },
     { key: 'meshLampPresetSps', en: 'SPS Hard Coral', cn: 'SPS 硬骨珊瑚', tw: 'SPS 硬骨珊瑚' },
     { key: 'meshLampPresetLps', en: 'LPS Soft Coral', cn: 'LPS 软体珊瑚', tw: 'LPS 軟體珊瑚' },
     { key: 'meshLampPresetFowlr', en: 'Fish Only Tank', cn: 'FOT 纯鱼', tw: 'FOT 純魚' },

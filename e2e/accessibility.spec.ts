@@ -1,0 +1,141 @@
+import { expect, test } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
+import { measureHitBoxes } from './support/hit-boxes';
+import { GUARD_GAP_MS, startFresh, tap } from './support/phone';
+
+/** Checks the screen with axe and, where asked, that every control is a thumb's size. */
+async function check(page: Page, screen: string, { hitBoxes = false } = {}): Promise<void> {
+  // Let transitions end: axe reads colours as drawn.
+  await page.waitForTimeout(400);
+  await expectAccessible(page, screen);
+  if (hitBoxes) {
+    const report = await measureHitBoxes(page);
+    expect(report.small, `controls under 44 x 44 on ${screen}`).toEqual([]);
+    expect(report.measured, `controls measured on ${screen}`).toBeGreaterThan(0);
+  }
+}
+
+async function openModeList(page: Page, phone: FrameLocator, reefTab: string): Promise<void> {
+  await tap(phone.getByRole('tab', { name: reefTab }));
+  const lamp = phone.getByTestId('mesh-device-row');
+  await expect(lamp.getByTestId('mesh-stats')).toHaveText(/1\/1/, { timeout: 30_000 });
+  await tap(lamp.getByRole('button').first());
+  await expect(phone.getByTestId('mode-list-import')).toBeVisible({ timeout: 30_000 });
+  await expect(phone.getByTestId('loading-layer')).toHaveCount(0, { timeout: 30_000 });
+}
+
+const LANGUAGES = [
+  {
+    locale: 'en-US',
+    reefTab: 'Reef tank',
+    firstLoginTab: 'login-tab-email',
+    otherLoginTab: 'login-tab-phone',
+  },
+  {
+    locale: 'zh-CN',
+    reefTab: 'Reef tank',
+    firstLoginTab: 'login-tab-phone',
+    otherLoginTab: 'login-tab-email',
+  },
+];
+
+for (const lang of LANGUAGES) {
+  test.describe(`every screen in ${lang.locale}`, () => {
+    test.use({ locale: lang.locale });
+
+    test('the login screen and the region chooser', async ({ page }) => {
+      const phone = await startFresh(page, { loggedIn: false });
+      await expect(phone.getByTestId('login-page')).toBeVisible();
+      await expect(phone.locator('html')).toHaveAttribute(
+        'lang',
+        lang.locale === 'zh-CN' ? 'zh-CN' : 'en-US',
+      );
+      await check(page, `login, ${lang.firstLoginTab}`, { hitBoxes: true });
+      await tap(phone.getByTestId(lang.otherLoginTab));
+      await check(page, `login, ${lang.otherLoginTab}`, { hitBoxes: true });
+
+      await tap(phone.getByTestId('login-tab-phone'));
+      await tap(phone.getByTestId('login-country-code'));
+      await expect(phone.getByTestId('choose-country-page')).toBeVisible();
+      await expect(phone.getByTestId('country-row').first()).toBeVisible();
+      await check(page, 'region chooser', { hitBoxes: true });
+    });
+
+    test('the device tab, its dialog and the Me tab', async ({ page }) => {
+      const phone = await startFresh(page, { loggedIn: true });
+      const devicePage = phone.getByTestId('device-page');
+      await expect(devicePage.getByRole('tab')).toHaveCount(4, { timeout: 30_000 });
+      await check(page, 'device tab, all devices', { hitBoxes: true });
+      await tap(devicePage.getByRole('tab', { name: lang.reefTab }));
+      await expect(devicePage.getByTestId('mesh-device-row')).toHaveCount(1, { timeout: 30_000 });
+      await check(page, 'device tab, a room with a lamp', { hitBoxes: true });
+
+      // The last room tab scrolls whole into view beside the menu.
+      const lastTab = devicePage.getByRole('tab').last();
+      await tap(lastTab);
+      await expect(lastTab).toHaveAttribute('aria-selected', 'true');
+      const tabBox = await lastTab.boundingBox();
+      const menuBox = await devicePage.getByTestId('room-menu').boundingBox();
+      expect(tabBox!.x + tabBox!.width).toBeLessThanOrEqual(menuBox!.x);
+      await check(page, 'device tab, an empty room', { hitBoxes: true });
+
+      await tap(devicePage.getByRole('tab', { name: lang.reefTab }));
+      await page.waitForTimeout(GUARD_GAP_MS);
+      await devicePage.getByTestId('tuya-device-row').first().click({ button: 'right' });
+      await expect(phone.getByRole('dialog')).toBeVisible();
+      await check(page, 'delete device dialog', { hitBoxes: true });
+      await page.getByTestId('phone-back').click();
+      await expect(phone.getByRole('dialog')).toHaveCount(0);
+
+      await phone.getByTestId('tab-me').click();
+      await expect(phone.getByTestId('me-page')).toBeVisible();
+      await check(page, 'Me tab', { hitBoxes: true });
+      await tap(phone.locator('[data-testid="me-menu-Privacy Policy"]'));
+      await expect(phone.getByRole('heading')).toBeVisible();
+      await check(page, 'legal page');
+    });
+
+    test('the mode list, its sheet and dialog, the schedule screen and the editor', async ({ page }) => {
+      test.setTimeout(120_000);
+      const phone = await startFresh(page, { loggedIn: true });
+      await expect(phone.getByTestId('device-page').getByRole('tab')).toHaveCount(4, { timeout: 30_000 });
+      await openModeList(page, phone, lang.reefTab);
+      await check(page, 'mode list, empty', { hitBoxes: true });
+
+      await tap(phone.getByTestId('mode-list-import').getByRole('button'));
+      await expect(phone.getByTestId('preset-sheet')).toBeVisible();
+      await check(page, 'preset sheet');
+      await phone.getByTestId('preset-sheet').getByRole('button').first().dispatchEvent('click');
+      await expect(phone.getByTestId('preset-sheet')).toHaveCount(0);
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await expect(phone.locator('[data-testid^="mode-card-"]')).toHaveCount(1);
+      await check(page, 'mode list with a mode', { hitBoxes: true });
+
+      await tap(phone.getByTestId('mode-list-add').getByRole('button'));
+      await expect(phone.getByRole('dialog')).toBeVisible();
+      await check(page, 'new mode dialog', { hitBoxes: true });
+      await page.getByTestId('phone-back').click();
+      await expect(phone.getByRole('dialog')).toHaveCount(0);
+
+      await tap(phone.locator('[data-testid^="mode-card-"]').first());
+      await expect(phone.getByTestId('schedule-page')).toBeVisible();
+      await expect(phone.getByTestId('schedule-card').first()).toBeVisible();
+      await check(page, 'schedule screen', { hitBoxes: true });
+
+      await tap(phone.getByTestId('schedule-card').first());
+      await expect(phone.getByTestId('schedule-edit-page')).toBeVisible();
+      await check(page, 'schedule editor', { hitBoxes: true });
+    });
+
+    test('the lamp search', async ({ page }) => {
+      const phone = await startFresh(page, { loggedIn: true });
+      await expect(phone.getByTestId('device-page').getByRole('tab')).toHaveCount(4, { timeout: 30_000 });
+      await page.evaluate(() => window.velmoraDevHost?.native.command('openMeshLampSearch'));
+      await expect(phone.getByTestId('mesh-scan-device').first()).toBeVisible({ timeout: 30_000 });
+      await check(page, 'lamp search', { hitBoxes: true });
+      await tap(phone.getByTestId('mesh-scan-device').first());
+      await check(page, 'lamp search, one picked');
+    });
+  });
+}

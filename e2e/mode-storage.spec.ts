@@ -77,7 +77,7 @@ test('a stored list with one unreadable mode shows the others and the notice, an
   let phone = await openModeList(page);
   await importPreset(phone, 'preset-meshLampPresetSps');
   await addMode(phone, 'Night');
-  await expect(cards(phone)).toHaveText(['SPS Hard Coral6 schedule(s)', 'Night0 schedule(s)']);
+  await expect(cards(phone)).toHaveText(['SPS Hard Coral6 schedules', 'Night0 schedules']);
 
   // One mode between them turns unreadable in the stored text (an hour stored as text).
   await page.evaluate(
@@ -92,15 +92,15 @@ test('a stored list with one unreadable mode shows the others and the notice, an
   await page.reload();
 
   phone = await openModeList(page);
-  await expect(cards(phone)).toHaveText(['SPS Hard Coral6 schedule(s)', 'Night0 schedule(s)']);
+  await expect(cards(phone)).toHaveText(['SPS Hard Coral6 schedules', 'Night0 schedules']);
   await expect(phone.getByText('1 stored mode(s) could not be read and were kept aside')).toBeVisible();
   expect((await storedModes(page)).keptAside).toEqual([JSON.stringify(BROKEN)]);
 
   await addMode(phone, 'Evening');
   await expect(cards(phone)).toHaveText([
-    'SPS Hard Coral6 schedule(s)',
-    'Night0 schedule(s)',
-    'Evening0 schedule(s)',
+    'SPS Hard Coral6 schedules',
+    'Night0 schedules',
+    'Evening0 schedules',
   ]);
 
   // After a restart the three modes are stored, the unreadable one is still kept aside word for word,
@@ -108,9 +108,9 @@ test('a stored list with one unreadable mode shows the others and the notice, an
   await page.reload();
   phone = await openModeList(page);
   await expect(cards(phone)).toHaveText([
-    'SPS Hard Coral6 schedule(s)',
-    'Night0 schedule(s)',
-    'Evening0 schedule(s)',
+    'SPS Hard Coral6 schedules',
+    'Night0 schedules',
+    'Evening0 schedules',
   ]);
   expect(await storedModes(page)).toEqual({
     names: ['SPS Hard Coral', 'Night', 'Evening'],
@@ -127,7 +127,7 @@ test('with the browser storage full an import says it could not be saved; after 
   let phone = await openModeList(page);
   await importPreset(phone, 'preset-meshLampPresetLps');
   await addMode(phone, 'Night');
-  await expect(cards(phone)).toHaveText(['LPS Soft Coral6 schedule(s)', 'Night0 schedule(s)']);
+  await expect(cards(phone)).toHaveText(['LPS Soft Coral6 schedules', 'Night0 schedules']);
 
   // Fill the origin's storage until it takes not one more character.
   const fillers = await page.evaluate(() => {
@@ -149,7 +149,7 @@ test('with the browser storage full an import says it could not be saved; after 
 
   await importPreset(phone, 'preset-meshLampPresetSps');
   await expect(phone.getByText('Could not be saved on this phone')).toBeVisible();
-  await expect(cards(phone)).toHaveText(['LPS Soft Coral6 schedule(s)', 'Night0 schedule(s)']);
+  await expect(cards(phone)).toHaveText(['LPS Soft Coral6 schedules', 'Night0 schedules']);
   await page.waitForTimeout(500);
   await expect(phone.getByText('Preset mode imported')).toHaveCount(0);
 
@@ -161,6 +161,6 @@ test('with the browser storage full an import says it could not be saved; after 
   }, fillers);
   await page.reload();
   phone = await openModeList(page);
-  await expect(cards(phone)).toHaveText(['LPS Soft Coral6 schedule(s)', 'Night0 schedule(s)']);
+  await expect(cards(phone)).toHaveText(['LPS Soft Coral6 schedules', 'Night0 schedules']);
   expect(await storedModes(page)).toEqual({ names: ['LPS Soft Coral', 'Night'], keptAside: [] });
 });

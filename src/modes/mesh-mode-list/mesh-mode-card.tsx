@@ -1,4 +1,4 @@
-import { tr, trPlural } from '../../platform/i18n/translator';
+import { tr, trParams, trPlural } from '../../platform/i18n/translator';
 import { dsp, dw } from '../../platform/screen/screen-adapter';
 import { TAP_TARGET_ATTR } from '../../ui/g-ink-well';
 import { guardedTap } from '../../ui/tap-guard';

@@ -254,7 +254,7 @@ describe('MeshModeListPage', () => {
     expect(screen.getByTestId('mode-list-connection').textContent).toBe('Offline');
     expect(screen.getByTestId('mode-sync')).toBeTruthy();
     await connected();
-    expect(cardNames()).toEqual([{ text: 'Reef dayon 1 of 2 lamps2 schedule(s)Sync', active: true }]);
+    expect(cardNames()).toEqual([{ text: 'Reef dayon 1 of 2 lamps2 schedulesSync', active: true }]);
     expect(screen.getByTestId('brightness-curve-subtitle').textContent).toBe('Reef day · on 1 of 2 lamps');
     expect(screen.queryByTestId('mode-active-badge')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
@@ -264,7 +264,7 @@ describe('MeshModeListPage', () => {
     expect(h.writes).toEqual([['Second lamp']]);
     expect(h.opened).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(cardNames()).toEqual([{ text: 'Reef dayActive2 schedule(s)', active: true }]);
+    expect(cardNames()).toEqual([{ text: 'Reef dayActive2 schedules', active: true }]);
     expect(screen.getByTestId('brightness-curve-subtitle').textContent).toBe('Reef day · Active');
     expect(screen.queryByTestId('mode-sync')).toBeNull();
   });

@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+for (const { locale, title, link } of [
+  { locale: 'en-US', title: 'This page runs inside the Velmora app', link: 'Open the dev shell' },
+  { locale: 'zh-CN', title: '此页面需在 Velmora 应用内运行', link: '打开开发外壳' },
+]) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('module.html opened alone says it runs inside the app and links to the dev shell', async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto('/module.html');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
+      const toShell = page.getByRole('link', { name: link });
+      await expect(toShell).toBeVisible();
+      expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+      expect(errors).toEqual([]);
+
+      await toShell.click();
+      await expect(page.locator('[data-testid="phone-frame"]')).toBeVisible();
+      await expect(page.frameLocator('[data-testid="phone-frame"]').getByTestId('module-root')).toBeVisible();
+    });
+  });
+}

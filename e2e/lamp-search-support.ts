@@ -60,6 +60,8 @@ export async function pickLamps(page: Page, phone: FrameLocator, identifiers: st
     await page.waitForTimeout(TAP_GAP_MS);
     await lampCard(phone, identifier).click();
   }
-  await expect(phone.getByTestId('mesh-scan-count')).toHaveText(`${identifiers.length} device(s) selected`);
+  await expect(phone.getByTestId('mesh-scan-count')).toHaveText(
+    `${identifiers.length} ${identifiers.length === 1 ? 'device' : 'devices'} selected`,
+  );
   await page.waitForTimeout(TAP_GAP_MS);
 }

@@ -55,7 +55,7 @@ test('a lamp failing at the application-key step is reset, named on the line, an
   await page.evaluate((uuid) => window.velmoraDevHost?.mesh.setProvisioningFault(uuid, null), V9.uuid);
   await pickLamps(page, phone, [V9.identifier]);
   await phone.getByTestId('mesh-scan-start').click();
-  await expect(phone.getByText('All 1 devices provisioned successfully')).toBeVisible({ timeout: 30_000 });
+  await expect(phone.getByText('1 device provisioned successfully')).toBeVisible({ timeout: 30_000 });
   const rooms = await page.evaluate((uuid) => {
     const prefs = document.querySelector<HTMLIFrameElement>('[data-testid="phone-frame"]')?.contentWindow
       ?.localStorage;

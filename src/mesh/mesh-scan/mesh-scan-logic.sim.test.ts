@@ -173,7 +173,7 @@ describe('scan screen on the simulated mesh', () => {
     const retry = logic.startProvision();
     await vi.advanceTimersByTimeAsync(20_000);
     await retry;
-    expect(toasts).toEqual(['All 1 devices provisioned successfully']);
+    expect(toasts).toEqual(['1 device provisioned successfully']);
     expect(roomMembers()).toEqual([SEEDED_REEF_LAMP, V7.uuid, BARE_R5.uuid, V9.uuid]);
   });
 });

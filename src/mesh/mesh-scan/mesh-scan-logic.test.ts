@@ -351,7 +351,7 @@ describe('provisioning run', () => {
       statuses: ['[1/1] Connecting R5-V9-B', '[1/1] Provisioning succeeded R5-V9-B', ''],
       toasts: [
         'Selected devices are no longer in the list. Please select again.',
-        'All 1 devices provisioned successfully',
+        '1 device provisioned successfully',
       ],
       closed: [true],
       fired: ['meshDeviceListChanged'],

@@ -13,6 +13,7 @@ import { gHideKeyboard } from '../ui/g-hide-keyboard';
 import { RequestApi, readCodeAnswer, readLoginAnswer } from './request-api';
 import type { Result } from './result';
 import { TextFieldState } from './text-field-state';
+import { stackOf } from '../diagnostics/failure-text';
 
 export const COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;
@@ -88,8 +89,6 @@ function defaultDeps(): LoginLogicDeps {
     uploadException: (tag, error, stack) => void AppLogUtil.uploadException(tag, error, stack),
   };
 }
-
-const stackOf = (error: unknown): string => (error instanceof Error ? (error.stack ?? '') : '');
 
 /** The login screen's logic: the form, code requests with their countdown, and the two-stage login. */
 export class LoginLogic extends PageController {

@@ -2,6 +2,7 @@ import type { ArgsOf, ModuleCalled } from '../platform/bridge/contract/channel-c
 import { HOST_CHANNEL_CONTRACT } from '../platform/bridge/contract/host-channel';
 import { MethodChannel } from '../platform/bridge/method-channel';
 import { PreferenceStore } from '../platform/preferences/preference-store';
+import { stackOf } from './failure-text';
 
 export const HOST_LOG_CHANNEL = HOST_CHANNEL_CONTRACT.name;
 export const UPLOAD_APP_LOG = 'uploadAppLog' satisfies ModuleCalled<typeof HOST_CHANNEL_CONTRACT>;
@@ -33,7 +34,7 @@ export class AppLogUtil {
 
   /** Uploads tag + " exception: " + error + "\n" + stack trace as an error with that tag. */
   static uploadException(tag: string, error: unknown, stackTrace?: unknown): Promise<void> {
-    const trace = stackTrace ?? (error instanceof Error ? (error.stack ?? '') : '');
+    const trace = stackTrace ?? stackOf(error);
     return AppLogUtil.uploadErrorLog(`${tag} exception: ${String(error)}\n${String(trace)}`, tag);
   }
 

@@ -20,6 +20,7 @@ import { appLifecycle } from '../platform/system/host-signals';
 import { OVToast } from '../ui/ov-toast';
 import type { HomeProductGroups } from './home-product-groups';
 import { productGroups } from './home-product-groups';
+import { describeFailure } from '../diagnostics/failure-text';
 
 /** One tab of the device tab. */
 export interface RoomTab {
@@ -131,12 +132,6 @@ function defaultDeps(): Omit<HomeLogicDeps, 'meshService'> {
     openModeList: () => Promise.reject(new Error('no mode list screen wired')),
     productGroups,
   };
-}
-
-/** A caught failure as the log shows it: the error, a line break, the stack trace. */
-function describeError(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${String(error)}\n${stack}`;
 }
 
 /** The device tab's controller: room tabs, their Tuya devices and the selected room's lamps. */
@@ -294,7 +289,7 @@ export class HomeLogic extends PageController {
         this._deps.toast(tr('loadDevicesFailed'));
       }
     } catch (error) {
-      this._deps.log.e(`getHomeDetailToNative: ${describeError(error)}`);
+      this._deps.log.e(`getHomeDetailToNative: ${describeFailure(error)}`);
       this._deps.toast(tr('loadDevicesFailed'));
     }
     // The model keeps its last good household when the reply was refused or unreadable.
@@ -321,7 +316,7 @@ export class HomeLogic extends PageController {
         void this._refreshMeshOnlineStatus(refs);
       }
     } catch (error) {
-      this._deps.log.e(`loadMeshData: ${describeError(error)}`);
+      this._deps.log.e(`loadMeshData: ${describeFailure(error)}`);
     }
   };
 
@@ -374,7 +369,7 @@ export class HomeLogic extends PageController {
       await this._loadMeshRoomStats(refs);
       await this.refreshCurrentRoomMeshDevices();
     } catch (error) {
-      this._deps.log.w(`[Home] refreshMeshOnlineStatus: ${describeError(error)}`);
+      this._deps.log.w(`[Home] refreshMeshOnlineStatus: ${describeFailure(error)}`);
     }
   }
 
@@ -383,7 +378,7 @@ export class HomeLogic extends PageController {
   onRoomIndexChanged = (index: number): void => {
     this.selectedRoomIndex = index;
     void this.refreshCurrentRoomMeshDevices().catch((error: unknown) =>
-      this._deps.log.e(`refreshCurrentRoomMeshDevices: ${describeError(error)}`),
+      this._deps.log.e(`refreshCurrentRoomMeshDevices: ${describeFailure(error)}`),
     );
   };
 
@@ -408,7 +403,7 @@ export class HomeLogic extends PageController {
       return;
     }
     this._deps.openModeList(lamp).catch((error: unknown) => {
-      this._deps.log.e(`openModeList: ${describeError(error)}`);
+      this._deps.log.e(`openModeList: ${describeFailure(error)}`);
       this._deps.toast(tr('operationFailed'));
     });
   };
@@ -422,7 +417,7 @@ export class HomeLogic extends PageController {
         this._deps.toast(tr('operationFailed'));
       }
     } catch (error) {
-      this._deps.log.e(`i8removeBind 异常：${describeError(error)}`);
+      this._deps.log.e(`i8removeBind 异常：${describeFailure(error)}`);
       this._deps.toast(tr('operationFailed'));
     } finally {
       this._deps.dismissLoading();
@@ -438,7 +433,7 @@ export class HomeLogic extends PageController {
       try {
         await this.meshService.removeMeshDevice(lamp);
       } catch (error) {
-        this._deps.log.e(`removeMeshDevice 异常：${describeError(error)}`);
+        this._deps.log.e(`removeMeshDevice 异常：${describeFailure(error)}`);
       }
     }
     runInAction(() => (this.meshDevices = []));
@@ -450,7 +445,7 @@ export class HomeLogic extends PageController {
     try {
       await call();
     } catch (error) {
-      this._deps.log.e(`${what}: ${describeError(error)}`);
+      this._deps.log.e(`${what}: ${describeFailure(error)}`);
       this._deps.toast(tr('operationFailed'));
     }
   }

@@ -18,6 +18,7 @@ import { isJsonMap } from './json-map';
 import type { TuYaDevModel } from './tuya-dev-model';
 import type { TuYaManager } from './tuya-dev-manager';
 import type { TuyaSmartRoomModel } from './tuya-smart-room-model';
+import { stackOf } from '../diagnostics/failure-text';
 
 export const HOST_CHANNEL_NAME = HOST_CHANNEL_CONTRACT.name;
 
@@ -73,10 +74,6 @@ function asMap(value: unknown, what: string): JsonMap {
 
 function fire(name: PageEventName): void {
   EventBusUtil.getInstance().fire(new PageEvent(name));
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 type Branch = (args: unknown) => void;

@@ -4,6 +4,7 @@ import { TYTool } from '../host/ty-tool';
 import { PageController } from '../platform/controllers/page-controller';
 import { openLegalPage } from '../ui/web-view-page';
 import type { LegalPage } from '../ui/web-view-page';
+import { describeFailure } from '../diagnostics/failure-text';
 
 export interface MeLogicDeps {
   /** Asks the host to open one of its native pages. */
@@ -16,8 +17,6 @@ const defaultDeps: MeLogicDeps = {
   jumpToNative: (name) => TYTool.method.jumpToNative(name),
   openLegalPage,
 };
-
-const stackOf = (error: unknown): string => (error instanceof Error ? (error.stack ?? '') : '');
 
 /** The Me tab's menu operations; each returns at once. */
 export class MeLogic extends PageController {
@@ -49,7 +48,7 @@ export class MeLogic extends PageController {
       pending = Promise.reject(error);
     }
     pending.catch((error: unknown) => {
-      gLog.w(`[Me] jumpToNative ${name} failed: ${String(error)}\n${stackOf(error)}`);
+      gLog.w(`[Me] jumpToNative ${name} failed: ${describeFailure(error)}`);
     });
   }
 }

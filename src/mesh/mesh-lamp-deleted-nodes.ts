@@ -1,5 +1,6 @@
 import { gLog } from '../diagnostics/logger-util';
 import { PreferenceStore } from '../platform/preferences/preference-store';
+import { describeFailure } from '../diagnostics/failure-text';
 
 const KEY = 'mesh_lamp_deleted_node_uuids';
 
@@ -31,7 +32,7 @@ export class MeshLampDeletedNodes {
       }
       return result;
     } catch (error) {
-      gLog.w(`[MeshDeletedNodes] loadAll parse failed: ${String(error)}\n${stackOf(error)}`);
+      gLog.w(`[MeshDeletedNodes] loadAll parse failed: ${describeFailure(error)}`);
       return new Set();
     }
   }
@@ -70,8 +71,4 @@ function textOf(value: unknown): string {
     return value;
   }
   return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }

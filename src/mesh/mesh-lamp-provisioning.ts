@@ -5,13 +5,14 @@ import { orWithin } from '../platform/async/with-timeout';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
 import { MeshLampDevice, PLACEHOLDER_MODEL_ID } from './mesh-lamp-models';
-import { failureText, usableAddress } from './mesh-lamp-rooms';
+import { usableAddress } from './mesh-lamp-rooms';
 import type { MeshServiceLog } from './mesh-lamp-service';
 import type { MeshScannedDevice } from './mesh-scanned-device';
 import { filterScannedDevices } from './mesh-scanned-device';
 import type { JsonMap } from './mesh-values';
 import { copyMap, isJsonMap, textOf } from './mesh-values';
 import type { NrfMeshPlatform } from './nrf-mesh-platform';
+import { describeFailure } from '../diagnostics/failure-text';
 
 export const PROVISIONED_WAIT_MS = 120_000;
 export const VENDOR_MODEL_WAIT_MS = 45_000;
@@ -227,7 +228,7 @@ export class MeshLampProvisioning {
         result = await this._configureAndJoin(nodeUuid, name, roomAddress, track);
       }
     } catch (error) {
-      this._log.e(`${TAG}provisionAndAddToRoom failed: ${failureText(error)}`);
+      this._log.e(`${TAG}provisionAndAddToRoom failed: ${describeFailure(error)}`);
       result = null;
     }
     if (result === null) {

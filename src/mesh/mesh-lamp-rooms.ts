@@ -42,12 +42,6 @@ export interface MeshLampRoomsDeps {
   preferences?: MeshPreferenceWriter;
 }
 
-/** A caught failure as the log shows it: the error, a line break, the stack trace. */
-export function failureText(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${String(error)}\n${stack}`;
-}
-
 /** A room address worth using: an empty text would address no group. */
 export function usableAddress(address: string | null): address is string {
   return address !== null && address.trim() !== '';

@@ -26,6 +26,7 @@ import { MeshLampProvisioning } from './mesh-lamp-provisioning';
 import { MeshLampRooms } from './mesh-lamp-rooms';
 import type { MeshRoomInfo, TyRoomRef } from './mesh-room-models';
 import type { MeshScannedDevice } from './mesh-scanned-device';
+import { describeFailure } from '../diagnostics/failure-text';
 
 /** Where the service's log lines go (info stays local; warnings and errors are uploaded). */
 export interface MeshServiceLog {
@@ -39,12 +40,6 @@ export interface MeshLampServiceDeps {
   preferences: { getString(key: string): string };
   log: MeshServiceLog;
   eventBus: { fire(event: PageEvent): void };
-}
-
-/** A caught failure as the log shows it: the error, a line break, the stack trace. */
-export function describeFailure(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${String(error)}\n${stack}`;
 }
 
 export const INITIALIZE_TIMEOUT_MS = 30_000;

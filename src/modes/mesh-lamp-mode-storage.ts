@@ -1,6 +1,7 @@
 import { gLog } from '../diagnostics/logger-util';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshLampMode, newModeId } from './mesh-lamp-mode';
+import { describeFailure } from '../diagnostics/failure-text';
 
 const MODES_PREFIX = 'mesh_lamp_modes_';
 const ACTIVE_MODE_PREFIX = 'mesh_lamp_active_mode_';
@@ -245,8 +246,7 @@ function warnUnreadable(ownerKey: string, text: string, error: unknown): void {
     return;
   }
   warnedTexts.set(ownerKey, text);
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  gLog.w(`[MeshModeStorage] loadModes parse failed owner=${ownerKey}: ${String(error)}\n${stack}`);
+  gLog.w(`[MeshModeStorage] loadModes parse failed owner=${ownerKey}: ${describeFailure(error)}`);
 }
 
 /**

@@ -4,8 +4,9 @@ import type { AckedTableReader } from './mesh-lamp-holding';
 import { planProgrammeRestore } from './mesh-lamp-holding';
 import { MeshLampModeStorage } from './mesh-lamp-mode-storage';
 import type { MeshLampWriteQueue } from './mesh-lamp-write-queue';
-import { describeFailure, lampNames, partialWriteOf } from './mesh-lamp-write-outcome';
+import { lampNames, partialWriteOf } from './mesh-lamp-write-outcome';
 import type { ProgrammeLampService } from './mesh-lamp-write-outcome';
+import { describeFailure } from '../diagnostics/failure-text';
 
 const TAG = '[MeshProgramme] ';
 

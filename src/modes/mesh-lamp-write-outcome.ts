@@ -33,6 +33,3 @@ export function partialWriteOf(error: unknown, total?: number): PartialWrite | n
 export function lampNames(lamps: readonly MeshLampDevice[]): string {
   return lamps.map((l) => l.name).join(', ');
 }
-
-export const describeFailure = (error: unknown): string =>
-  `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;

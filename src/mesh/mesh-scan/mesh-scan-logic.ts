@@ -9,9 +9,10 @@ import { appNavigator } from '../../platform/navigation/navigator';
 import { OVToast } from '../../ui/ov-toast';
 import type { MeshLampDevice } from '../mesh-lamp-models';
 import type { MeshProvisionFailure } from '../mesh-lamp-provisioning';
-import { MeshLampService, describeFailure } from '../mesh-lamp-service';
+import { MeshLampService } from '../mesh-lamp-service';
 import type { MeshScannedDevice } from '../mesh-scanned-device';
 import { failureText, localizedProvisionStatus, progressPrefix, progressText } from './mesh-scan-status';
+import { describeFailure } from '../../diagnostics/failure-text';
 
 export const SCAN_INIT_TIMEOUT_MS = 30_000;
 export const SCAN_INIT_TIMEOUT_MESSAGE = 'Mesh 网络初始化超时';

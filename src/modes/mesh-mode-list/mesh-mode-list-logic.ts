@@ -18,10 +18,11 @@ import { modeHolding } from '../mesh-lamp-holding';
 import type { AckedTableReader, ModeHolding } from '../mesh-lamp-holding';
 import { showPartialWriteDialog } from '../mesh-lamp-partial-write-dialog';
 import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
-import { describeFailure, partialWriteOf } from '../mesh-lamp-write-outcome';
+import { partialWriteOf } from '../mesh-lamp-write-outcome';
 import type { PartialWrite, ProgrammeLampService } from '../mesh-lamp-write-outcome';
 import { createMeshModeListDialogs } from './mesh-mode-list-dialogs';
 import { openModeSchedule, reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
+import { describeFailure } from '../../diagnostics/failure-text';
 
 const TAG = '[MeshModeList] ';
 

@@ -8,6 +8,7 @@ import type { MeshLampService } from '../../mesh/mesh-lamp-service';
 import { tr } from '../../platform/i18n/translator';
 import type { OverlayState } from '../../platform/overlay/overlay-state';
 import { MINUTES_PER_DAY, MeshBrightnessCurve } from '../mesh-brightness-curve';
+import { describeFailure } from '../../diagnostics/failure-text';
 
 export const PREVIEW_TICK_MS = 200;
 /** Real time in which the whole day plays. */
@@ -48,8 +49,6 @@ export function formatPreviewMinute(minute: number): string {
   }
   return `${pad2(Math.floor(minute / 60) % 24)}:${pad2(minute % 60)}`;
 }
-
-const stackOf = (error: unknown): string => (error instanceof Error ? (error.stack ?? '') : '');
 
 export type PreviewLampService = Pick<MeshLampService, 'setNodeConfigLive' | 'enabledSchedulesSorted'>;
 
@@ -266,7 +265,7 @@ export class MeshModePreview {
     try {
       await this._pumpPreviewSend({ force: true });
     } catch (error) {
-      h.log.w(`[MeshPreview] force last frame failed: ${String(error)}\n${stackOf(error)}`);
+      h.log.w(`[MeshPreview] force last frame failed: ${describeFailure(error)}`);
     }
     // Dropped when a send was still in flight after the wait.
     this._pendingPreviewFrame = null;
@@ -311,7 +310,7 @@ export class MeshModePreview {
       }
       h.log.i(`[MeshPreview] send ok hex=${hex}`);
     } catch (error) {
-      h.log.e(`[MeshPreview] send failed hex=${hex} err=${String(error)}\n${stackOf(error)}`);
+      h.log.e(`[MeshPreview] send failed hex=${hex} err=${describeFailure(error)}`);
     }
   }
 
@@ -347,6 +346,6 @@ export class MeshModePreview {
   }
 
   private _logLoopFailure(error: unknown): void {
-    this._host.log.w(`[MeshPreview] send loop failed: ${String(error)}\n${stackOf(error)}`);
+    this._host.log.w(`[MeshPreview] send loop failed: ${describeFailure(error)}`);
   }
 }

@@ -22,7 +22,7 @@ import type { AckedTableReader } from '../mesh-lamp-holding';
 import { showPartialWriteDialog } from '../mesh-lamp-partial-write-dialog';
 import { restoreProgramme } from '../mesh-lamp-programme-restore';
 import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
-import { describeFailure, lampNames, partialWriteOf } from '../mesh-lamp-write-outcome';
+import { lampNames, partialWriteOf } from '../mesh-lamp-write-outcome';
 import type { PartialWrite, ProgrammeLampService } from '../mesh-lamp-write-outcome';
 import type { MeshScheduleEditArgs } from '../mesh-schedule-edit/mesh-schedule-edit-args';
 import type { MeshModeScheduleArgs } from './mesh-mode-schedule-args';
@@ -30,6 +30,7 @@ import { MeshModePreview } from './mesh-mode-preview';
 import type { PreviewLog } from './mesh-mode-preview';
 import { MeshModePreviewDialog } from './mesh-mode-preview-dialog';
 import { MeshModeNameField } from './mesh-mode-name-field';
+import { describeFailure } from '../../diagnostics/failure-text';
 
 /** The lamp service calls the schedule screen makes. */
 export type ScheduleLampService = Pick<
@@ -70,8 +71,6 @@ export interface MeshModeScheduleDeps {
   /** Says how many lamps took the mode and which did not; `onRetry` on "Retry". */
   showPartialWrite(partial: PartialWrite, onRetry: () => void): void;
 }
-
-const stackOf = (error: unknown): string => (error instanceof Error ? (error.stack ?? '') : '');
 
 /** Exactly 24 slots, each a copy with `nodeIndex` equal to its position. */
 export function normalizeSlots(slots: readonly CoralLightNodeConfig[]): CoralLightNodeConfig[] {
@@ -356,7 +355,7 @@ export class MeshModeScheduleLogic extends PageController {
         this._copyProxyState();
       }
     } catch (error) {
-      this._d.log.w(`[MeshModeSchedule] refreshProxyConnection failed: ${String(error)}\n${stackOf(error)}`);
+      this._d.log.w(`[MeshModeSchedule] refreshProxyConnection failed: ${describeFailure(error)}`);
     }
   }
 
@@ -374,7 +373,7 @@ export class MeshModeScheduleLogic extends PageController {
         allConfigs: this._allConfigs.map((s) => s.copy()),
       });
     } catch (error) {
-      this._d.log.e(`[MeshModeSchedule] open editor failed: ${String(error)}\n${stackOf(error)}`);
+      this._d.log.e(`[MeshModeSchedule] open editor failed: ${describeFailure(error)}`);
       this._d.toast(tr('operationFailed'));
       return;
     }

@@ -12,6 +12,7 @@ import { restoreProgramme } from '../mesh-lamp-programme-restore';
 import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
 import type { CoralLightChannelUi } from './coral-light-channel-ui';
 import type { MeshScheduleEditArgs } from './mesh-schedule-edit-args';
+import { describeFailure } from '../../diagnostics/failure-text';
 
 /** Quiet time after the last change before the lamp is sent the levels. */
 export const LIVE_PREVIEW_DELAY_MS = 300;
@@ -66,11 +67,6 @@ function defaultDeps(): MeshScheduleEditDeps {
 /** x rounded to the nearest integer, halves away from zero. */
 export function roundHalfAwayFromZero(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
-}
-
-function describeFailure(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${String(error)}\n${stack}`;
 }
 
 /** Logic of the editor of one time point: its time, its six levels and the live preview. */

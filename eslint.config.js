@@ -149,6 +149,26 @@ export default tseslint.config(
     },
   },
   {
+    // The lamp service's units reach it only through the port it hands them, never through the service.
+    files: [
+      'src/mesh/mesh-lamp-port.ts',
+      'src/mesh/mesh-lamp-requests.ts',
+      'src/mesh/mesh-lamp-clock.ts',
+      'src/mesh/mesh-lamp-schedules.ts',
+      'src/mesh/mesh-lamp-rooms.ts',
+      'src/mesh/mesh-lamp-provisioning.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/mesh-lamp-service$/]',
+          message: 'A unit of the lamp service uses the MeshServicePort it is handed, not the service.',
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
   },

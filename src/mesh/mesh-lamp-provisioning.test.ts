@@ -14,7 +14,6 @@ import {
   VENDOR_MODEL_WAIT_MS,
 } from './mesh-lamp-provisioning';
 import { MeshLampRooms, NODE_RESET_CONFIRM_MS } from './mesh-lamp-rooms';
-import { MeshLampService } from './mesh-lamp-service';
 import type { Harness } from './mesh-lamp-service-harness.test-support';
 import { createHarness } from './mesh-lamp-service-harness.test-support';
 import type { MeshScannedDevice } from './mesh-scanned-device';
@@ -93,17 +92,15 @@ beforeEach(async () => {
     .answer('remove_node_locally', true);
   h.network.connected = true;
   const rooms = new MeshLampRooms({
-    service: h.service,
-    waitUntilProxyConnected: () => h.service['_waitUntilProxyConnected'](),
+    port: h.service.port,
     preferences: prefs,
   });
   debug = [];
   statuses = [];
   failures = [];
   p = new MeshLampProvisioning({
-    service: h.service,
+    port: h.service.port,
     rooms,
-    normalizeUuidKey: MeshLampService._normalizeUuidKey,
     preferences: prefs,
     debug: (line) => debug.push(line),
   });
@@ -587,9 +584,8 @@ describe('scanning', () => {
     );
     fresh.plugin.fail('initialize', 'DB', 'none');
     const q = new MeshLampProvisioning({
-      service: fresh.service,
+      port: fresh.service.port,
       rooms: { ensureMeshRoomForTyRoom: async () => ROOM, discardNode: async () => true },
-      normalizeUuidKey: MeshLampService._normalizeUuidKey,
     });
     await expect(q.startScan()).rejects.toMatchObject({ code: 'DB' });
     expect(fresh.plugin.callsOf('start_scan')).toEqual([]);

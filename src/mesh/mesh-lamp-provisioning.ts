@@ -1,3 +1,4 @@
+// Scanning for unprovisioned lamps and bringing each one into the network and into a room.
 import { Completer } from '../platform/async/completer';
 import type { Stream } from '../platform/async/stream';
 import { mapStream } from '../platform/async/stream';
@@ -6,7 +7,7 @@ import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
 import { MeshLampDevice, PLACEHOLDER_MODEL_ID } from './mesh-lamp-models';
 import { usableAddress } from './mesh-lamp-rooms';
-import type { MeshServiceLog } from './mesh-lamp-service';
+import type { MeshServiceLog, MeshServicePort } from './mesh-lamp-port';
 import type { MeshScannedDevice } from './mesh-scanned-device';
 import { filterScannedDevices } from './mesh-scanned-device';
 import type { JsonMap } from './mesh-values';
@@ -62,23 +63,23 @@ export function _isProvisionFlowError(code: string): boolean {
 }
 
 /** The parts of the lamp service that scanning and provisioning rest on. */
-export interface MeshProvisioningService {
-  readonly _platform: NrfMeshPlatform;
-  readonly _log: MeshServiceLog;
-  readonly _vendorCompanyCache: Map<string, string>;
-  ensureInitialized(): Promise<void>;
-  refreshProxyConnectionState(): Promise<void>;
-}
+export type MeshProvisioningPort = Pick<
+  MeshServicePort,
+  | 'platform'
+  | 'log'
+  | 'vendorCompanyCache'
+  | 'normalizeUuidKey'
+  | 'ensureInitialized'
+  | 'refreshProxyConnectionState'
+>;
 
 export interface MeshLampProvisioningDeps {
-  service: MeshProvisioningService;
+  port: MeshProvisioningPort;
   rooms: {
     ensureMeshRoomForTyRoom(roomId: number, name: string): Promise<string | null>;
     /** Resets a lamp that joined but failed later and deletes it from the network; true when confirmed. */
     discardNode(nodeUuid: string): Promise<boolean>;
   };
-  /** The service's uuid form for matching events and scan identifiers. */
-  normalizeUuidKey: (text: string) => string;
   preferences?: { setString(key: string, value: string): void };
   /** Debug-console lines (they stay out of the log file). */
   debug?: (line: string) => void;
@@ -121,30 +122,30 @@ function failedStep(track: FlowTrack): MeshProvisionStep {
 
 /** Finding unprovisioned lamps and bringing each one into the network and into a room. */
 export class MeshLampProvisioning {
-  private readonly _service: MeshProvisioningService;
+  private readonly _port: MeshProvisioningPort;
   private readonly _rooms: MeshLampProvisioningDeps['rooms'];
   private readonly _norm: (text: string) => string;
   private readonly _prefs: { setString(key: string, value: string): void };
   private readonly _debug: (line: string) => void;
 
   constructor(deps: MeshLampProvisioningDeps) {
-    this._service = deps.service;
+    this._port = deps.port;
     this._rooms = deps.rooms;
-    this._norm = deps.normalizeUuidKey;
+    this._norm = (text) => deps.port.normalizeUuidKey(text);
     this._prefs = deps.preferences ?? PreferenceStore.instance;
     this._debug = deps.debug ?? ((line) => console.debug(line));
   }
 
   private get _platform(): NrfMeshPlatform {
-    return this._service._platform;
+    return this._port.platform;
   }
 
   private get _log(): MeshServiceLog {
-    return this._service._log;
+    return this._port.log;
   }
 
   async startScan(): Promise<void> {
-    await this._service.ensureInitialized();
+    await this._port.ensureInitialized();
     // Offered is whatever advertises as unprovisioned; no stored uuid (removed lamps included) excludes it.
     this._debug(SCAN_START_LINE);
     await this._platform.startScan();
@@ -180,7 +181,7 @@ export class MeshLampProvisioning {
     roomName: string,
     onFailure?: (failure: MeshProvisionFailure) => void,
   ): Promise<MeshLampDevice | null> {
-    await this._service.ensureInitialized();
+    await this._port.ensureInitialized();
     const roomAddress = await this._rooms.ensureMeshRoomForTyRoom(roomId, roomName);
     if (!usableAddress(roomAddress)) {
       this._log.e(`${TAG}provision: roomAddr null tyRoom=${roomId} name=${roomName}`);
@@ -237,7 +238,7 @@ export class MeshLampProvisioning {
       onFailure?.({ step: failedStep(track), offeredAgain });
     }
     subscription.cancel();
-    await this._service.refreshProxyConnectionState();
+    await this._port.refreshProxyConnectionState();
     return result;
   }
 
@@ -278,7 +279,7 @@ export class MeshLampProvisioning {
       this._log.e(`${TAG}subscribe room failed: ${nodeUuid} room=${roomAddress}`);
       return null;
     }
-    this._service._vendorCompanyCache.set(nodeUuid, companyIdHex);
+    this._port.vendorCompanyCache.set(nodeUuid, companyIdHex);
     this._prefs.setString(`mesh_vendor_${nodeUuid}`, companyIdHex);
     this._prefs.setString(`mesh_model_${nodeUuid}`, modelIdHex);
     await platform.updateProxyFilterForRoom(roomAddress);

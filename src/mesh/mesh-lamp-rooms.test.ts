@@ -41,8 +41,7 @@ beforeEach(async () => {
     .answer('create_room', null)
     .answer('remove_node_locally', true);
   rooms = new MeshLampRooms({
-    service: h.service,
-    waitUntilProxyConnected: () => h.service['_waitUntilProxyConnected'](),
+    port: h.service.port,
     preferences: prefs,
   });
 });

@@ -1,3 +1,4 @@
+// Household rooms mapped to mesh rooms, the lamps and counts of a room, and lamp removal.
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshLampModeStorage } from '../modes/mesh-lamp-mode-storage';
 import { Completer } from '../platform/async/completer';
@@ -6,11 +7,10 @@ import { MeshErrorMessages, withMeshTimeout } from './mesh-errors';
 import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
 import { MeshLampDevice } from './mesh-lamp-models';
-import type { MeshServiceLog } from './mesh-lamp-service';
+import type { MeshServicePort } from './mesh-lamp-port';
 import type { TyRoomRef } from './mesh-room-models';
 import { MeshRoomInfo } from './mesh-room-models';
 import { textOf } from './mesh-values';
-import type { NrfMeshPlatform } from './nrf-mesh-platform';
 
 /** Limit for each of the two steps that bring the proxy up before a node reset. */
 export const RESET_CONNECT_LIMIT_MS = 8_000;
@@ -22,13 +22,15 @@ const TAG = '[MeshLampService] ';
 const ROOM_KEY_PREFIX = 'mesh_room_addr_';
 
 /** The parts of the lamp service that rooms, inventory and removal rest on. */
-export interface MeshRoomsService {
-  readonly _platform: NrfMeshPlatform;
-  readonly _log: MeshServiceLog;
-  readonly _vendorCompanyCache: Map<string, string>;
-  readonly isProxyConnected: boolean;
-  ensureInitialized(): Promise<void>;
-}
+export type MeshRoomsPort = Pick<
+  MeshServicePort,
+  | 'platform'
+  | 'log'
+  | 'vendorCompanyCache'
+  | 'isProxyConnected'
+  | 'ensureInitialized'
+  | 'waitUntilProxyConnected'
+>;
 
 export interface MeshPreferenceWriter {
   getString(key: string): string;
@@ -36,9 +38,7 @@ export interface MeshPreferenceWriter {
 }
 
 export interface MeshLampRoomsDeps {
-  service: MeshRoomsService;
-  /** Polls until the proxy is up (the service's own wait). */
-  waitUntilProxyConnected: () => Promise<void>;
+  port: MeshRoomsPort;
   preferences?: MeshPreferenceWriter;
 }
 
@@ -49,15 +49,13 @@ export function usableAddress(address: string | null): address is string {
 
 /** Household rooms mapped to mesh rooms, the lamps and counts of a room, and lamp removal. */
 export class MeshLampRooms {
-  private readonly _service: MeshRoomsService;
-  private readonly _waitUntilProxyConnected: () => Promise<void>;
+  private readonly _port: MeshRoomsPort;
   private readonly _prefs: MeshPreferenceWriter;
   /** The reset and deletion under way, if any; the next waits for it. */
   private _resets: Promise<void> = Promise.resolve();
 
   constructor(deps: MeshLampRoomsDeps) {
-    this._service = deps.service;
-    this._waitUntilProxyConnected = deps.waitUntilProxyConnected;
+    this._port = deps.port;
     this._prefs = deps.preferences ?? PreferenceStore.instance;
   }
 
@@ -79,12 +77,12 @@ export class MeshLampRooms {
    * name, else a new one. Gives what "create_room" gave when it had to create one ("" included).
    */
   async ensureMeshRoomForTyRoom(roomId: number, name: string): Promise<string | null> {
-    await this._service.ensureInitialized();
+    await this._port.ensureInitialized();
     const saved = this.getSavedRoomAddress(roomId);
     if (saved !== null) {
       return saved;
     }
-    const platform = this._service._platform;
+    const platform = this._port.platform;
     const rooms = (await platform.getRooms()).map((m) => MeshRoomInfo.fromMap(m));
     const match = rooms.find((r) => r.name === name && r.addressHex !== '');
     if (match) {
@@ -100,14 +98,14 @@ export class MeshLampRooms {
 
   /** The room's lamps in the plug-in's order, without the removed ones. */
   async getMeshDevicesInTyRoom(roomId: number, name: string): Promise<MeshLampDevice[]> {
-    await this._service.ensureInitialized();
+    await this._port.ensureInitialized();
     const address = await this.ensureMeshRoomForTyRoom(roomId, name);
     if (!usableAddress(address)) {
-      this._service._log.w(`${TAG}getMeshDevicesInTyRoom addr null tyRoom=${roomId} name=${name}`);
+      this._port.log.w(`${TAG}getMeshDevicesInTyRoom addr null tyRoom=${roomId} name=${name}`);
       return [];
     }
-    const nodes = await this._service._platform.getRoomNodes(address);
-    const cache = this._service._vendorCompanyCache;
+    const nodes = await this._port.platform.getRoomNodes(address);
+    const cache = this._port.vendorCompanyCache;
     return nodes
       .map((m) => {
         const d = MeshLampDevice.fromMap(m);
@@ -126,12 +124,12 @@ export class MeshLampRooms {
   async getMeshRoomStats(roomId: number, name: string): Promise<MeshRoomInfo | null> {
     const address = await this.ensureMeshRoomForTyRoom(roomId, name);
     if (!usableAddress(address)) {
-      this._service._log.w(`${TAG}getMeshRoomStats addr null tyRoom=${roomId} name=${name}`);
+      this._port.log.w(`${TAG}getMeshRoomStats addr null tyRoom=${roomId} name=${name}`);
       return null;
     }
     const found = await this._findRoom(address);
     if (!found) {
-      this._service._log.w(`${TAG}getMeshRoomStats room not found addr=${address} tyRoom=${roomId}`);
+      this._port.log.w(`${TAG}getMeshRoomStats room not found addr=${address} tyRoom=${roomId}`);
       return null;
     }
     return this._withoutRemoved(found, address);
@@ -141,7 +139,7 @@ export class MeshLampRooms {
     if (MeshLampDeletedNodes.loadAll().size === 0) {
       return info;
     }
-    const removed = (await this._service._platform.getRoomNodes(address))
+    const removed = (await this._port.platform.getRoomNodes(address))
       .map((m) => MeshLampDevice.fromMap(m))
       .filter((d) => MeshLampDeletedNodes.isDeleted(d.nodeUuid));
     if (removed.length === 0) {
@@ -158,7 +156,7 @@ export class MeshLampRooms {
 
   /** Maps every household room (negative ids skipped) and collects the mesh rooms found. */
   async syncRoomsFromTy(rooms: readonly TyRoomRef[]): Promise<MeshRoomInfo[]> {
-    await this._service.ensureInitialized();
+    await this._port.ensureInitialized();
     const result: MeshRoomInfo[] = [];
     for (const room of rooms) {
       if (room.roomId < 0) {
@@ -166,7 +164,7 @@ export class MeshLampRooms {
       }
       const address = await this.ensureMeshRoomForTyRoom(room.roomId, room.name);
       if (!usableAddress(address)) {
-        this._service._log.w(`${TAG}syncRooms skip room=${room.roomId} name=${room.name} addr=null`);
+        this._port.log.w(`${TAG}syncRooms skip room=${room.roomId} name=${room.name} addr=null`);
         continue;
       }
       const found = await this._findRoom(address);
@@ -178,7 +176,7 @@ export class MeshLampRooms {
   }
 
   private async _findRoom(address: string): Promise<MeshRoomInfo | undefined> {
-    const rooms = await this._service._platform.getRooms();
+    const rooms = await this._port.platform.getRooms();
     return rooms.map((m) => MeshRoomInfo.fromMap(m)).find((r) => r.addressHex === address);
   }
 
@@ -188,7 +186,7 @@ export class MeshLampRooms {
    * room keeps its modes, active mode and name while other lamps remain in it.
    */
   async removeMeshDevice(device: MeshLampDevice): Promise<void> {
-    await this._service.ensureInitialized();
+    await this._port.ensureInitialized();
     const key = MeshLampDeletedNodes.normalize(device.nodeUuid);
     MeshLampDeletedNodes.add(key);
     const roomEmptied = await this._roomLeftEmpty(device);
@@ -230,9 +228,9 @@ export class MeshLampRooms {
     const run = this._resets.then(async () => {
       const reset = await this._tryResetNode(device, NODE_RESET_CONFIRM_MS);
       try {
-        await this._service._platform.removeNodeLocally(MeshLampDeletedNodes.normalize(device.nodeUuid));
+        await this._port.platform.removeNodeLocally(MeshLampDeletedNodes.normalize(device.nodeUuid));
       } catch (error) {
-        this._service._log.w(`${TAG}removeNodeLocally failed: ${String(error)}`);
+        this._port.log.w(`${TAG}removeNodeLocally failed: ${String(error)}`);
       }
       return reset;
     });
@@ -254,14 +252,14 @@ export class MeshLampRooms {
     }
     const key = MeshLampDeletedNodes.normalize(device.nodeUuid);
     try {
-      const nodes = await this._service._platform.getRoomNodes(room);
+      const nodes = await this._port.platform.getRoomNodes(room);
       return !nodes
         .map((m) => MeshLampDevice.fromMap(m).nodeUuid)
         .some(
           (uuid) => MeshLampDeletedNodes.normalize(uuid) !== key && !MeshLampDeletedNodes.isDeleted(uuid),
         );
     } catch (error) {
-      this._service._log.w(`${TAG}room lamps unknown, room data kept room=${room}: ${String(error)}`);
+      this._port.log.w(`${TAG}room lamps unknown, room data kept room=${room}: ${String(error)}`);
       return false;
     }
   }
@@ -279,7 +277,7 @@ export class MeshLampRooms {
       this._prefs.setString(`mesh_model_${uuid}`, '');
       // The mode screens keep a lamp's own modes under the uuid as reported, too.
       MeshLampModeStorage.removeAllForOwnerKey(MeshLampModeStorage.resolveOwnerKey(uuid));
-      this._service._vendorCompanyCache.delete(uuid);
+      this._port.vendorCompanyCache.delete(uuid);
     }
     MeshLampAckedTables.remove(key);
     if (roomEmptied) {
@@ -294,7 +292,7 @@ export class MeshLampRooms {
    * `confirmWithinMs`, waits that long for the lamp's "node_reset" and tells whether it came.
    */
   async _tryResetNode(device: MeshLampDevice, confirmWithinMs?: number): Promise<boolean> {
-    const platform = this._service._platform;
+    const platform = this._port.platform;
     const target = MeshLampDeletedNodes.normalize(device.nodeUuid).replaceAll('-', '');
     const confirmed = new Completer<boolean>();
     // Subscribed before the reset is sent, so that a quick confirmation is not missed.
@@ -308,12 +306,12 @@ export class MeshLampRooms {
             }
           });
     try {
-      if (!this._service.isProxyConnected) {
+      if (!this._port.isProxyConnected()) {
         const state = await platform.getConnectionState();
         if (state.connected !== true) {
           await withMeshTimeout(platform.connect(), RESET_CONNECT_LIMIT_MS, MeshErrorMessages.connectTimeout);
           await withMeshTimeout(
-            this._waitUntilProxyConnected(),
+            this._port.waitUntilProxyConnected(),
             RESET_PROXY_WAIT_LIMIT_MS,
             MeshErrorMessages.proxyConnectTimeout,
           );
@@ -335,11 +333,11 @@ export class MeshLampRooms {
       }
       const reset = await orWithin(confirmed.promise, confirmWithinMs, false);
       if (!reset) {
-        this._service._log.w(`${TAG}reset node not confirmed: ${device.nodeUuid}`);
+        this._port.log.w(`${TAG}reset node not confirmed: ${device.nodeUuid}`);
       }
       return reset;
     } catch (error) {
-      this._service._log.w(`${TAG}reset node skipped: ${String(error)}`);
+      this._port.log.w(`${TAG}reset node skipped: ${String(error)}`);
       return false;
     } finally {
       subscription?.cancel();

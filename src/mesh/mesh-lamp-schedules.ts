@@ -1,3 +1,4 @@
+// Day schedule writes to a lamp's owner (room message, then direct writes to the rest) and live output.
 import { Completer } from '../platform/async/completer';
 import type { Subscription } from '../platform/async/stream';
 import { orWithin } from '../platform/async/with-timeout';
@@ -6,11 +7,10 @@ import { scheduleTableOf } from './coral-light-node-config';
 import { CoralLightProtocol } from './coral-light-protocol';
 import { MeshErrorMessages, MeshStateError } from './mesh-errors';
 import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
-import type { MeshLampDevice, MeshVendorIds } from './mesh-lamp-models';
+import type { MeshLampDevice } from './mesh-lamp-models';
 import type { MeshLampWriteOutcome, MeshLampWriteResult, SaveSchedulesOptions } from './mesh-lamp-write';
 import { MeshLampWriteError } from './mesh-lamp-write';
-import type { MeshServiceLog, NodeRequest, RoomRequest } from './mesh-lamp-service';
-import type { NrfMeshPlatform } from './nrf-mesh-platform';
+import type { MeshServicePort } from './mesh-lamp-port';
 
 /** Most time points a lamp's day schedule holds. */
 export const MAX_SCHEDULES = 24;
@@ -20,16 +20,17 @@ export const MESSAGE_SENT_WAIT_MS = 1_800;
 const TAG = '[MeshLampService] ';
 
 /** The parts of the lamp service that the schedule writes rest on. */
-export interface MeshScheduleHost {
-  readonly _platform: NrfMeshPlatform;
-  readonly _log: MeshServiceLog;
-  ensureMeshConnected(): Promise<void>;
-  resolveVendorIds(device: MeshLampDevice): Promise<MeshVendorIds>;
-  getOwnerLamps(device: MeshLampDevice): Promise<MeshLampDevice[]>;
-  _ensureLampClocks(lamps: readonly MeshLampDevice[]): Promise<void>;
-  _sendAndWaitResponse(request: NodeRequest): Promise<string | null>;
-  _sendAndWaitRoomResponses(request: RoomRequest): Promise<Map<string, string>>;
-}
+export type MeshSchedulePort = Pick<
+  MeshServicePort,
+  | 'platform'
+  | 'log'
+  | 'ensureMeshConnected'
+  | 'resolveVendorIds'
+  | 'getOwnerLamps'
+  | 'ensureLampClocks'
+  | 'sendAndWaitResponse'
+  | 'sendAndWaitRoomResponses'
+>;
 
 export interface LiveOutputOptions {
   /** Return only once the plug-in reports the message sent (at most 1800 ms). */
@@ -76,13 +77,13 @@ export function buildSaveMessage(configs: readonly CoralLightNodeConfig[]): stri
 
 /** One direct write to a lamp's node: its reply, or null for none (a failed send counts as none). */
 async function writeToNode(
-  service: MeshScheduleHost,
+  port: MeshSchedulePort,
   lamp: MeshLampDevice,
   message: string,
 ): Promise<string | null> {
   try {
-    const ids = await service.resolveVendorIds(lamp);
-    return await service._sendAndWaitResponse({
+    const ids = await port.resolveVendorIds(lamp);
+    return await port.sendAndWaitResponse({
       companyIdHex: ids.companyIdHex,
       device: lamp,
       accept: isSaveReply,
@@ -91,7 +92,7 @@ async function writeToNode(
       timeoutMs: NODE_SAVE_REPLY_MS,
     });
   } catch (error) {
-    service._log.w(`${TAG}saveSchedules send failed node=${lamp.nodeUuid}: ${String(error)}`);
+    port.log.w(`${TAG}saveSchedules send failed node=${lamp.nodeUuid}: ${String(error)}`);
     return null;
   }
 }
@@ -101,17 +102,17 @@ async function writeToNode(
  * a known address would take any lamp's reply, so they go one at a time after the others.
  */
 async function writeToNodes(
-  service: MeshScheduleHost,
+  port: MeshSchedulePort,
   lamps: readonly MeshLampDevice[],
   message: string,
 ): Promise<Map<MeshLampDevice, string | null>> {
   const replies = new Map<MeshLampDevice, string | null>();
   const addressed = lamps.filter((l) => senderOf(l) !== '');
   const unaddressed = lamps.filter((l) => senderOf(l) === '');
-  const answers = await Promise.all(addressed.map((l) => writeToNode(service, l, message)));
+  const answers = await Promise.all(addressed.map((l) => writeToNode(port, l, message)));
   addressed.forEach((l, i) => replies.set(l, answers[i]));
   for (const lamp of unaddressed) {
-    replies.set(lamp, await writeToNode(service, lamp, message));
+    replies.set(lamp, await writeToNode(port, lamp, message));
   }
   return replies;
 }
@@ -122,26 +123,26 @@ async function writeToNodes(
  * direct write to each lamp that did not acknowledge. Resolves only when every lamp acknowledged.
  */
 export async function saveSchedules(
-  service: MeshScheduleHost,
+  port: MeshSchedulePort,
   device: MeshLampDevice,
   configs: readonly CoralLightNodeConfig[],
   options: SaveSchedulesOptions = {},
 ): Promise<MeshLampWriteResult[]> {
-  await service.ensureMeshConnected();
+  await port.ensureMeshConnected();
   const message = buildSaveMessage(configs);
   const room = (device.roomAddressHex ?? '').trim();
   const viaRoom = options.onlyLamps === undefined && room !== '';
   const lamps = options.onlyLamps
     ? [...options.onlyLamps]
     : viaRoom
-      ? await service.getOwnerLamps(device)
+      ? await port.getOwnerLamps(device)
       : [device];
-  await service._ensureLampClocks(lamps);
+  await port.ensureLampClocks(lamps);
 
   const roomReplies = new Map<MeshLampDevice, string>();
   if (viaRoom) {
-    const ids = await service.resolveVendorIds(device);
-    const bySender = await service._sendAndWaitRoomResponses({
+    const ids = await port.resolveVendorIds(device);
+    const bySender = await port.sendAndWaitRoomResponses({
       companyIdHex: ids.companyIdHex,
       accept: isSaveReply,
       parametersHex: message,
@@ -159,7 +160,7 @@ export async function saveSchedules(
     const reply = roomReplies.get(l);
     return reply === undefined || outcomeOf(reply) !== 'acknowledged';
   });
-  const direct = await writeToNodes(service, pending, message);
+  const direct = await writeToNodes(port, pending, message);
 
   const atMs = Date.now();
   const results = lamps.map((lamp): MeshLampWriteResult => {
@@ -169,9 +170,9 @@ export async function saveSchedules(
     if (outcome === 'acknowledged') {
       MeshLampAckedTables.save(lamp.nodeUuid, { modeId: options.modeId ?? null, fingerprint: message, atMs });
     } else if (outcome === 'rejected') {
-      service._log.e(`${TAG}saveSchedules rejected resp=${reply} node=${lamp.nodeUuid}`);
+      port.log.e(`${TAG}saveSchedules rejected resp=${reply} node=${lamp.nodeUuid}`);
     } else {
-      service._log.e(`${TAG}saveSchedules timeout node=${lamp.nodeUuid} room=${room}`);
+      port.log.e(`${TAG}saveSchedules timeout node=${lamp.nodeUuid} room=${room}`);
     }
     return { lamp, outcome };
   });
@@ -183,20 +184,20 @@ export async function saveSchedules(
 
 /** Sets the lamp's (or its room's) light output now; no reply from the lamp is awaited. */
 export async function setNodeConfigLive(
-  service: MeshScheduleHost,
+  port: MeshSchedulePort,
   config: CoralLightNodeConfig,
   device: MeshLampDevice,
   { waitUntilSent = false }: LiveOutputOptions = {},
 ): Promise<void> {
-  await service.ensureMeshConnected();
-  const ids = await service.resolveVendorIds(device);
+  await port.ensureMeshConnected();
+  const ids = await port.resolveVendorIds(device);
   const message = CoralLightProtocol.buildSetNodeHex(config);
   const room = (device.roomAddressHex ?? '').trim();
   console.debug(
     `[MeshLampService.setNodeConfigLive] companyId=${ids.companyIdHex} modelId=${ids.modelIdHex}` +
       ` room=${room} node=${device.nodeUuid} params=${message} waitUntilSent=${waitUntilSent}`,
   );
-  const platform = service._platform;
+  const { platform } = port;
   if (room !== '') {
     await platform.updateProxyFilterForRoom(room);
   }
@@ -228,7 +229,7 @@ export async function setNodeConfigLive(
     if (waitUntilSent) {
       const outcome = await orWithin(sent.promise, MESSAGE_SENT_WAIT_MS, false);
       if (!outcome) {
-        service._log.w(`${TAG}wait message_sent timeout params=${message}`);
+        port.log.w(`${TAG}wait message_sent timeout params=${message}`);
       }
     }
   } finally {

@@ -5,7 +5,8 @@ import { MeshTimeoutError } from './mesh-errors';
 import type { Harness } from './mesh-lamp-service-harness.test-support';
 import { createHarness, LAMP_A, LAMP_B } from './mesh-lamp-service-harness.test-support';
 import { MeshLampDevice } from './mesh-lamp-models';
-import { MeshLampService, replyStartsWith } from './mesh-lamp-service';
+import { replyStartsWith } from './mesh-lamp-requests';
+import { MeshLampService } from './mesh-lamp-service';
 import type { JsonMap } from './mesh-values';
 
 let h: Harness;

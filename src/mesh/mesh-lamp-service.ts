@@ -1,14 +1,17 @@
-import { Completer } from '../platform/async/completer';
+// The module's contact with the lamp network: start-up, proxy connection, vendor ids, doors to its units.
 import type { Subscription } from '../platform/async/stream';
-import { delay, orWithin } from '../platform/async/with-timeout';
+import { delay } from '../platform/async/with-timeout';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { gLog } from '../diagnostics/logger-util';
 import { EventBusUtil, PageEvent } from '../host/event-bus-util';
-import { CoralLightProtocol } from './coral-light-protocol';
 import type { CoralLightNodeConfig } from './coral-light-node-config';
 import { MeshErrorMessages, MeshTimeoutError, withMeshTimeout } from './mesh-errors';
+import { MeshLampClock } from './mesh-lamp-clock';
 import { MeshLampDevice, MeshVendorIds, PLACEHOLDER_MODEL_ID } from './mesh-lamp-models';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
+import type { MeshServiceLog, MeshServicePort } from './mesh-lamp-port';
+import type { NodeRequest, RoomRequest } from './mesh-lamp-requests';
+import { sendAndWaitResponse, sendAndWaitRoomResponses } from './mesh-lamp-requests';
 import type { LiveOutputOptions } from './mesh-lamp-schedules';
 import type { MeshLampWriteResult, SaveSchedulesOptions } from './mesh-lamp-write';
 import {
@@ -17,7 +20,6 @@ import {
   saveSchedules,
   setNodeConfigLive,
 } from './mesh-lamp-schedules';
-import { textOf } from './mesh-values';
 import type { NrfMeshEventPayload } from './nrf-mesh-event';
 import { NrfMeshPlatform } from './nrf-mesh-platform';
 import type { Stream } from '../platform/async/stream';
@@ -27,13 +29,6 @@ import { MeshLampRooms } from './mesh-lamp-rooms';
 import type { MeshRoomInfo, TyRoomRef } from './mesh-room-models';
 import type { MeshScannedDevice } from './mesh-scanned-device';
 import { describeFailure } from '../diagnostics/failure-text';
-
-/** Where the service's log lines go (info stays local; warnings and errors are uploaded). */
-export interface MeshServiceLog {
-  i(message: string): void;
-  w(message: string): void;
-  e(message: string): void;
-}
 
 export interface MeshLampServiceDeps {
   platform: NrfMeshPlatform;
@@ -46,38 +41,8 @@ export const INITIALIZE_TIMEOUT_MS = 30_000;
 export const CONNECT_TIMEOUT_MS = 30_000;
 export const PROXY_WAIT_MS = 30_000;
 export const PROXY_POLL_MS = 200;
-export const TIME_SYNC_REPLY_MS = 5_000;
-export const ROOM_REPLY_MS = 12_000;
 
 const TAG = '[MeshLampService] ';
-
-/** A vendor message to one lamp, and which reply ends the wait. */
-export interface NodeRequest {
-  companyIdHex: string;
-  device: MeshLampDevice;
-  accept: (parametersHex: string) => boolean;
-  modelIdHex: string;
-  parametersHex: string;
-  timeoutMs: number;
-}
-
-/** A vendor message to a room's group address, and whose replies are collected. */
-export interface RoomRequest {
-  companyIdHex: string;
-  accept: (parametersHex: string) => boolean;
-  parametersHex: string;
-  roomAddressHex: string;
-  /** Unicast addresses of the lamps whose replies count; the wait ends once each answered. */
-  senders: readonly string[];
-}
-
-/** Reply acceptance: the parameters, upper-cased, begin with the command code. */
-export function replyStartsWith(prefix: string): (parametersHex: string) => boolean {
-  return (p) => {
-    const upper = p.toUpperCase();
-    return upper !== '' && upper.startsWith(prefix);
-  };
-}
 
 /** The module's single point of contact with the mesh lamp network. */
 export class MeshLampService {
@@ -98,30 +63,50 @@ export class MeshLampService {
     return new MeshLampService(deps);
   }
 
-  readonly _platform: NrfMeshPlatform;
-  readonly _preferences: MeshLampServiceDeps['preferences'];
-  readonly _log: MeshServiceLog;
+  private readonly _platform: NrfMeshPlatform;
+  private readonly _preferences: MeshLampServiceDeps['preferences'];
+  private readonly _log: MeshServiceLog;
   private readonly _eventBus: MeshLampServiceDeps['eventBus'];
 
   private _initialized = false;
   /** Last known proxy connection state. */
   isProxyConnected = false;
-  private _timeSynced = false;
-  private _timeSyncAttempted = false;
-  private _timeSyncInFlight = false;
   private _initFuture: Promise<void> | null = null;
   private _connectFuture: Promise<void> | null = null;
   private _eventSubscription: Subscription | null = null;
-  /** Lamps (normalised uuids) that acknowledged a clock setting in this run. */
-  private readonly _clockSetLamps = new Set<string>();
   /** Company ids learned while provisioning in this run, by node uuid. */
   readonly _vendorCompanyCache = new Map<string, string>();
+  /** What the service's units (schedules, clock, rooms, provisioning) reach it through. */
+  readonly port: MeshServicePort;
+  private readonly _clock: MeshLampClock;
 
   private constructor(deps: MeshLampServiceDeps) {
     this._platform = deps.platform;
     this._preferences = deps.preferences;
     this._log = deps.log;
     this._eventBus = deps.eventBus;
+    this.port = this._buildPort();
+    this._clock = new MeshLampClock(this.port);
+  }
+
+  /** Each operation goes through the service's own member, so that what it does stays in one place. */
+  private _buildPort(): MeshServicePort {
+    return {
+      platform: this._platform,
+      log: this._log,
+      vendorCompanyCache: this._vendorCompanyCache,
+      isProxyConnected: () => this.isProxyConnected,
+      normalizeUuidKey: (text) => MeshLampService._normalizeUuidKey(text),
+      ensureInitialized: () => this.ensureInitialized(),
+      ensureMeshConnected: () => this.ensureMeshConnected(),
+      refreshProxyConnectionState: () => this.refreshProxyConnectionState(),
+      waitUntilProxyConnected: () => this._waitUntilProxyConnected(),
+      resolveVendorIds: (device) => this.resolveVendorIds(device),
+      getOwnerLamps: (device) => this.getOwnerLamps(device),
+      ensureLampClocks: (lamps) => this._ensureLampClocks(lamps),
+      sendAndWaitResponse: (request) => this._sendAndWaitResponse(request),
+      sendAndWaitRoomResponses: (request) => this._sendAndWaitRoomResponses(request),
+    };
   }
 
   get isInitialized(): boolean {
@@ -130,7 +115,7 @@ export class MeshLampService {
 
   /** True once the proxy lamp acknowledged a clock setting in this run. */
   get isTimeSynced(): boolean {
-    return this._timeSynced;
+    return this._clock.isTimeSynced;
   }
 
   /** Uuid form used to match plug-in events and scan identifiers. */
@@ -242,59 +227,13 @@ export class MeshLampService {
     }
   }
 
-  async _findConnectedProxyDevice(): Promise<MeshLampDevice | null> {
-    const state = await this._platform.getConnectionState();
-    if (state.connected !== true) {
-      return null;
-    }
-    const proxyName = textOf(state.proxy_name);
-    const nodes = await this._platform.getProvisionedNodes();
-    let chosen = proxyName !== '' ? nodes.find((n) => textOf(n.name) === proxyName) : undefined;
-    chosen ??= nodes[0];
-    if (chosen) {
-      return MeshLampDevice.fromMap(chosen);
-    }
-    this._log.w(`${TAG}no proxy device in provisioned nodes proxyName=${proxyName}`);
-    return null;
+  _findConnectedProxyDevice(): Promise<MeshLampDevice | null> {
+    return this._clock.findConnectedProxyDevice();
   }
 
-  async _syncSystemTimeOnce(): Promise<void> {
-    if (this._timeSynced || this._timeSyncAttempted || this._timeSyncInFlight || !this.isProxyConnected) {
-      return;
-    }
-    this._timeSyncAttempted = true;
-    this._timeSyncInFlight = true;
-    try {
-      const proxy = await this._findConnectedProxyDevice();
-      if (!proxy) {
-        this._log.w(`${TAG}sync system time skipped: no proxy device`);
-        return;
-      }
-      const ids = await this.resolveVendorIds(proxy);
-      if (ids.companyIdHex === '') {
-        this._log.w(`${TAG}sync system time skipped: empty companyId`);
-        return;
-      }
-      const reply = await this._sendAndWaitResponse({
-        companyIdHex: ids.companyIdHex,
-        device: proxy,
-        accept: replyStartsWith('20'),
-        modelIdHex: ids.modelIdHex,
-        parametersHex: CoralLightProtocol.buildSetSystemTimeHex(),
-        timeoutMs: TIME_SYNC_REPLY_MS,
-      });
-      if (reply !== null && CoralLightProtocol.isSetSystemTimeSuccess(reply)) {
-        this._timeSynced = true;
-        this._clockSetLamps.add(MeshLampService._normalizeUuidKey(proxy.nodeUuid));
-        this._log.i(`${TAG}system time synced`);
-      } else {
-        this._log.w(`${TAG}system time sync no ack, will not retry this session`);
-      }
-    } catch (error) {
-      this._log.w(`${TAG}sync system time failed: ${describeFailure(error)}`);
-    } finally {
-      this._timeSyncInFlight = false;
-    }
+  /** Sets the proxy lamp's clock, at most one attempt per run; never fails. */
+  _syncSystemTimeOnce(): Promise<void> {
+    return this._clock.syncSystemTimeOnce();
   }
 
   /** Company and model ids for a lamp: its record, its stored keys, the room, the proxy. */
@@ -326,74 +265,13 @@ export class MeshLampService {
   }
 
   /** Sends to one lamp and waits for its reply; null when none came in time. */
-  async _sendAndWaitResponse(request: NodeRequest): Promise<string | null> {
-    const { device } = request;
-    const reply = new Completer<string>();
-    const sender = device.unicastAddressHex.trim().toUpperCase();
-    // Subscribed before sending, so that a fast reply is not missed.
-    const subscription = this._platform.events.listen((p) => {
-      if (p.event !== 'message_received' || p.data.isLocalLoopback === true) {
-        return;
-      }
-      if (sender !== '' && textOf(p.data.sourceAddressHex).trim().toUpperCase() !== sender) {
-        return;
-      }
-      const parameters = textOf(p.data.parametersHex);
-      if (request.accept(parameters)) {
-        reply.complete(parameters);
-      }
-    });
-    try {
-      await this._platform.sendVendorToNode({
-        nodeUuid: device.nodeUuid,
-        elementIndex: device.elementIndex,
-        companyIdHex: request.companyIdHex,
-        modelIdHex: request.modelIdHex,
-        parametersHex: request.parametersHex,
-      });
-      return await orWithin(reply.promise, request.timeoutMs, null);
-    } finally {
-      subscription.cancel();
-    }
+  _sendAndWaitResponse(request: NodeRequest): Promise<string | null> {
+    return sendAndWaitResponse(this._platform, request);
   }
 
-  /**
-   * Sends to a room and collects, by sender address (upper case), the first accepted reply of each
-   * listed lamp; ends when every one answered, or after 12 s with what came.
-   */
-  async _sendAndWaitRoomResponses(request: RoomRequest): Promise<Map<string, string>> {
-    const wanted = new Set(request.senders.map((a) => a.trim().toUpperCase()));
-    const replies = new Map<string, string>();
-    const all = new Completer<true>();
-    if (wanted.size === 0) {
-      all.complete(true);
-    }
-    const subscription = this._platform.events.listen((p) => {
-      if (p.event !== 'message_received' || p.data.isLocalLoopback === true) {
-        return;
-      }
-      const sender = textOf(p.data.sourceAddressHex).trim().toUpperCase();
-      const parameters = textOf(p.data.parametersHex);
-      if (!wanted.has(sender) || replies.has(sender) || !request.accept(parameters)) {
-        return;
-      }
-      replies.set(sender, parameters);
-      if (replies.size === wanted.size) {
-        all.complete(true);
-      }
-    });
-    try {
-      await this._platform.updateProxyFilterForRoom(request.roomAddressHex);
-      await this._platform.sendVendorToRoom({
-        roomAddressHex: request.roomAddressHex,
-        companyIdHex: request.companyIdHex,
-        parametersHex: request.parametersHex,
-      });
-      await orWithin(all.promise, ROOM_REPLY_MS, false);
-      return replies;
-    } finally {
-      subscription.cancel();
-    }
+  /** Sends to a room and collects each listed lamp's first accepted reply, by sender address. */
+  _sendAndWaitRoomResponses(request: RoomRequest): Promise<Map<string, string>> {
+    return sendAndWaitRoomResponses(this._platform, request);
   }
 
   /**
@@ -424,40 +302,9 @@ export class MeshLampService {
     return lamps;
   }
 
-  /**
-   * Sets the clock of each lamp that has not acknowledged one in this run, all at once, before a
-   * write to it. A lamp that does not answer is tried again before the next write; failures are
-   * logged and never block the write.
-   */
-  async _ensureLampClocks(lamps: readonly MeshLampDevice[]): Promise<void> {
-    const due = lamps.filter((l) => !this._clockSetLamps.has(MeshLampService._normalizeUuidKey(l.nodeUuid)));
-    await Promise.all(due.map((l) => this._setLampClock(l)));
-  }
-
-  private async _setLampClock(lamp: MeshLampDevice): Promise<void> {
-    try {
-      const ids = await this.resolveVendorIds(lamp);
-      if (ids.companyIdHex === '') {
-        this._log.w(`${TAG}set lamp clock skipped: empty companyId node=${lamp.nodeUuid}`);
-        return;
-      }
-      const reply = await this._sendAndWaitResponse({
-        companyIdHex: ids.companyIdHex,
-        device: lamp,
-        accept: replyStartsWith('20'),
-        modelIdHex: ids.modelIdHex,
-        parametersHex: CoralLightProtocol.buildSetSystemTimeHex(),
-        timeoutMs: TIME_SYNC_REPLY_MS,
-      });
-      if (reply !== null && CoralLightProtocol.isSetSystemTimeSuccess(reply)) {
-        this._clockSetLamps.add(MeshLampService._normalizeUuidKey(lamp.nodeUuid));
-        this._log.i(`${TAG}lamp clock set node=${lamp.nodeUuid}`);
-      } else {
-        this._log.w(`${TAG}lamp clock no ack node=${lamp.nodeUuid}`);
-      }
-    } catch (error) {
-      this._log.w(`${TAG}set lamp clock failed node=${lamp.nodeUuid}: ${describeFailure(error)}`);
-    }
+  /** Sets the clock of each lamp not yet set in this run before a write to it; never fails. */
+  _ensureLampClocks(lamps: readonly MeshLampDevice[]): Promise<void> {
+    return this._clock.ensureLampClocks(lamps);
   }
 
   /**
@@ -469,7 +316,7 @@ export class MeshLampService {
     configs: readonly CoralLightNodeConfig[],
     options: SaveSchedulesOptions = {},
   ): Promise<MeshLampWriteResult[]> {
-    return saveSchedules(this, device, configs, options);
+    return saveSchedules(this.port, device, configs, options);
   }
 
   /** Sets the light output now; no reply is awaited. */
@@ -478,7 +325,7 @@ export class MeshLampService {
     device: MeshLampDevice,
     options: LiveOutputOptions = {},
   ): Promise<void> {
-    return setNodeConfigLive(this, config, device, options);
+    return setNodeConfigLive(this.port, config, device, options);
   }
 
   enabledSchedulesSorted(configs: readonly CoralLightNodeConfig[]): CoralLightNodeConfig[] {
@@ -494,19 +341,12 @@ export class MeshLampService {
   private _provisioningShare: MeshLampProvisioning | null = null;
 
   private get _rooms(): MeshLampRooms {
-    this._roomsShare ??= new MeshLampRooms({
-      service: this,
-      waitUntilProxyConnected: () => this._waitUntilProxyConnected(),
-    });
+    this._roomsShare ??= new MeshLampRooms({ port: this.port });
     return this._roomsShare;
   }
 
   private get _provisioning(): MeshLampProvisioning {
-    this._provisioningShare ??= new MeshLampProvisioning({
-      service: this,
-      rooms: this._rooms,
-      normalizeUuidKey: MeshLampService._normalizeUuidKey,
-    });
+    this._provisioningShare ??= new MeshLampProvisioning({ port: this.port, rooms: this._rooms });
     return this._provisioningShare;
   }
 

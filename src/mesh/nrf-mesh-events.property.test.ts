@@ -11,7 +11,6 @@ import type { Harness } from './mesh-lamp-service-harness.test-support';
 import { createHarness } from './mesh-lamp-service-harness.test-support';
 import { MeshLampProvisioning } from './mesh-lamp-provisioning';
 import { MeshLampRooms } from './mesh-lamp-rooms';
-import { MeshLampService } from './mesh-lamp-service';
 import type { MeshScannedDevice } from './mesh-scanned-device';
 import { NRF_MESH_EVENT_CHANNEL } from './nrf-mesh-platform';
 import { PROPERTY_RUN_LIMIT_MS } from '../platform/testing/property-run.test-support';
@@ -163,14 +162,12 @@ function setUp() {
     .answer('create_room', null);
   const prefs = PreferenceStore.instance;
   const rooms = new MeshLampRooms({
-    service: h.service,
-    waitUntilProxyConnected: () => h.service['_waitUntilProxyConnected'](),
+    port: h.service.port,
     preferences: prefs,
   });
   return new MeshLampProvisioning({
-    service: h.service,
+    port: h.service.port,
     rooms,
-    normalizeUuidKey: MeshLampService._normalizeUuidKey,
     preferences: prefs,
     debug: () => undefined,
   });

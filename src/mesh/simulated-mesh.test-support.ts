@@ -8,7 +8,8 @@ import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
 import { memoryMeshStorage } from '../../devhost/sim/mesh/mesh-storage';
 import { Bridge } from '../platform/bridge/bridge';
 import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
-import type { MeshLampServiceDeps, MeshServiceLog } from './mesh-lamp-service';
+import type { MeshServiceLog } from './mesh-lamp-port';
+import type { MeshLampServiceDeps } from './mesh-lamp-service';
 import { MeshLampService } from './mesh-lamp-service';
 import { NrfMeshPlatform } from './nrf-mesh-platform';
 

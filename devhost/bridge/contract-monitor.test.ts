@@ -136,6 +136,12 @@ describe('ContractMonitor', () => {
     },
     { name: 'a text that is not JSON', texts: ['{"kind":'], what: 'message', problem: 'not JSON' },
     {
+      name: 'a message nested past the value limits',
+      texts: [`{"kind":"reply","id":1,"result":${'['.repeat(40)}${']'.repeat(40)}}`],
+      what: 'message',
+      problem: 'past the value limits: nested deeper than 32 levels',
+    },
+    {
       name: 'an event from the module',
       texts: [{ kind: 'event', channel: 'x', event: 1 }],
       what: 'event',

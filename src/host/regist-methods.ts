@@ -259,7 +259,7 @@ export class RegistMethods {
 
   // ---- inbound ----
 
-  private _invoke(method: HostOutboundMethod, args: JsonMap): Promise<unknown> {
+  private _invoke<M extends HostOutboundMethod>(method: M, args: ArgsOf<HostContract, M>): Promise<unknown> {
     return this._channel.invokeMethod<unknown>(method, args, { limitMs: HOST_CALL_LIMITS_MS[method] });
   }
 

@@ -175,40 +175,44 @@ describe('TuYaManager.homeInfo with damaged replies', () => {
   const records = (m: TuYaManager): Map<string, Tymodel> =>
     new Map([...m.devMap].map(([id, model]) => [id, model.tymodel]));
 
-  it('never loses a readable record, never shows one it could not read, and keeps the last household on a broken one', () => {
-    fc.assert(
-      fc.property(householdArb, householdArb, mutationsArb, (good, base, mutations) => {
-        const { m, logs } = managerWithLog();
-        m.homeInfo(good);
-        const before = { devs: [...m.devs], rooms: [...m.rooms], known: records(m) };
-        logs.length = 0;
-        const damaged = applyMutations(base, mutations);
-        const want = expectedHousehold(damaged, before.known);
-        if (want === null) {
-          // The sender would not get this far with something that is not a map.
-          if (damaged !== null && typeof damaged === 'object' && !Array.isArray(damaged)) {
-            expect(() => m.homeInfo(damaged as JsonMap)).toThrow(TymodelDecodeError);
+  it(
+    'never loses a readable record, never shows one it could not read, and keeps the last household on a broken one',
+    () => {
+      fc.assert(
+        fc.property(householdArb, householdArb, mutationsArb, (good, base, mutations) => {
+          const { m, logs } = managerWithLog();
+          m.homeInfo(good);
+          const before = { devs: [...m.devs], rooms: [...m.rooms], known: records(m) };
+          logs.length = 0;
+          const damaged = applyMutations(base, mutations);
+          const want = expectedHousehold(damaged, before.known);
+          if (want === null) {
+            // The sender would not get this far with something that is not a map.
+            if (damaged !== null && typeof damaged === 'object' && !Array.isArray(damaged)) {
+              expect(() => m.homeInfo(damaged as JsonMap)).toThrow(TymodelDecodeError);
+            }
+            expect(m.devs).toEqual(before.devs);
+            expect(m.rooms).toEqual(before.rooms);
+            return;
           }
-          expect(m.devs).toEqual(before.devs);
-          expect(m.rooms).toEqual(before.rooms);
-          return;
-        }
-        m.homeInfo(damaged as JsonMap);
-        expect(ids(m)).toEqual(want.devs);
-        expect(m.rooms).toHaveLength(want.rooms);
-        for (const model of m.devs) {
-          expect(model.tymodel.toJson()).toEqual(want.records.get(model.tymodel.devId)!.toJson());
-        }
-        for (const room of m.rooms) {
-          for (const model of room.deviceList) {
-            expect(m.getModelWithDevId(model.tymodel.devId)).toBe(model);
+          m.homeInfo(damaged as JsonMap);
+          expect(ids(m)).toEqual(want.devs);
+          expect(m.rooms).toHaveLength(want.rooms);
+          for (const model of m.devs) {
+            expect(model.tymodel.toJson()).toEqual(want.records.get(model.tymodel.devId)!.toJson());
           }
-        }
-        expect(logs).toHaveLength(want.skippedAny ? 1 : 0);
-      }),
-      { seed: HOUSEHOLD_PROPERTY_SEED, numRuns: 400 },
-    );
-  }, PROPERTY_RUN_LIMIT_MS);
+          for (const room of m.rooms) {
+            for (const model of room.deviceList) {
+              expect(m.getModelWithDevId(model.tymodel.devId)).toBe(model);
+            }
+          }
+          expect(logs).toHaveLength(want.skippedAny ? 1 : 0);
+        }),
+        { seed: HOUSEHOLD_PROPERTY_SEED, numRuns: 400 },
+      );
+    },
+    PROPERTY_RUN_LIMIT_MS,
+  );
 });
 
 describe('TuYaManager host changes', () => {

@@ -21,7 +21,8 @@ export class NetworkMembership {
   advertising(identifier: string): NearbyDevice | null {
     const key = identifier.trim().toUpperCase();
     return (
-      this._core.doc.nearby.find((d) => d.advertising && key !== '' && d.identifier.toUpperCase() === key) ?? null
+      this._core.doc.nearby.find((d) => d.advertising && key !== '' && d.identifier.toUpperCase() === key) ??
+      null
     );
   }
 

@@ -119,7 +119,11 @@ export class ProvisioningFlows {
         const current = core.requireNode(node.uuid);
         const model = current.vendorModel;
         if (!model) {
-          core.raiseError(data, 'app_key_not_bound', 'the node has no vendor model bound to the application key');
+          core.raiseError(
+            data,
+            'app_key_not_bound',
+            'the node has no vendor model bound to the application key',
+          );
           return;
         }
         if (

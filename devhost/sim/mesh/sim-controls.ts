@@ -8,7 +8,15 @@ import type { ProvisioningFault } from './provisioning';
 import type { ProvisioningFlows } from './provisioning-flows';
 import type { ProxyConnection } from './proxy-connection';
 import type { SimCore } from './sim-core';
-import type { LampFaults, LampView, MeshFaults, MeshTiming, NearbyView, RemovedView, RoomView } from './sim-types';
+import type {
+  LampFaults,
+  LampView,
+  MeshFaults,
+  MeshTiming,
+  NearbyView,
+  RemovedView,
+  RoomView,
+} from './sim-types';
 
 export class SimControls {
   constructor(

@@ -119,7 +119,8 @@ export class VendorLink {
       return;
     }
     const delay =
-      core.timing.lampProcessingMs + transmissionMs(reply.length, core.timing, core.faults, message.segmentation);
+      core.timing.lampProcessingMs +
+      transmissionMs(reply.length, core.timing, core.faults, message.segmentation);
     core.after(delay, () => {
       if (epoch !== this._connection.epoch) {
         return;

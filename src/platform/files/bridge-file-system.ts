@@ -1,3 +1,4 @@
+import { ContractCalls } from '../bridge/contract/contract-channel';
 import { FILES_CONTRACT } from '../bridge/contract/storage-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import { MissingPluginException } from '../bridge/platform-exception';
@@ -14,43 +15,47 @@ export class BridgeFileSystem implements FileSystem {
   private _hostHasSize = true;
   private _hostHasWriteText = true;
 
-  constructor(private readonly _channel = new MethodChannel(FILES_CHANNEL)) {}
+  private readonly _calls: ContractCalls<typeof FILES_CONTRACT>;
+
+  constructor(channel = new MethodChannel(FILES_CHANNEL)) {
+    this._calls = new ContractCalls(FILES_CONTRACT, channel);
+  }
 
   async externalStorageDirectory(): Promise<string | null> {
-    const v = await this._channel.invokeMethod<unknown>('getExternalStorageDirectory');
+    const v = await this._calls.invoke('getExternalStorageDirectory');
     return typeof v === 'string' && v !== '' ? v : null;
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this._channel.invokeMethod<unknown>('exists', { path })) === true;
+    return (await this._calls.invoke('exists', { path })) === true;
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this._channel.invokeMethod('createDirectory', { path });
+    await this._calls.invoke('createDirectory', { path });
   }
 
   async list(dir: string): Promise<string[]> {
-    const v = await this._channel.invokeMethod<unknown>('list', { path: dir });
+    const v = await this._calls.invoke('list', { path: dir });
     return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : [];
   }
 
   async delete(path: string): Promise<void> {
-    await this._channel.invokeMethod('delete', { path });
+    await this._calls.invoke('delete', { path });
   }
 
   async appendText(path: string, text: string): Promise<void> {
-    await this._channel.invokeMethod('appendText', { path, text });
+    await this._calls.invoke('appendText', { path, text });
   }
 
   async readText(path: string): Promise<string> {
-    const v = await this._channel.invokeMethod<unknown>('readText', { path });
+    const v = await this._calls.invoke('readText', { path });
     return typeof v === 'string' ? v : '';
   }
 
   async writeText(path: string, text: string): Promise<void> {
     if (this._hostHasWriteText) {
       try {
-        await this._channel.invokeMethod('writeText', { path, text });
+        await this._calls.invoke('writeText', { path, text });
         return;
       } catch (error) {
         if (!(error instanceof MissingPluginException)) {
@@ -68,7 +73,7 @@ export class BridgeFileSystem implements FileSystem {
   async size(path: string): Promise<number> {
     if (this._hostHasSize) {
       try {
-        const v = await this._channel.invokeMethod<unknown>('size', { path });
+        const v = await this._calls.invoke('size', { path });
         if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) {
           throw new TypeError(`size of ${path}: not a byte count`);
         }

@@ -72,7 +72,9 @@ export const OverlayHost = observer(function OverlayHost({ state = overlay }: { 
       {loading && (
         <div
           style={
-            loading.modal ? { ...centred, background: MASK, pointerEvents: 'auto' } : { ...centred, pointerEvents: 'none' }
+            loading.modal
+              ? { ...centred, background: MASK, pointerEvents: 'auto' }
+              : { ...centred, pointerEvents: 'none' }
           }
           data-testid="loading-layer"
           data-modal={loading.modal ? 'true' : 'false'}

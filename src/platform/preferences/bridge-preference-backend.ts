@@ -1,3 +1,4 @@
+import { ContractCalls } from '../bridge/contract/contract-channel';
 import { PREFERENCES_CONTRACT } from '../bridge/contract/storage-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import type { PreferenceBackend, PreferenceValue } from './preference-store';
@@ -6,10 +7,14 @@ export const PREFERENCES_CHANNEL = PREFERENCES_CONTRACT.name;
 
 /** Host back end: the host keeps the key-value store ("getAll", "set"). */
 export class BridgePreferenceBackend implements PreferenceBackend {
-  constructor(private readonly _channel = new MethodChannel(PREFERENCES_CHANNEL)) {}
+  private readonly _calls: ContractCalls<typeof PREFERENCES_CONTRACT>;
+
+  constructor(channel = new MethodChannel(PREFERENCES_CHANNEL)) {
+    this._calls = new ContractCalls(PREFERENCES_CONTRACT, channel);
+  }
 
   async load(): Promise<Record<string, PreferenceValue>> {
-    const all = await this._channel.invokeMethod<unknown>('getAll');
+    const all = await this._calls.invoke('getAll');
     const out: Record<string, PreferenceValue> = {};
     if (typeof all === 'object' && all !== null) {
       for (const [k, v] of Object.entries(all)) {
@@ -26,6 +31,6 @@ export class BridgePreferenceBackend implements PreferenceBackend {
   }
 
   async write(key: string, value: PreferenceValue): Promise<void> {
-    await this._channel.invokeMethod('set', { key, value });
+    await this._calls.invoke('set', { key, value });
   }
 }

@@ -1,3 +1,4 @@
+import { ContractCalls } from '../bridge/contract/contract-channel';
 import { SECURE_STORE_CONTRACT } from '../bridge/contract/storage-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import type { SecureStore } from './secure-store';
@@ -6,18 +7,22 @@ export const SECURE_STORE_CHANNEL = SECURE_STORE_CONTRACT.name;
 
 /** The host's keystore-backed storage. */
 export class BridgeSecureStore implements SecureStore {
-  constructor(private readonly _channel = new MethodChannel(SECURE_STORE_CHANNEL)) {}
+  private readonly _calls: ContractCalls<typeof SECURE_STORE_CONTRACT>;
+
+  constructor(channel = new MethodChannel(SECURE_STORE_CHANNEL)) {
+    this._calls = new ContractCalls(SECURE_STORE_CONTRACT, channel);
+  }
 
   async read(key: string): Promise<string | null> {
-    const v = await this._channel.invokeMethod<unknown>('read', { key });
+    const v = await this._calls.invoke('read', { key });
     return typeof v === 'string' ? v : null;
   }
 
   async write(key: string, value: string): Promise<void> {
-    await this._channel.invokeMethod('write', { key, value });
+    await this._calls.invoke('write', { key, value });
   }
 
   async delete(key: string): Promise<void> {
-    await this._channel.invokeMethod('delete', { key });
+    await this._calls.invoke('delete', { key });
   }
 }

@@ -1,5 +1,6 @@
 import type { ResultOf } from '../bridge/contract/channel-contract';
-import type { CONNECTIVITY_CONTRACT } from '../bridge/contract/system-channels';
+import { ContractCalls } from '../bridge/contract/contract-channel';
+import { CONNECTIVITY_CONTRACT } from '../bridge/contract/system-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import { CONNECTIVITY_CHANNEL } from './channel-names';
 
@@ -10,7 +11,9 @@ const KNOWN: ConnectivityResult[] = ['none', 'wifi', 'mobile', 'ethernet', 'othe
 /** The current network connection, from the host, else from the browser. */
 export async function checkConnectivity(): Promise<ConnectivityResult> {
   try {
-    const v = await new MethodChannel(CONNECTIVITY_CHANNEL).invokeMethod<unknown>('check');
+    const v = await new ContractCalls(CONNECTIVITY_CONTRACT, new MethodChannel(CONNECTIVITY_CHANNEL)).invoke(
+      'check',
+    );
     if (typeof v === 'string' && (KNOWN as string[]).includes(v)) {
       return v as ConnectivityResult;
     }

@@ -1,5 +1,6 @@
 import type { ArgsOf } from '../bridge/contract/channel-contract';
-import type { SYSTEM_CONTRACT } from '../bridge/contract/system-channels';
+import { ContractCalls } from '../bridge/contract/contract-channel';
+import { SYSTEM_CONTRACT } from '../bridge/contract/system-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import { SYSTEM_CHANNEL } from './channel-names';
 
@@ -10,17 +11,17 @@ export type DeviceOrientation = ArgsOf<SystemContract, 'setPreferredOrientations
 /** Colours as 0xAARRGGBB integers, brightness "light" or "dark". */
 export type SystemUiOverlayStyle = ArgsOf<SystemContract, 'setSystemUIOverlayStyle'>;
 
-const channel = new MethodChannel(SYSTEM_CHANNEL);
+const channel = new ContractCalls(SYSTEM_CONTRACT, new MethodChannel(SYSTEM_CHANNEL));
 
 export async function setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
-  await channel.invokeMethod('setPreferredOrientations', { orientations });
+  await channel.invoke('setPreferredOrientations', { orientations });
 }
 
 export async function setSystemUiOverlayStyle(style: SystemUiOverlayStyle): Promise<void> {
-  await channel.invokeMethod('setSystemUIOverlayStyle', { ...style });
+  await channel.invoke('setSystemUIOverlayStyle', { ...style });
 }
 
 /** Leaves the module: the host closes the screen that carries it. */
 export async function exitModule(): Promise<void> {
-  await channel.invokeMethod('exit');
+  await channel.invoke('exit');
 }

@@ -5,6 +5,7 @@
  */
 import { Ajv2020 } from 'ajv/dist/2020';
 import type { ErrorObject, ValidateFunction } from 'ajv/dist/2020';
+import { exceededLimit } from '../value-limits';
 import type { ChannelContract, MethodContract } from './channel-contract';
 import {
   BRIDGE_CHANNELS,
@@ -116,6 +117,10 @@ export class BridgeTrafficChecker {
     const shown = text.length > TEXT_SHOWN ? `${text.slice(0, TEXT_SHOWN)}…` : text;
     const violation = (what: string, problems: string[]): ContractViolation | null =>
       problems.length ? { side, what, problems, text: shown } : null;
+    const tooBig = exceededLimit(text);
+    if (tooBig) {
+      return violation('message', [`past the value limits: ${tooBig}`]);
+    }
     let message: unknown;
     try {
       message = JSON.parse(text);

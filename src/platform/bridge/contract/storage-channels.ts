@@ -1,7 +1,7 @@
 /** The platform channels of the phone's storage (a WebView host only): preferences, secrets, files. */
 import { DEFAULT_CALL_LIMIT_MS } from '../bridge';
 import { methodChannel } from './channel-contract';
-import { anyOf, boolean, list, map, mapOf, nullValue, nullable, text } from './schema-builder';
+import { anyOf, boolean, integer, list, map, mapOf, nullValue, nullable, text } from './schema-builder';
 
 const done = nullValue({ description: 'null once done' });
 const limitMs = DEFAULT_CALL_LIMIT_MS;
@@ -99,4 +99,22 @@ export const FILES_CONTRACT = methodChannel('velmora/files', 'The application fi
     result: done,
   },
   readText: { caller: 'module', summary: 'The whole file.', limitMs, args: pathArgs, result: text() },
+  size: {
+    caller: 'module',
+    summary:
+      'Optional: the file length in bytes, 0 when there is no such file. A host that answers "notImplemented" ' +
+      'is asked no more; the module then reads the file.',
+    limitMs,
+    args: pathArgs,
+    result: integer({ minimum: 0 }),
+  },
+  writeText: {
+    caller: 'module',
+    summary:
+      'Optional: replaces the file content, creating it when absent. A host that answers "notImplemented" ' +
+      'is asked no more; the module then deletes and appends.',
+    limitMs,
+    args: map({ path, text: text() }, {}, { others: false }),
+    result: done,
+  },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, drawnContrast, flatten, parseColour } from './contrast';
+import { contrastRatio, drawnContrast, flatten, parseColour, withAlpha } from './contrast';
 
 describe('contrastRatio', () => {
   it.each([
@@ -46,4 +46,25 @@ describe('parseColour', () => {
       expect(() => parseColour(text)).toThrow(/not a colour/);
     },
   );
+});
+
+describe('withAlpha', () => {
+  it.each([
+    { colour: '#00BCD4', alpha: 0.4, tint: 'rgba(0, 188, 212, 0.4)' },
+    { colour: '#fff', alpha: 0.08, tint: 'rgba(255, 255, 255, 0.08)' },
+    { colour: 'rgb(80, 225, 249)', alpha: 0, tint: 'rgba(80, 225, 249, 0)' },
+    { colour: '#000000', alpha: 1, tint: 'rgba(0, 0, 0, 1)' },
+  ])('$colour at $alpha is $tint', ({ colour, alpha, tint }) => {
+    expect(withAlpha(colour, alpha)).toBe(tint);
+    expect(parseColour(withAlpha(colour, alpha))).toEqual({ ...parseColour(colour), a: alpha });
+  });
+
+  it.each([
+    { colour: 'rgba(0, 0, 0, 0.5)', alpha: 0.5, error: /already translucent/ },
+    { colour: '#000000', alpha: 1.5, error: /not an opacity/ },
+    { colour: '#000000', alpha: Number.NaN, error: /not an opacity/ },
+    { colour: 'cyan', alpha: 0.5, error: /not a colour/ },
+  ])('refuses $colour at $alpha', ({ colour, alpha, error }) => {
+    expect(() => withAlpha(colour, alpha)).toThrow(error);
+  });
 });

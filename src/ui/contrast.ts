@@ -28,6 +28,21 @@ export function parseColour(colour: string): Rgba {
   throw new Error(`not a colour: "${colour}"`);
 }
 
+/**
+ * `colour` at opacity `alpha` as "rgba(r, g, b, a)", so a tint keeps following the colour it is
+ * made from.
+ */
+export function withAlpha(colour: string, alpha: number): string {
+  const { r, g, b, a } = parseColour(colour);
+  if (a !== 1) {
+    throw new Error(`"${colour}" is already translucent`);
+  }
+  if (!(alpha >= 0 && alpha <= 1)) {
+    throw new Error(`not an opacity: ${alpha}`);
+  }
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
 function toHex({ r, g, b }: Rgba): HexColour {
   return `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }

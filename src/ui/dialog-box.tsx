@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { dw } from '../platform/screen/screen-adapter';
+import { Sizes, Theme } from './theme';
 
 /** The white box of the module's dialogs. */
 export function DialogBox({ children }: { children: ReactNode }) {
@@ -8,13 +9,13 @@ export function DialogBox({ children }: { children: ReactNode }) {
       style={{
         width: dw(310),
         maxWidth: 'calc(100vw - 20px)',
-        background: '#FFFFFF',
-        borderRadius: 10,
+        background: Theme.dialog,
+        borderRadius: Sizes.dialogRadius,
         padding: '25px 15px',
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
-        color: '#000000',
+        color: Theme.dialogText,
       }}
     >
       {children}

@@ -1,5 +1,6 @@
 import { dh, dw } from '../platform/screen/screen-adapter';
 import { gText } from './g-text';
+import { Theme } from './theme';
 
 /** The empty-list placeholder image (relative to the module page). */
 export const EMPTY_IMAGE = 'assets/image/empty.png';
@@ -18,7 +19,7 @@ export function gEmptyPage(text: string) {
     >
       <img src={EMPTY_IMAGE} alt="" style={{ width: dw(92), height: dw(73), display: 'block' }} />
       <div style={{ margin: '10px 45px 0', alignSelf: 'stretch' }}>
-        {gText(text, { size: 16, fontColor: 'rgba(255, 255, 255, 0.7)', textAlign: 'center', maxLines: 3 })}
+        {gText(text, { size: 16, fontColor: Theme.textDimmed, textAlign: 'center', maxLines: 3 })}
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { dw } from '../platform/screen/screen-adapter';
 import { gText } from './g-text';
+import { Theme } from './theme';
 
 /** An empty screen body: a picture, the message under it and an optional action, centred. */
 export function gEmptyState(testId: string, icon: ReactNode, text: string, action?: ReactNode, gap = 14) {
@@ -18,7 +19,7 @@ export function gEmptyState(testId: string, icon: ReactNode, text: string, actio
       }}
     >
       {icon}
-      {gText(text, { size: 15, fontColor: 'rgba(255, 255, 255, 0.7)', textAlign: 'center', maxLines: 3 })}
+      {gText(text, { size: 15, fontColor: Theme.textDimmed, textAlign: 'center', maxLines: 3 })}
       {action}
     </div>
   );

@@ -1,11 +1,12 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { guardedTap } from './tap-guard';
+import { Sizes } from './theme';
 
 /** Marks an element as a control, so the page frame does not treat a tap on it as a tap outside. */
 export const TAP_TARGET_ATTR = 'data-ov-tap';
 
 /** The smallest area a thumb can hit reliably, in CSS pixels, both ways. */
-export const MIN_HIT_SIZE = 44;
+export const MIN_HIT_SIZE = Sizes.hitArea;
 
 // Positioned with its own stacking layer, so the hit box below can sit under the control's
 // content yet above the neighbours it overhangs.

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefCallback } from 'react';
 import { CircularProgress } from './circular-progress';
-import { OVColors } from './ov-colors';
+import { Theme } from './theme';
 
 /** Pull distance (pixels, after damping) that starts a refresh when released. */
 export const REFRESH_TRIGGER = 64;
@@ -152,16 +152,16 @@ function PullRefreshList({ builder, onRefresh }: { builder: ListBuilder; onRefre
             top: Math.max(4, pull - 44),
             left: '50%',
             transform: 'translateX(-50%)',
-            background: '#FFFFFF',
+            background: Theme.refreshDisc,
             borderRadius: '50%',
             padding: 4,
-            boxShadow: '0 1px 4px rgba(0, 0, 0, 0.4)',
+            boxShadow: `0 1px 4px ${Theme.refreshShadow}`,
             pointerEvents: 'none',
           }}
           data-testid="refresh-indicator"
         >
           <CircularProgress
-            color={OVColors.accent}
+            color={Theme.accent}
             size={28}
             strokeWidth={3}
             value={refreshing ? undefined : Math.min(1, pull / REFRESH_TRIGGER)}

@@ -3,7 +3,7 @@ import type { MouseEvent, ReactElement, ReactNode } from 'react';
 import { setSystemUiOverlayStyle } from '../platform/system/system-ui';
 import { TAP_TARGET_ATTR } from './g-ink-well';
 import { gHideKeyboard } from './g-hide-keyboard';
-import { OVColors } from './ov-colors';
+import { Theme } from './theme';
 
 // Elements that take a tap themselves; a tap anywhere else on the page drops the input focus.
 const CONTROLS = `input, textarea, select, button, a, label, [contenteditable], [${TAP_TARGET_ATTR}]`;
@@ -34,8 +34,8 @@ function Scaffold({ appBar, body }: { appBar: ReactElement | null; body: ReactNo
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: OVColors.background,
-        color: OVColors.text,
+        background: Theme.background,
+        color: Theme.text,
         paddingTop: appBar ? 0 : 'env(safe-area-inset-top, 0px)',
         paddingLeft: 'env(safe-area-inset-left, 0px)',
         paddingRight: 'env(safe-area-inset-right, 0px)',

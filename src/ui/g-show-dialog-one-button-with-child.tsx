@@ -4,6 +4,7 @@ import type { OverlayState } from '../platform/overlay/overlay-state';
 import { DialogBox } from './dialog-box';
 import { gSubmitButton } from './g-submit-button';
 import { gText } from './g-text';
+import { Theme } from './theme';
 
 export const ONE_BUTTON_DIALOG_TAG = 'gShowDialogOneButtonWithChild';
 
@@ -27,7 +28,7 @@ export function gShowDialogOneButtonWithChild(
     ONE_BUTTON_DIALOG_TAG,
     () => (
       <DialogBox>
-        {gText(title, { size: 18, weight: 500, fontColor: '#000000', maxLines: 10, textAlign: 'center' })}
+        {gText(title, { size: 18, weight: 500, fontColor: Theme.dialogText, maxLines: 10, textAlign: 'center' })}
         {child}
         <div style={{ marginTop: 25 }}>{gSubmitButton(tap, buttonText)}</div>
       </DialogBox>

@@ -6,6 +6,7 @@ import { DialogBox } from './dialog-box';
 import { gSubmitButton } from './g-submit-button';
 import { gSubmitOutButton } from './g-submit-out-button';
 import { gText } from './g-text';
+import { Theme } from './theme';
 
 export const G_DIALOG_TAG = 'gDialog';
 
@@ -34,7 +35,7 @@ export function gShowDialog(
     G_DIALOG_TAG,
     () => (
       <DialogBox>
-        {gText(title, { size: 16, weight: 500, fontColor: '#000000', maxLines: 10, textAlign: 'center' })}
+        {gText(title, { size: 16, weight: 500, fontColor: Theme.dialogText, maxLines: 10, textAlign: 'center' })}
         {centerWidget}
         <div style={{ display: 'flex', gap: 16, marginTop: 25 }}>
           <div style={{ flex: 1, minWidth: 0 }}>{gSubmitOutButton(cancel, tr('取消'))}</div>

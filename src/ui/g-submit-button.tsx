@@ -1,6 +1,6 @@
 import { gInkWell } from './g-ink-well';
 import { gText } from './g-text';
-import { OVColors } from './ov-colors';
+import { Sizes, Theme } from './theme';
 
 /** Filled accent button across the available width; its tap passes the tap guard. */
 export function gSubmitButton(onTap: () => void, text: string) {
@@ -8,15 +8,15 @@ export function gSubmitButton(onTap: () => void, text: string) {
     <div
       style={{
         width: '100%',
-        height: 44,
-        borderRadius: 10,
-        background: OVColors.accent,
+        height: Sizes.buttonHeight,
+        borderRadius: Sizes.buttonRadius,
+        background: Theme.accent,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      {gText(text, { size: 14, weight: 400, textAlign: 'center', fontColor: OVColors.textOnAccent })}
+      {gText(text, { size: 14, weight: 400, textAlign: 'center', fontColor: Theme.textOnAccent })}
     </div>,
     onTap,
   );

@@ -1,6 +1,6 @@
 import { TAP_TARGET_ATTR } from './g-ink-well';
 import { gText } from './g-text';
-import { OVColors } from './ov-colors';
+import { Sizes, Theme } from './theme';
 
 /** Outlined button across the available width; a plain tap area without the tap guard. */
 export function gSubmitOutButton(onTap: () => void, text: string) {
@@ -11,9 +11,9 @@ export function gSubmitOutButton(onTap: () => void, text: string) {
       onClick={() => onTap()}
       style={{
         width: '100%',
-        height: 44,
-        borderRadius: 10,
-        border: `0.5px solid ${OVColors.outline}`,
+        height: Sizes.buttonHeight,
+        borderRadius: Sizes.buttonRadius,
+        border: `0.5px solid ${Theme.dialogOutline}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -22,7 +22,7 @@ export function gSubmitOutButton(onTap: () => void, text: string) {
         userSelect: 'none',
       }}
     >
-      {gText(text, { size: 14, fontColor: '#000000', textAlign: 'center' })}
+      {gText(text, { size: 14, fontColor: Theme.dialogText, textAlign: 'center' })}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { dsp } from '../platform/screen/screen-adapter';
+import { Theme } from './theme';
 
 export interface GTextOptions {
   /** Default white. */
@@ -16,7 +17,7 @@ export interface GTextOptions {
 
 /** Text without decoration, wrapped, cut with an ellipsis after `maxLines`; sizes ignore the system font scale. */
 export function gText(text: string, options: GTextOptions = {}) {
-  const { fontColor = '#FFFFFF', maxLines = 2, size = 16, textAlign = 'start', weight = 400 } = options;
+  const { fontColor = Theme.text, maxLines = 2, size = 16, textAlign = 'start', weight = 400 } = options;
   return (
     <span
       style={{

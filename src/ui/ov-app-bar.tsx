@@ -3,7 +3,7 @@ import { tr } from '../platform/i18n/translator';
 import { appNavigator } from '../platform/navigation/navigator';
 import { gInkWell } from './g-ink-well';
 import { gText } from './g-text';
-import { OVColors } from './ov-colors';
+import { Sizes, Theme } from './theme';
 
 /** What an app bar shows. */
 export interface OVAppBarArgument {
@@ -16,12 +16,12 @@ export interface OVAppBarArgument {
 }
 
 /** Height the app bar takes below the status bar. */
-export const APP_BAR_HEIGHT = 56;
+export const APP_BAR_HEIGHT = Sizes.appBarHeight;
 
 function BackArrow() {
   return (
     <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#FFFFFF" />
+      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={Theme.text} />
     </svg>
   );
 }
@@ -35,16 +35,16 @@ export function OVAppBar({ argument }: { argument: OVAppBarArgument }) {
         flex: 'none',
         width: '100%',
         paddingTop: 'env(safe-area-inset-top, 0px)',
-        background: OVColors.background,
+        background: Theme.background,
       }}
     >
-      <div style={{ height: APP_BAR_HEIGHT, padding: '0 20px', display: 'flex', alignItems: 'center' }}>
+      <div style={{ height: APP_BAR_HEIGHT, padding: `0 ${Sizes.pageInset}px`, display: 'flex', alignItems: 'center' }}>
         {showBack &&
           gInkWell(
             <div
               style={{
-                width: 44,
-                height: 44,
+                width: Sizes.hitArea,
+                height: Sizes.hitArea,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'flex-start',

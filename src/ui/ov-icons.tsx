@@ -1,7 +1,8 @@
+import { Theme } from './theme';
 // Line icons shared by the screens.
 
 /** The row chevron; decoration, hidden from screen readers. */
-export function ChevronIcon({ color = '#9AA3AD' }: { color?: string }) {
+export function ChevronIcon({ color = Theme.chevron }: { color?: string }) {
   return (
     <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
       <path
@@ -28,11 +29,11 @@ export function EditIcon({ label }: { label?: string }) {
       <path
         d="M4 20h4l10.5-10.5a2.1 2.1 0 0 0-4-4L4 16v4z"
         fill="none"
-        stroke="#FFFFFF"
+        stroke={Theme.text}
         strokeWidth="1.8"
         strokeLinejoin="round"
       />
-      <path d="M13.5 6.5l4 4" stroke="#FFFFFF" strokeWidth="1.8" />
+      <path d="M13.5 6.5l4 4" stroke={Theme.text} strokeWidth="1.8" />
     </svg>
   );
 }

@@ -1,5 +1,6 @@
 import { CircularProgress } from './circular-progress';
 import { gText } from './g-text';
+import { Theme } from './theme';
 
 /** The loading layer's box: a white ring and, when given, the message under it. */
 export function OVLoadingWidget({ msg = '' }: { msg?: string }) {
@@ -7,7 +8,7 @@ export function OVLoadingWidget({ msg = '' }: { msg?: string }) {
     <div
       data-testid="loading-box"
       style={{
-        background: '#000000',
+        background: Theme.loadingBox,
         borderRadius: 15,
         padding: msg ? '20px 35px' : 35,
         display: 'flex',
@@ -15,7 +16,7 @@ export function OVLoadingWidget({ msg = '' }: { msg?: string }) {
         alignItems: 'center',
       }}
     >
-      <CircularProgress color="#FFFFFF" strokeWidth={3} />
+      <CircularProgress color={Theme.text} strokeWidth={3} />
       {msg && <div style={{ marginTop: 20 }}>{gText(msg, { textAlign: 'center' })}</div>}
     </div>
   );

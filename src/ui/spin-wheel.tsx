@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
+import { Theme } from './theme';
 
 export interface SpinWheelProps {
   /** Number of items; item i is drawn by `renderItem(i, selected)`. */
@@ -267,8 +268,8 @@ export function SpinWheel({
           right: 0,
           top: pad,
           height: itemExtent,
-          borderTop: '1px solid rgba(255, 255, 255, 0.12)',
-          borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+          borderTop: `1px solid ${Theme.wheelBand}`,
+          borderBottom: `1px solid ${Theme.wheelBand}`,
           pointerEvents: 'none',
         }}
       />

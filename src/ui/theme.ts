@@ -1,17 +1,25 @@
+import type { CSSProperties } from 'react';
+import { withAlpha } from './contrast';
 import type { HexColour } from './contrast';
 
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+const ACCENT = '#00BCD4';
+const LOGIN_ACCENT = '#50E1F9';
+
 /**
- * Colours that stand on one another across screens. Backgrounds and the accent are the product's
- * own; the texts and marks on them are chosen to stay readable (4.5:1 for text, 3:1 for controls).
+ * Every colour the screens draw, in one place. Backgrounds and the accent are the product's own;
+ * the texts and marks on them are chosen to stay readable (4.5:1 for text, 3:1 for controls), which
+ * the contrast table below checks against these same values.
  */
 export const Theme = {
   /** Page and app bar background. */
   background: '#222127',
   /** Filled buttons, the selected room tab, the refresh indicator. */
-  accent: '#00BCD4',
+  accent: ACCENT,
   /** Text on the accent: the dark text of the login button. */
   textOnAccent: '#0E0E13',
-  text: '#FFFFFF',
+  text: WHITE,
   /** Unselected room tab text (white at 70 %). */
   roomTabText: 'rgba(255, 255, 255, 0.7)',
   /** Bottom navigation bar and its unselected items (white at 80 %). */
@@ -28,10 +36,10 @@ export const Theme = {
   greyOnScanCard: '#98989D',
   /** Schedule cards: the time chip is the accent at 18 % on the card, its text a lighter cyan. */
   scheduleCard: '#2C2B33',
-  scheduleTimeChip: 'rgba(0, 188, 212, 0.18)',
+  scheduleTimeChip: withAlpha(ACCENT, 0.18),
   scheduleTimeText: '#50E1F9',
   /** The login screen. */
-  loginAccent: '#50E1F9',
+  loginAccent: LOGIN_ACCENT,
   loginStrip: '#2B2A33',
   loginTabSelected: '#55536A',
   loginField: '#2E2D36',
@@ -41,10 +49,117 @@ export const Theme = {
   loginFlatButtonText: '#ABABB3',
   loginDarkText: '#0E0E13',
   /** Dialogs: the white box, its text and the outlined button's border. */
-  dialog: '#FFFFFF',
-  dialogText: '#000000',
+  dialog: WHITE,
+  dialogText: BLACK,
   dialogOutline: '#8A8A8A',
+
+  /** Secondary text on the page: white at 70 %. */
+  textDimmed: withAlpha(WHITE, 0.7),
+  /** White tints laid on the dark page: raised fills, hairlines and borders. */
+  tint06: withAlpha(WHITE, 0.06),
+  tint08: withAlpha(WHITE, 0.08),
+  tint10: withAlpha(WHITE, 0.1),
+  /** The accent at 40 %: a disabled filled button. */
+  accentDisabled: withAlpha(ACCENT, 0.4),
+  /** A selected card: the accent at 8 % on the card. */
+  accentSelectedCard: withAlpha(ACCENT, 0.08),
+  /** The forward chevron of list rows. */
+  chevron: '#9AA3AD',
+  /** The pull-to-refresh indicator's disc and its shadow. */
+  refreshDisc: WHITE,
+  refreshShadow: withAlpha(BLACK, 0.4),
+  /** The lines above and below the spin wheel's selected row. */
+  wheelBand: withAlpha(WHITE, 0.12),
+  /** Behind a loading web page. */
+  webPage: WHITE,
+  /** The toast's and the loading layer's box. */
+  toast: BLACK,
+  loadingBox: BLACK,
+
+  /** Device tab: the status dot of a lamp room all online or all offline, the row divider. */
+  online: '#1ECB6B',
+  offline: '#F04343',
+  homeDivider: withAlpha(WHITE, 0.392),
+  /** An online device's icon. */
+  deviceIconOnline: withAlpha(WHITE, 0.9),
+
+  /** Login screen: the frosted card, the glow of the accent, the shade over the photo. */
+  loginCard: 'rgba(64, 62, 76, 0.72)',
+  loginGlow: withAlpha(LOGIN_ACCENT, 0.45),
+  loginTitleGlow: withAlpha(LOGIN_ACCENT, 0.55),
+  loginShadeTop: 'rgba(14, 14, 19, 0.65)',
+  loginSheenTop: withAlpha(LOGIN_ACCENT, 0.06),
+  loginSheenBottom: withAlpha(LOGIN_ACCENT, 0),
+  loginFootTop: withAlpha(BLACK, 0),
+  loginFootBottom: withAlpha(BLACK, 0.35),
+  /** Country list: row divider and the search field's magnifier. */
+  countryDivider: '#43434A',
+  countrySearchIcon: withAlpha(WHITE, 0.6),
+
+  /** Modes: secondary text on cards and panels, idle marks, the empty-list drawing, warnings. */
+  modeSecondaryText: '#A8B0BA',
+  modeIdleMark: '#8A929C',
+  modeDrawing: '#5F6770',
+  modeWarning: '#FFB74D',
+  /** Schedule card: the disabled time chip and its text. */
+  scheduleChipOff: withAlpha(WHITE, 0.08),
+  scheduleChipOffText: withAlpha(WHITE, 0.85),
+  /** Secondary texts in the white dialogs of the mode screens. */
+  dialogSecondaryText: '#555555',
+  dialogBodyText: '#333333',
+  /** The mode name field's edge: the outlined button's grey. */
+  fieldOutline: '#979797',
+  /** Brightness curve: its line, grid, dashed guide, labels and the card behind it. */
+  curveLine: '#8CF4FF',
+  curveGrid: withAlpha(WHITE, 0.1),
+  curveGuide: withAlpha(WHITE, 0.35),
+  curveLabel: '#A8B0BA',
+  curveCardFrom: '#1d3440',
+  curveCardMid: '#15202b',
+  curveCardTo: '#101419',
+  curveCardEdge: withAlpha(ACCENT, 0.35),
+  curveCardShadow: withAlpha(BLACK, 0.35),
+  curveIconBox: withAlpha(ACCENT, 0.16),
+  curveBadge: withAlpha(ACCENT, 0.14),
+  curveBadgeEdge: withAlpha(ACCENT, 0.4),
+
+  /** Me tab: the header's gradient, the menu box and its dividers, the avatar ring, the photo shade. */
+  meHeaderTop: '#2A2B35',
+  meHeaderBottom: '#1A1B24',
+  meMenu: '#363641',
+  meMenuDivider: '#636363',
+  meAvatar: withAlpha(WHITE, 0.2),
+  meShade: withAlpha(BLACK, 0.7),
 } as const;
+
+/** Lengths the screens share, in logical pixels. */
+export const Sizes = {
+  /** The app bar's height below the status bar. */
+  appBarHeight: 56,
+  /** The smallest tap area a control gets. */
+  hitArea: 44,
+  /** Height and corner radius of the filled and outlined buttons. */
+  buttonHeight: 44,
+  buttonRadius: 10,
+  /** Corner radius of dialogs and of the cards on the mode screens. */
+  dialogRadius: 10,
+  /** Space between the page edge and its content. */
+  pageInset: 20,
+} as const;
+
+/** Style fragments that several screens draw alike. */
+export const Styles = {
+  /** A rounded panel raised on the dark page. */
+  panel: {
+    margin: '0 16px 12px',
+    padding: '12px 14px',
+    borderRadius: 12,
+    background: Theme.tint06,
+    border: `1px solid ${Theme.tint08}`,
+  },
+  /** Children centred both ways in a row. */
+  centredRow: { display: 'flex', alignItems: 'center', justifyContent: 'center' },
+} as const satisfies Record<string, CSSProperties>;
 
 /** What a pair is judged as: text needs 4.5:1, a control's mark or edge 3:1. */
 export type ContrastKind = 'text' | 'control';

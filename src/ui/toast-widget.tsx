@@ -1,4 +1,5 @@
 import { gText } from './g-text';
+import { Theme } from './theme';
 
 /** The look of `OVToast.show`: white text on a black box in the centre. */
 export function ToastWidget({ text }: { text: string }) {
@@ -8,7 +9,7 @@ export function ToastWidget({ text }: { text: string }) {
       style={{
         margin: '50px 30px',
         padding: '10px 25px',
-        background: '#000000',
+        background: Theme.toast,
         borderRadius: 5,
         maxWidth: 'calc(100% - 60px)',
         boxSizing: 'border-box',

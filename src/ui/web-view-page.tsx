@@ -3,6 +3,7 @@ import { appNavigator, page } from '../platform/navigation/navigator';
 import { appSettings } from '../platform/system/app-settings';
 import { gAppBar } from './ov-app-bar';
 import { gScaffold } from './g-scaffold';
+import { Theme } from './theme';
 
 /** The two legal pages: title key and path on the web-page host. */
 export const LEGAL_PAGES = {
@@ -33,7 +34,7 @@ export function WebViewPage({ appTitle, url }: { appTitle: string; url: string }
       // Scripts run, but in their own origin: the page cannot reach the module or its bridge.
       sandbox="allow-scripts allow-popups allow-forms"
       referrerPolicy="no-referrer"
-      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
+      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: Theme.webPage }}
     />,
   );
 }

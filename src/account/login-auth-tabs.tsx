@@ -4,7 +4,7 @@ import { dsp } from '../platform/screen/screen-adapter';
 import { gInkWell } from '../ui/g-ink-well';
 import { GTabList } from '../ui/g-tab-list';
 import type { LoginLogic } from './login-logic';
-import { LOGIN_ACCENT, LOGIN_GREY, LOGIN_STRIP, LOGIN_TAB_SELECTED } from './login-look';
+import { Theme } from '../ui/theme';
 
 export type AuthTab = 'phone' | 'email';
 
@@ -27,7 +27,7 @@ export const LoginAuthTabs = observer(function LoginAuthTabs({
   return (
     <GTabList
       testId="login-tabs"
-      style={{ display: 'flex', padding: 4, borderRadius: 10, background: LOGIN_STRIP, gap: 4 }}
+      style={{ display: 'flex', padding: 4, borderRadius: 10, background: Theme.loginStrip, gap: 4 }}
     >
       {authTabOrder(languageCode).map((tab) => {
         const isSelected = tab === selected;
@@ -41,8 +41,8 @@ export const LoginAuthTabs = observer(function LoginAuthTabs({
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  background: isSelected ? LOGIN_TAB_SELECTED : 'transparent',
-                  color: isSelected ? LOGIN_ACCENT : LOGIN_GREY,
+                  background: isSelected ? Theme.loginTabSelected : 'transparent',
+                  color: isSelected ? Theme.loginAccent : Theme.loginGrey,
                   fontSize: dsp(14),
                   fontWeight: isSelected ? 600 : 400,
                   transition: 'background-color 200ms ease, color 200ms ease, font-weight 200ms ease',

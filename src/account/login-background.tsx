@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { LightningBoltIcon, WaterDropIcon, WavesIcon } from './login-icons';
-import { LOGIN_ACCENT } from './login-look';
+import { Theme } from '../ui/theme';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 const BAND_HEIGHT = 128;
@@ -16,13 +16,13 @@ export function _WatermarkLayer() {
   return (
     <div data-testid="login-watermark" aria-hidden="true" style={{ ...fill, overflow: 'hidden' }}>
       <div style={mark({ left: -28, top: 48, transform: 'rotate(0.2rad)' })}>
-        <WaterDropIcon size={118} color={LOGIN_ACCENT} />
+        <WaterDropIcon size={118} color={Theme.loginAccent} />
       </div>
       <div style={mark({ right: -18, bottom: 220, transform: 'rotate(-0.2rad)' })}>
-        <WavesIcon size={96} color={LOGIN_ACCENT} />
+        <WavesIcon size={96} color={Theme.loginAccent} />
       </div>
       <div style={mark({ left: -24, top: '42%' })}>
-        <LightningBoltIcon size={78} color={LOGIN_ACCENT} />
+        <LightningBoltIcon size={78} color={Theme.loginAccent} />
       </div>
     </div>
   );
@@ -32,7 +32,12 @@ export function _WatermarkLayer() {
 export function LoginBackground() {
   return (
     <div aria-hidden="true" style={fill}>
-      <div style={{ ...fill, background: 'linear-gradient(to bottom, rgba(14, 14, 19, 0.65), #222127)' }} />
+      <div
+        style={{
+          ...fill,
+          background: `linear-gradient(to bottom, ${Theme.loginShadeTop}, ${Theme.background})`,
+        }}
+      />
       <div
         style={{
           position: 'absolute',
@@ -40,7 +45,7 @@ export function LoginBackground() {
           right: 0,
           top: 0,
           height: BAND_HEIGHT,
-          background: 'linear-gradient(to bottom, rgba(80, 225, 249, 0.06), rgba(80, 225, 249, 0))',
+          background: `linear-gradient(to bottom, ${Theme.loginSheenTop}, ${Theme.loginSheenBottom})`,
         }}
       />
       <div
@@ -50,7 +55,7 @@ export function LoginBackground() {
           right: 0,
           bottom: 0,
           height: BAND_HEIGHT,
-          background: 'linear-gradient(to bottom, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.35))',
+          background: `linear-gradient(to bottom, ${Theme.loginFootTop}, ${Theme.loginFootBottom})`,
         }}
       />
       <_WatermarkLayer />

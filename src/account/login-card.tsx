@@ -9,24 +9,15 @@ import { LoginAuthTabs } from './login-auth-tabs';
 import { LoginCodeBoxes } from './login-code-boxes';
 import { DropDownArrowIcon } from './login-icons';
 import type { LoginLogic } from './login-logic';
-import {
-  LOGIN_ACCENT,
-  LOGIN_ACCENT_END,
-  LOGIN_CARD,
-  LOGIN_DARK_TEXT,
-  LOGIN_FIELD,
-  LOGIN_FLAT_BUTTON,
-  LOGIN_FLAT_BUTTON_TEXT,
-  LOGIN_GREY,
-} from './login-look';
+import { Theme } from '../ui/theme';
 
 const FIELD_HEIGHT = 52;
 
 const fieldBox: CSSProperties = {
   height: FIELD_HEIGHT,
   borderRadius: 10,
-  background: LOGIN_FIELD,
-  border: '1px solid rgba(255, 255, 255, 0.08)',
+  background: Theme.loginField,
+  border: `1px solid ${Theme.tint08}`,
   display: 'flex',
   alignItems: 'center',
   boxSizing: 'border-box',
@@ -41,7 +32,7 @@ const input: CSSProperties = {
   border: 0,
   outline: 'none',
   background: 'transparent',
-  color: '#FFFFFF',
+  color: Theme.text,
   fontSize: dsp(15),
 };
 
@@ -84,15 +75,15 @@ const AccountField = observer(function AccountField({ logic }: { logic: LoginLog
           display: 'flex',
           alignItems: 'center',
           gap: 2,
-          color: '#FFFFFF',
+          color: Theme.text,
           fontSize: dsp(15),
-          borderRight: '1px solid rgba(255, 255, 255, 0.1)',
+          borderRight: `1px solid ${Theme.tint10}`,
           flex: 'none',
           cursor: 'pointer',
         }}
       >
         <span>{`+${logic.countryCode}`}</span>
-        <DropDownArrowIcon size={18} color={LOGIN_GREY} />
+        <DropDownArrowIcon size={18} color={Theme.loginGrey} />
       </div>
       <input
         data-testid="login-phone"
@@ -119,7 +110,7 @@ const VerificationSection = observer(function VerificationSection({ logic }: { l
       data-testid="login-get-code"
       aria-disabled={logic.isCountingDown}
       style={{
-        color: counting ? LOGIN_GREY : LOGIN_ACCENT,
+        color: counting ? Theme.loginGrey : Theme.loginAccent,
         fontSize: dsp(14),
         fontWeight: 600,
         whiteSpace: 'nowrap',
@@ -131,7 +122,7 @@ const VerificationSection = observer(function VerificationSection({ logic }: { l
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
-        <span style={{ color: '#FFFFFF', fontSize: dsp(14), minWidth: 0 }}>{label}</span>
+        <span style={{ color: Theme.text, fontSize: dsp(14), minWidth: 0 }}>{label}</span>
         {gInkWell(control, () => {
           if (!logic.isCountingDown) {
             void logic.onGetCode();
@@ -157,10 +148,10 @@ const LoginButton = observer(function LoginButton({ logic }: { logic: LoginLogic
         alignItems: 'center',
         justifyContent: 'center',
         background: enabled
-          ? `linear-gradient(90deg, ${LOGIN_ACCENT}, ${LOGIN_ACCENT_END})`
-          : LOGIN_FLAT_BUTTON,
-        boxShadow: enabled ? '0 0 18px rgba(80, 225, 249, 0.45)' : 'none',
-        color: enabled ? LOGIN_DARK_TEXT : LOGIN_FLAT_BUTTON_TEXT,
+          ? `linear-gradient(90deg, ${Theme.loginAccent}, ${Theme.accent})`
+          : Theme.loginFlatButton,
+        boxShadow: enabled ? `0 0 18px ${Theme.loginGlow}` : 'none',
+        color: enabled ? Theme.loginDarkText : Theme.loginFlatButtonText,
         fontSize: dsp(16),
         fontWeight: 700,
         letterSpacing: 3,
@@ -179,10 +170,10 @@ export function LoginCard({ logic, languageCode }: { logic: LoginLogic; language
       data-testid="login-card"
       style={{
         borderRadius: 12,
-        background: LOGIN_CARD,
+        background: Theme.loginCard,
         backdropFilter: 'blur(14px)',
         WebkitBackdropFilter: 'blur(14px)',
-        border: '1px solid rgba(255, 255, 255, 0.1)',
+        border: `1px solid ${Theme.tint10}`,
         padding: 20,
         display: 'flex',
         flexDirection: 'column',

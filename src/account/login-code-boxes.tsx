@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ChangeEvent, SyntheticEvent } from 'react';
 import { dsp } from '../platform/screen/screen-adapter';
 import type { TextFieldState } from './text-field-state';
-import { LOGIN_ACCENT, LOGIN_FIELD } from './login-look';
+import { Theme } from '../ui/theme';
 
 export const CODE_LENGTH = 4;
 
@@ -57,12 +57,12 @@ export const LoginCodeBoxes = observer(function LoginCodeBoxes({
             style={{
               flex: 1,
               borderRadius: 10,
-              background: LOGIN_FIELD,
-              border: `1px solid ${i === text.length ? 'rgba(80, 225, 249, 0.45)' : 'rgba(255, 255, 255, 0.08)'}`,
+              background: Theme.loginField,
+              border: `1px solid ${i === text.length ? Theme.loginGlow : Theme.tint08}`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: LOGIN_ACCENT,
+              color: Theme.loginAccent,
               fontSize: dsp(24),
               fontWeight: 700,
             }}

@@ -11,8 +11,8 @@ import { gScaffold } from '../ui/g-scaffold';
 import { LoginBackground } from './login-background';
 import { LoginCard } from './login-card';
 import { LoginLogic } from './login-logic';
-import { LOGIN_ACCENT, LOGIN_GREY } from './login-look';
 import { LoginProtocolRow } from './login-protocol-row';
+import { Theme } from '../ui/theme';
 
 export const LOGIN_PAGE_ROUTE = '/LoginPage';
 
@@ -76,8 +76,8 @@ export const LoginPage = observer(function LoginPage({
             textAlign: 'center',
             fontSize: dsp(24),
             fontWeight: 700,
-            color: LOGIN_ACCENT,
-            textShadow: `0 0 12px rgba(80, 225, 249, 0.55)`,
+            color: Theme.loginAccent,
+            textShadow: `0 0 12px ${Theme.loginTitleGlow}`,
           }}
         >
           {tr('welcomeVl')}
@@ -88,7 +88,7 @@ export const LoginPage = observer(function LoginPage({
             textAlign: 'center',
             fontSize: dsp(10),
             letterSpacing: 2,
-            color: LOGIN_GREY,
+            color: Theme.loginGrey,
           }}
         >
           {LOGIN_SUBTITLE}

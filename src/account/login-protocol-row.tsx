@@ -5,11 +5,11 @@ import { gInkWell, HitBox } from '../ui/g-ink-well';
 import { openLegalPage } from '../ui/web-view-page';
 import type { LegalPage } from '../ui/web-view-page';
 import type { LoginLogic } from './login-logic';
-import { LOGIN_ACCENT, LOGIN_GREY } from './login-look';
+import { Theme } from '../ui/theme';
 
 function legalLink(which: LegalPage, key: string) {
   return gInkWell(
-    <span data-testid={`login-link-${which}`} style={{ color: LOGIN_ACCENT }}>
+    <span data-testid={`login-link-${which}`} style={{ color: Theme.loginAccent }}>
       {tr(key)}
     </span>,
     () => openLegalPage(which),
@@ -29,7 +29,7 @@ export const LoginProtocolRow = observer(function LoginProtocolRow({ logic }: { 
         // Wide enough that the hit areas of the box and the short links do not overlap.
         columnGap: 10,
         rowGap: 2,
-        color: LOGIN_GREY,
+        color: Theme.loginGrey,
         fontSize: dsp(12),
       }}
     >
@@ -49,7 +49,7 @@ export const LoginProtocolRow = observer(function LoginProtocolRow({ logic }: { 
           type="checkbox"
           checked={logic.isAgree}
           onChange={(e) => logic.setAgree(e.target.checked)}
-          style={{ width: 16, height: 16, margin: '0 4px 0 0', accentColor: LOGIN_ACCENT }}
+          style={{ width: 16, height: 16, margin: '0 4px 0 0', accentColor: Theme.loginAccent }}
         />
         <span>{tr('Agree')}</span>
       </label>

@@ -1,7 +1,8 @@
+import { Theme } from '../../ui/theme';
 /** A magnifier: a ring with a handle. */
 export function SearchIcon({
   size = 18,
-  color = 'rgba(255, 255, 255, 0.6)',
+  color = Theme.countrySearchIcon,
 }: {
   size?: number;
   color?: string;

@@ -14,11 +14,10 @@ import { ChooseCountryOrRegionLogic } from './choose-country-or-region-logic';
 import { SearchIcon } from './choose-country-icons';
 import type { CountryOrRegion } from './country-or-region';
 import { animateScrollTop } from './scroll-animation';
+import { Theme } from '../../ui/theme';
 
 export const CHOOSE_COUNTRY_OR_REGION_ROUTE = '/ChooseCountryOrRegionPage';
 
-const PROGRESS_COLOR = '#00BCD4';
-const ROW_DIVIDER = '#43434A';
 // A thumb wide: the index is one control along the right edge.
 const SIDE_BAR_WIDTH = 44;
 const SECTION_SCROLL_MS = 200;
@@ -28,7 +27,7 @@ const searchBox: CSSProperties = {
   margin: '8px 16px 12px',
   padding: '0 14px',
   borderRadius: 20,
-  background: 'rgba(255, 255, 255, 0.08)',
+  background: Theme.tint08,
   display: 'flex',
   alignItems: 'center',
   gap: 8,
@@ -44,7 +43,7 @@ const searchInput: CSSProperties = {
   border: 0,
   outline: 'none',
   background: 'transparent',
-  color: '#FFFFFF',
+  color: Theme.text,
   fontSize: dsp(14),
 };
 
@@ -76,14 +75,12 @@ function Row({ item }: { item: CountryOrRegion }) {
         display: 'flex',
         alignItems: 'center',
         gap: 12,
-        borderBottom: `1px solid ${ROW_DIVIDER}`,
+        borderBottom: `1px solid ${Theme.countryDivider}`,
         boxSizing: 'border-box',
       }}
     >
-      <span style={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: dsp(16) }}>{item.displayName}</span>
-      <span style={{ flex: 'none', color: 'rgba(255, 255, 255, 0.7)', fontSize: dsp(14) }}>
-        {`+${item.areaCode}`}
-      </span>
+      <span style={{ flex: 1, minWidth: 0, color: Theme.text, fontSize: dsp(16) }}>{item.displayName}</span>
+      <span style={{ flex: 'none', color: Theme.textDimmed, fontSize: dsp(14) }}>{`+${item.areaCode}`}</span>
     </div>,
     () => void appNavigator.back(item.areaCode),
   );
@@ -209,7 +206,7 @@ const SideBar = observer(function SideBar({
             data-letter={letter}
             style={{
               padding: '1px 8px',
-              color: '#FFFFFF',
+              color: Theme.text,
               fontSize: dsp(11),
               lineHeight: 1.25,
             }}
@@ -264,7 +261,7 @@ const Body = observer(function Body({ logic }: { logic: ChooseCountryOrRegionLog
   if (logic.isLoading) {
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress color={PROGRESS_COLOR} />
+        <CircularProgress color={Theme.accent} />
       </div>
     );
   }

@@ -6,6 +6,7 @@ import { tr } from '../platform/i18n/translator';
 import type { ConnectivityResult } from '../platform/system/connectivity';
 import { checkConnectivity } from '../platform/system/connectivity';
 import { appSettings } from '../platform/system/app-settings';
+import { isJsonMap } from '../platform/json/json-read';
 import { Result } from './result';
 
 /** Route name of the login screen. */
@@ -114,10 +115,6 @@ export function checkedBaseUrl(baseUrl: string): string {
   return baseUrl.replace(/\/+$/, '');
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The `Result` of an answer: code from the body when it is an integer, else the HTTP status,
  * else 500; message from the body, else the status text, else empty; data from the body.
@@ -125,7 +122,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
  */
 export function envelopeResult(body: unknown, status?: number, statusText?: string): Result {
   const map: unknown = body === undefined || body === null || body === '' ? {} : body;
-  if (!isMap(map)) {
+  if (!isJsonMap(map)) {
     throw new TypeError(`answer body is not a map: ${Array.isArray(map) ? 'list' : typeof map}`);
   }
   const rawCode = map.code;

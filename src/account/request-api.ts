@@ -1,3 +1,4 @@
+import { memberOf } from '../platform/json/json-read';
 import { OVHttp } from './ov-http';
 import type { Result } from './result';
 
@@ -57,12 +58,6 @@ function asText(value: unknown): string | undefined {
   return undefined;
 }
 
-function member(map: unknown, key: string): unknown {
-  return typeof map === 'object' && map !== null && !Array.isArray(map)
-    ? (map as Record<string, unknown>)[key]
-    : undefined;
-}
-
 export interface CodeAnswer {
   token?: string;
   smsId?: string;
@@ -71,8 +66,8 @@ export interface CodeAnswer {
 /** "token" and "smsId" of a code request's data, each absent when missing. */
 export function readCodeAnswer(data: unknown): CodeAnswer {
   const answer: CodeAnswer = {};
-  const token = asText(member(data, 'token'));
-  const smsId = asText(member(data, 'smsId'));
+  const token = asText(memberOf(data, 'token'));
+  const smsId = asText(memberOf(data, 'smsId'));
   if (token !== undefined) {
     answer.token = token;
   }
@@ -92,9 +87,9 @@ export interface LoginAnswer {
 
 /** The login data's values; an absent map or member gives the empty text. */
 export function readLoginAnswer(data: unknown): LoginAnswer {
-  const tokenJson = member(data, 'tokenJson');
-  const iotJson = member(data, 'iotJson');
-  const text = (map: unknown, key: string): string => asText(member(map, key)) ?? '';
+  const tokenJson = memberOf(data, 'tokenJson');
+  const iotJson = memberOf(data, 'iotJson');
+  const text = (map: unknown, key: string): string => asText(memberOf(map, key)) ?? '';
   return {
     username: text(tokenJson, 'username'),
     token: text(tokenJson, 'token'),

@@ -1,8 +1,8 @@
 // Households as the host sends them, damaged at random, and what a reader can still take from them
 // (property tests of the household reply only).
 import fc from 'fast-check';
-import type { JsonMap } from './json-map';
-import { isJsonMap } from './json-map';
+import type { JsonMap } from '../platform/json/json-read';
+import { isJsonMap } from '../platform/json/json-read';
 import { deviceRecord } from './test-records';
 import { TuyaSmartRoomModel } from './tuya-smart-room-model';
 import { Tymodel } from './tymodel';

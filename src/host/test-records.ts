@@ -1,4 +1,4 @@
-import type { JsonMap } from './json-map';
+import type { JsonMap } from '../platform/json/json-read';
 
 /** A complete, valid device record as the host sends it (tests only). */
 export function deviceRecord(overrides: JsonMap = {}): JsonMap {

@@ -7,7 +7,7 @@ import {
   householdArb,
   mutationsArb,
 } from './household-mutations.test-support';
-import type { JsonMap } from './json-map';
+import type { JsonMap } from '../platform/json/json-read';
 import { deviceRecord, recordWithout } from './test-records';
 import { TuYaManager, UnknownDeviceError } from './tuya-dev-manager';
 import type { Tymodel } from './tymodel';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import { gLog } from '../diagnostics/logger-util';
-import type { JsonMap } from './json-map';
-import { isJsonMap } from './json-map';
+import type { JsonMap } from '../platform/json/json-read';
+import { isJsonMap } from '../platform/json/json-read';
 import { TuYaDevModel } from './tuya-dev-model';
 import { TuyaSmartRoomModel } from './tuya-smart-room-model';
 import { Tymodel, TymodelDecodeError } from './tymodel';

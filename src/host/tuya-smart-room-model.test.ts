@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from './json-map';
+import type { JsonMap } from '../platform/json/json-read';
 import { deviceRecord, recordWithout } from './test-records';
 import { TuYaDevModel } from './tuya-dev-model';
 import { TuyaSmartRoomModel } from './tuya-smart-room-model';

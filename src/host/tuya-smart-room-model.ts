@@ -1,6 +1,6 @@
 import { makeObservable, observableShallow } from 'mobx';
-import type { JsonMap } from './json-map';
-import { isJsonMap } from './json-map';
+import type { JsonMap } from '../platform/json/json-read';
+import { isJsonMap } from '../platform/json/json-read';
 import { TuYaDevModel } from './tuya-dev-model';
 import { TymodelDecodeError } from './tymodel';
 

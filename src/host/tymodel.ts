@@ -1,5 +1,5 @@
-import type { JsonMap } from './json-map';
-import { isJsonMap } from './json-map';
+import type { JsonMap } from '../platform/json/json-read';
+import { isJsonMap } from '../platform/json/json-read';
 import { OVBeanUtil } from '../shell/ov-bean-util';
 
 /** A household record from the host that does not have the expected shape. */

@@ -1,5 +1,5 @@
-import type { JsonObject } from './json-read';
-import { readBool, readInt, requireObject, toInt } from './json-read';
+import type { JsonMap } from '../platform/json/json-read';
+import { readBool, readInt, requireMap, toInt } from '../platform/json/json-read';
 
 /** Number of channel levels a slot carries and a lamp takes. */
 export const CHANNEL_COUNT = 5;
@@ -78,7 +78,7 @@ export class CoralLightNodeConfig {
    * keeps such a slot's mode aside instead.
    */
   static fromJson(value: unknown): CoralLightNodeConfig {
-    const map: JsonObject = requireObject(value, 'slot');
+    const map: JsonMap = requireMap(value, 'slot');
     const rawChannels = map['channels'];
     let channels: number[];
     if (rawChannels === undefined || rawChannels === null) {

@@ -2,7 +2,7 @@
 // host end of the bridge. Used by the mesh tests only.
 import { NRF_MESH_EVENT_CHANNEL, NRF_MESH_METHOD_CHANNEL } from './nrf-mesh-platform';
 import type { NrfMeshMethodName } from './nrf-mesh-platform';
-import type { JsonMap } from './mesh-values';
+import type { JsonMap } from '../platform/json/json-read';
 
 /** The part of the development host's bridge end the fake needs. */
 export interface HostEnd {

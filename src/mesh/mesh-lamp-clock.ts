@@ -4,7 +4,7 @@ import { CoralLightProtocol } from './coral-light-protocol';
 import { MeshLampDevice } from './mesh-lamp-models';
 import type { MeshServicePort } from './mesh-lamp-port';
 import { replyStartsWith } from './mesh-lamp-requests';
-import { textOf } from './mesh-values';
+import { textOf } from '../platform/json/json-read';
 
 export const TIME_SYNC_REPLY_MS = 5_000;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MeshLampDevice } from './mesh-lamp-models';
-import type { JsonMap } from './mesh-values';
+import type { JsonMap } from '../platform/json/json-read';
 
 describe('MeshLampDevice.fromMap', () => {
   it('gives every default for an empty map', () => {

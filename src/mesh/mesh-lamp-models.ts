@@ -1,5 +1,5 @@
-import type { JsonMap } from './mesh-values';
-import { textOf } from './mesh-values';
+import type { JsonMap } from '../platform/json/json-read';
+import { textOf } from '../platform/json/json-read';
 
 /** Model id the plug-in reports when it knows none; a stored id replaces it. */
 export const PLACEHOLDER_MODEL_ID = '0001';

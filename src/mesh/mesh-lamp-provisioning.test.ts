@@ -17,7 +17,7 @@ import { MeshLampRooms, NODE_RESET_CONFIRM_MS } from './mesh-lamp-rooms';
 import type { Harness } from './mesh-lamp-service-harness.test-support';
 import { createHarness } from './mesh-lamp-service-harness.test-support';
 import type { MeshScannedDevice } from './mesh-scanned-device';
-import type { JsonMap } from './mesh-values';
+import type { JsonMap } from '../platform/json/json-read';
 
 const prefs = PreferenceStore.instance;
 const ID = 'ddeeff01';

@@ -10,8 +10,8 @@ import { usableAddress } from './mesh-lamp-rooms';
 import type { MeshServiceLog, MeshServicePort } from './mesh-lamp-port';
 import type { MeshScannedDevice } from './mesh-scanned-device';
 import { filterScannedDevices } from './mesh-scanned-device';
-import type { JsonMap } from './mesh-values';
-import { copyMap, isJsonMap, textOf } from './mesh-values';
+import type { JsonMap } from '../platform/json/json-read';
+import { copyMap, isJsonMap, textOf } from '../platform/json/json-read';
 import type { NrfMeshPlatform } from './nrf-mesh-platform';
 import { describeFailure } from '../diagnostics/failure-text';
 

@@ -2,7 +2,7 @@
 import { Completer } from '../platform/async/completer';
 import { orWithin } from '../platform/async/with-timeout';
 import type { MeshLampDevice } from './mesh-lamp-models';
-import { textOf } from './mesh-values';
+import { textOf } from '../platform/json/json-read';
 import type { NrfMeshPlatform } from './nrf-mesh-platform';
 
 export const ROOM_REPLY_MS = 12_000;

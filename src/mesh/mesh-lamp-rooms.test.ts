@@ -12,7 +12,7 @@ import { MeshLampRooms, RESET_CONNECT_LIMIT_MS, RESET_PROXY_WAIT_LIMIT_MS } from
 import type { Harness } from './mesh-lamp-service-harness.test-support';
 import { createHarness } from './mesh-lamp-service-harness.test-support';
 import { MeshRoomInfo } from './mesh-room-models';
-import type { JsonMap } from './mesh-values';
+import type { JsonMap } from '../platform/json/json-read';
 
 const prefs = PreferenceStore.instance;
 let h: Harness;

@@ -10,7 +10,7 @@ import { MeshLampDevice } from './mesh-lamp-models';
 import type { MeshServicePort } from './mesh-lamp-port';
 import type { TyRoomRef } from './mesh-room-models';
 import { MeshRoomInfo } from './mesh-room-models';
-import { textOf } from './mesh-values';
+import { textOf } from '../platform/json/json-read';
 
 /** Limit for each of the two steps that bring the proxy up before a node reset. */
 export const RESET_CONNECT_LIMIT_MS = 8_000;

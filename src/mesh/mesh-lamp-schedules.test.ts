@@ -13,7 +13,7 @@ import type { Harness, ScriptedReply } from './mesh-lamp-service-harness.test-su
 import { createHarness, LAMP_A, LAMP_B } from './mesh-lamp-service-harness.test-support';
 import type { MeshLampWriteOutcome, MeshLampWriteResult } from './mesh-lamp-write';
 import { MeshLampWriteError } from './mesh-lamp-write';
-import type { JsonMap } from './mesh-values';
+import type { JsonMap } from '../platform/json/json-read';
 
 const slot = (nodeIndex: number, time: string, enabled = true, total = 50) => {
   const [hour, minute] = time.split(':').map(Number);

@@ -5,7 +5,7 @@ import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
 import type { HostEnd } from './fake-nrf-mesh-plugin.test-support';
 import { FakeNrfMeshPlugin } from './fake-nrf-mesh-plugin.test-support';
 import { MeshLampService } from './mesh-lamp-service';
-import type { JsonMap } from './mesh-values';
+import type { JsonMap } from '../platform/json/json-read';
 import type { NrfMeshEventPayload } from './nrf-mesh-event';
 import { NrfMeshPlatform } from './nrf-mesh-platform';
 

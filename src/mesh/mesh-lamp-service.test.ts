@@ -7,7 +7,7 @@ import { createHarness, LAMP_A, LAMP_B } from './mesh-lamp-service-harness.test-
 import { MeshLampDevice } from './mesh-lamp-models';
 import { replyStartsWith } from './mesh-lamp-requests';
 import { MeshLampService } from './mesh-lamp-service';
-import type { JsonMap } from './mesh-values';
+import type { JsonMap } from '../platform/json/json-read';
 
 let h: Harness;
 

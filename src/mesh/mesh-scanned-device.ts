@@ -1,3 +1,5 @@
+import { isJsonMap } from '../platform/json/json-read';
+
 const ICON_R5 = 'assets/image/device_light_r5_Normal.png';
 const ICON_R5_V7 = 'assets/image/device_light_r5_2_Normal.png';
 const ICON_R5_V9 = 'assets/image/device_light_r5_4_Normal.png';
@@ -66,9 +68,7 @@ export function filterScannedDevices(
   list: unknown[],
   debug: (line: string) => void = (line) => console.debug(line),
 ): MeshScannedDevice[] {
-  const built = list
-    .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e))
-    .map((e) => MeshScannedDevice.fromMap(e));
+  const built = list.filter(isJsonMap).map((e) => MeshScannedDevice.fromMap(e));
   const dropped = built.filter((d) => !d.isR5Device);
   const lamps = built.filter((d) => d.isR5Device).sort((a, b) => b.rssi - a.rssi);
   const shown = lamps.slice(0, MAX_SCANNED_DEVICES);

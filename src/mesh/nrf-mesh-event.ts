@@ -1,6 +1,6 @@
 import { NRF_MESH_EVENTS_CONTRACT } from '../platform/bridge/contract/nrf-mesh-channels';
-import type { JsonMap } from './mesh-values';
-import { copyMap, isJsonMap, textOf } from './mesh-values';
+import type { JsonMap } from '../platform/json/json-read';
+import { copyMap, isJsonMap, textOf } from '../platform/json/json-read';
 
 /** The plug-in events the module reads (from the bridge contract); other names are delivered and ignored. */
 export type NrfMeshEventName = keyof (typeof NRF_MESH_EVENTS_CONTRACT)['events'];

@@ -13,8 +13,8 @@ import { MethodChannel } from '../platform/bridge/method-channel';
 import { PlatformException } from '../platform/bridge/platform-exception';
 import type { NrfMeshEventName } from './nrf-mesh-event';
 import { NrfMeshEventPayload } from './nrf-mesh-event';
-import type { JsonMap } from './mesh-values';
-import { copyMap, isJsonMap } from './mesh-values';
+import type { JsonMap } from '../platform/json/json-read';
+import { copyMap, isJsonMap } from '../platform/json/json-read';
 
 export const NRF_MESH_METHOD_CHANNEL = NRF_MESH_METHODS_CONTRACT.name;
 export const NRF_MESH_EVENT_CHANNEL = NRF_MESH_EVENTS_CONTRACT.name;

@@ -1,6 +1,6 @@
 import { CoralLightNodeConfig } from '../mesh/coral-light-node-config';
 import type { CoralLightNodeConfigJson } from '../mesh/coral-light-node-config';
-import { readText, requireObject } from '../mesh/json-read';
+import { readText, requireMap } from '../platform/json/json-read';
 
 /** Slots in a lamp's table, and so in every mode this program makes. */
 export const MODE_SLOT_COUNT = 24;
@@ -31,7 +31,7 @@ export class MeshLampMode {
 
   /** Reads a stored mode object; throws on a wrong type (a missing or null table is 24 disabled slots). */
   static fromJson(value: unknown): MeshLampMode {
-    const map = requireObject(value, 'mode');
+    const map = requireMap(value, 'mode');
     const raw = map['allConfigs'];
     let allConfigs: CoralLightNodeConfig[];
     if (raw === undefined || raw === null) {

@@ -1,5 +1,6 @@
 /** The JSON messages of the bridge, one object per text message. */
 
+import { isJsonMap } from '../json/json-read';
 import type { ValueLimits } from './value-limits';
 import { VALUE_LIMITS, exceededLimit } from './value-limits';
 
@@ -33,10 +34,6 @@ export type HostToModule =
   | { kind: 'eventError'; channel: string; error: BridgeError };
 
 export type AnyBridgeMessage = ModuleToHost | HostToModule;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -74,7 +71,7 @@ export function decodeMessage(text: string, limits: ValueLimits = VALUE_LIMITS):
   } catch {
     return { refused: { reason: 'not JSON' } };
   }
-  if (!isRecord(v)) {
+  if (!isJsonMap(v)) {
     return { refused: { reason: 'not an object' } };
   }
   const id = isId(v.id) ? v.id : undefined;
@@ -125,7 +122,7 @@ function messageProblem(v: Record<string, unknown>): string | null {
 }
 
 function errorProblem(error: unknown): string | null {
-  if (!isRecord(error)) {
+  if (!isJsonMap(error)) {
     return '"error" is not a map';
   }
   if (typeof error.code !== 'string') {

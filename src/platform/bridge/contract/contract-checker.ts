@@ -5,6 +5,7 @@
  */
 import { Ajv2020 } from 'ajv/dist/2020';
 import type { ErrorObject, ValidateFunction } from 'ajv/dist/2020';
+import { isJsonMap } from '../../json/json-read';
 import { exceededLimit } from '../value-limits';
 import type { ChannelContract, MethodContract } from './channel-contract';
 import {
@@ -96,8 +97,6 @@ interface OpenCall {
 
 type Json = Record<string, unknown>;
 
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /**
  * Follows one bridge connection and checks every message. `sent(side, text)` is told each text
  * as it crosses, in order; it answers the violation, or null when the message conforms.
@@ -127,7 +126,7 @@ export class BridgeTrafficChecker {
     } catch {
       return violation('message', ['not JSON']);
     }
-    if (!isMap(message)) {
+    if (!isJsonMap(message)) {
       return violation('message', ['not a map']);
     }
     const prefix = side === 'module' ? 'module' : 'host';
@@ -205,7 +204,7 @@ export class BridgeTrafficChecker {
       return ["/ must have required property 'event'"];
     }
     const value = message.event;
-    const name = isMap(value) && typeof value.event === 'string' ? value.event : null;
+    const name = isJsonMap(value) && typeof value.event === 'string' ? value.event : null;
     const pointer =
       name !== null && Object.hasOwn(channel.events, name)
         ? methodPointer(channel.name, name)

@@ -137,6 +137,18 @@ describe('onReady', () => {
       mail,
     ]);
   });
+
+  it("forgets the previous account's Tuya profile, so the next Me tab starts empty", async () => {
+    void PreferenceStore.instance.setString(UserDefaultKeys.tyName, 'Coral Fan');
+    void PreferenceStore.instance.setString(UserDefaultKeys.tyAvatar, 'https://img.test/a.png');
+    void PreferenceStore.instance.setString(UserDefaultKeys.lastLoginAccount, 'a@b.co');
+    harness().logic.onReady();
+    expect(
+      [UserDefaultKeys.tyName, UserDefaultKeys.tyAvatar, UserDefaultKeys.lastLoginAccount].map((k) =>
+        PreferenceStore.instance.getString(k),
+      ),
+    ).toEqual(['', '', 'a@b.co']);
+  });
 });
 
 describe('canLogin', () => {
@@ -203,7 +215,7 @@ describe('code requests', () => {
   it.each([
     { tab: 'phone', email: false },
     { tab: 'e-mail', email: true },
-  ])('an expired login (-401) on a $tab request adds no toast and frees the button', async ({ email }) => {
+  ])('an expired login (-401) on a $tab request says so and frees the button', async ({ email }) => {
     const h = harness();
     if (email) {
       h.logic.switchToEmailLogin();
@@ -211,7 +223,7 @@ describe('code requests', () => {
     (email ? h.logic.emailController : h.logic.phoneController).setText('a@b.co');
     h.codeAnswers.push(new Result(-401, 'Your login has expired'));
     await h.logic.onGetCode();
-    expect(h.events).toEqual(['hideKeyboard', 'loading', 'dismiss']);
+    expect(h.events).toEqual(['hideKeyboard', 'loading', 'dismiss', 'toast:loginExpiredGetNewCode']);
     expect([h.logic.isCountingDown, h.logic.countdownTimer]).toEqual([false, null]);
     expect(h.uploads).toEqual([]);
   });
@@ -408,16 +420,25 @@ describe('login', () => {
     expect(h.loginCalls[0]).toEqual(['86', '13800', '', '', '4821']);
   });
 
-  it('an expired login (-401) answer adds no toast and reaches no host', async () => {
-    const h = harness();
-    readyToLogin(h);
-    h.loginAnswers.push(new Result(-401, 'Your login has expired'));
-    await h.logic.onLogin();
-    expect(h.events).toEqual(['hideKeyboard', 'loading', 'dismiss']);
-    expect(h.hostCalls).toHaveLength(0);
-    expect(h.uploads).toEqual([]);
-    expect(PreferenceStore.instance.getBool(UserDefaultKeys.isLogin)).toBe(false);
-  });
+  it.each([
+    { answer: new Result(-401, 'Your login has expired'), toast: 'loginExpiredGetNewCode' },
+    { answer: new Result(-401, ''), toast: 'loginExpiredGetNewCode' },
+    // What the HTTP client makes of an answer that breaks the envelope.
+    { answer: new Result(491, '', true), toast: 'Request failed. Please try again later' },
+    { answer: new Result(500, '  '), toast: 'Request failed. Please try again later' },
+  ])(
+    'a refusal with $answer.code "$answer.message" says "$toast" and reaches no host',
+    async ({ answer, toast }) => {
+      const h = harness();
+      readyToLogin(h);
+      h.loginAnswers.push(answer);
+      await h.logic.onLogin();
+      expect(h.events).toEqual(['hideKeyboard', 'loading', 'dismiss', `toast:${toast}`]);
+      expect(h.hostCalls).toHaveLength(0);
+      expect(h.uploads).toEqual([]);
+      expect(PreferenceStore.instance.getBool(UserDefaultKeys.isLogin)).toBe(false);
+    },
+  );
 
   it('a refused code toasts the message and leaves the form as it was', async () => {
     const h = harness();

@@ -20,6 +20,18 @@ const TICK_MS = 1000;
 /** The HTTP client has already handled it (login screen, its toast), so it is not toasted again. */
 const EXPIRED_LOGIN_CODE = -401;
 
+/**
+ * What the keeper reads when the account service refuses: its own message, or, where it gives
+ * none the keeper could read, a translated one. On this screen the HTTP client shows nothing for
+ * an expired login (-401), and an answer that breaks the envelope has no message at all.
+ */
+export function refusalText(result: Pick<Result, 'code' | 'message'>): string {
+  if (result.code === EXPIRED_LOGIN_CODE) {
+    return tr('loginExpiredGetNewCode');
+  }
+  return result.message.trim() !== '' ? result.message : tr('Request failed. Please try again later');
+}
+
 /** The host operations a login needs. */
 export interface LoginHost {
   loginTuYaToNative(
@@ -136,6 +148,8 @@ export class LoginLogic extends PageController {
     // login and the host's logout both come here).
     void PreferenceStore.instance.setBool(UserDefaultKeys.isLogin, false);
     UserDefault.removeSecrets();
+    // The profile belongs to the account that just ended.
+    UserDefault.clearTyProfile();
     const last = UserDefault.getLastLoginAccount();
     if (!EmptyUtil.isEmpty(last)) {
       if (last.includes('@')) {
@@ -235,9 +249,7 @@ export class LoginLogic extends PageController {
       const result = await d.api.sendLoginCode(this.countryCode, account);
       d.dismissLoading();
       if (result.code !== 200) {
-        if (result.code !== EXPIRED_LOGIN_CODE) {
-          d.toast(result.message);
-        }
+        d.toast(refusalText(result));
         runInAction(() => (this.isCountingDown = false));
         return;
       }
@@ -296,9 +308,7 @@ export class LoginLogic extends PageController {
       );
       if (result.code !== 200) {
         d.dismissLoading();
-        if (result.code !== EXPIRED_LOGIN_CODE) {
-          d.toast(result.message);
-        }
+        d.toast(refusalText(result));
         return;
       }
       const answer = readLoginAnswer(result.data);

@@ -44,8 +44,8 @@ export type HostInboundMethod = HostCalled<HostContract>;
 
 /** Preference keys of the host commands. */
 export const HostPreferenceKeys = {
-  tyName: 'ty_name',
-  tyAvatar: 'ty_avatar',
+  tyName: UserDefaultKeys.tyName,
+  tyAvatar: UserDefaultKeys.tyAvatar,
   tyAccount: 'ty_account',
   tyPassword: 'ty_password',
   tyCountryCode: 'ty_country_code',

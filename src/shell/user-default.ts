@@ -10,6 +10,9 @@ export const UserDefaultKeys = {
   userToken: 'ov_vlqt_token',
   tyAccount: 'ov_ty_account',
   tyPassword: 'ov_ty_password',
+  /** The Tuya user's name and avatar as the host last reported them. */
+  tyName: 'ty_name',
+  tyAvatar: 'ty_avatar',
 } as const;
 
 let _secureWrites: Promise<void> = Promise.resolve();
@@ -75,6 +78,16 @@ export class UserDefault {
   static removeSecrets(): void {
     for (const key of [UserDefaultKeys.userToken, UserDefaultKeys.tyPassword]) {
       queueSecret(key, 'delete', () => secureStore().delete(key));
+    }
+  }
+
+  /**
+   * Forgets the Tuya profile the host reported, so the next account's Me tab never shows the
+   * previous one's name or picture. Not awaited: the snapshot reads empty at once.
+   */
+  static clearTyProfile(): void {
+    for (const key of [UserDefaultKeys.tyName, UserDefaultKeys.tyAvatar]) {
+      void PreferenceStore.instance.setString(key, '');
     }
   }
 

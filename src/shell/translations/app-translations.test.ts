@@ -169,6 +169,8 @@ const KEY_ORDER = [
   'moduleAloneTitle',
   'moduleAloneHint',
   'moduleAloneLink',
+  'loginExpiredGetNewCode',
+  'regionIndex',
 ];
 
 const TABLES = [
@@ -184,9 +186,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  it('lists the 125 keys of the key table and the thirty appended ones, each once', () => {
-    expect(KEY_ORDER).toHaveLength(155);
-    expect(new Set(KEY_ORDER).size).toBe(155);
+  it('lists the 125 keys of the key table and the thirty-two appended ones, each once', () => {
+    expect(KEY_ORDER).toHaveLength(157);
+    expect(new Set(KEY_ORDER).size).toBe(157);
   });
 
   it.each(TABLES)('$tag holds exactly the keys, in order, each with a non-blank text', ({ table }) => {

@@ -159,4 +159,6 @@ export const intlEnUs: TranslationTable = {
   moduleAloneHint:
     'Opened on its own it has no app to talk to. On a computer, try the module in the dev shell.',
   moduleAloneLink: 'Open the dev shell',
+  loginExpiredGetNewCode: 'Your login has expired. Please get a new code and try again.',
+  regionIndex: 'Index by letter',
 };

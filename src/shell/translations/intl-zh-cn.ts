@@ -157,4 +157,6 @@ export const intlZhCn: TranslationTable = {
   moduleAloneTitle: '此页面需在 Velmora 应用内运行',
   moduleAloneHint: '单独打开时没有可连接的应用。在电脑上请在开发外壳中试用本模块。',
   moduleAloneLink: '打开开发外壳',
+  loginExpiredGetNewCode: '登录已过期，请重新获取验证码后再试',
+  regionIndex: '字母索引',
 };

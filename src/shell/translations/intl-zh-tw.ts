@@ -157,4 +157,6 @@ export const intlZhTw: TranslationTable = {
   moduleAloneTitle: '此頁面需在 Velmora 應用程式內執行',
   moduleAloneHint: '單獨開啟時沒有可連接的應用程式。在電腦上請在開發外殼中試用本模組。',
   moduleAloneLink: '開啟開發外殼',
+  loginExpiredGetNewCode: '登入已過期，請重新取得驗證碼後再試',
+  regionIndex: '字母索引',
 };

@@ -169,6 +169,25 @@ export default tseslint.config(
     },
   },
   {
+    // Every browser test is also a contract test of the module's side of the bridge.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message:
+                'Take test and expect from ./support/contract: it fails the test when the module breaks the bridge contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/contract';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 
 // A reef tank lit by two lamps, so one of them can miss a write.

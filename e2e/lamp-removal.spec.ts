@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/contract';
 import type { Page } from '@playwright/test';
 import { TAP_GAP_MS, loggedInShell, phoneOf } from './lamp-search-support';
 

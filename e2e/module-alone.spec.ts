@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/contract';
 import AxeBuilder from '@axe-core/playwright';
 
 for (const { locale, title, link } of [

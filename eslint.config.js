@@ -3,6 +3,65 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** The folders of src/ from the bottom up; folders in one row are peers and do not import each other. */
+const LAYERS = [
+  ['platform'],
+  ['ui'],
+  ['diagnostics'],
+  ['host'],
+  ['mesh'],
+  ['modes'],
+  ['account'],
+  ['home', 'me'],
+  ['shell'],
+];
+
+/** The shell's units that only import the platform layer, so every layer from diagnostics up may use them. */
+const SHELL_LEAF_UNITS = ['user-default', 'empty-util', 'ov-bean-util', 'data-global'];
+
+/** The layer of the shell's leaf units: the first one allowed to use them. */
+const FIRST_LEAF_USER = 'diagnostics';
+
+const NOT_TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.test-support.ts'];
+const DEVHOST = { group: ['**/devhost/**', 'devhost/**'], message: 'src/ must not import devhost/.' };
+
+/** One no-restricted-imports block per folder: everything at its own row or above is off limits. */
+function layerImportRules() {
+  const leafUsers = LAYERS.flat().slice(LAYERS.flat().indexOf(FIRST_LEAF_USER));
+  return LAYERS.flatMap((row, level) =>
+    row
+      .filter((folder) => folder !== 'shell')
+      .map((folder) => {
+        const below = LAYERS.slice(0, level).flat();
+        const forbidden = LAYERS.slice(level)
+          .flat()
+          .filter((other) => other !== folder && other !== 'shell');
+        const usesLeaves = leafUsers.includes(folder);
+        const allowed = below.join(', ') + (usesLeaves ? " and the shell's leaf units" : '');
+        const patterns = [DEVHOST];
+        if (forbidden.length > 0) {
+          patterns.push({
+            group: forbidden.map((other) => `**/${other}/**`),
+            message:
+              `${folder}/ may import only ${allowed || 'no other folder'}; ` +
+              'a higher layer is reached through a hook wired at start-up.',
+          });
+        }
+        patterns.push({
+          group: ['**/shell/**', ...(usesLeaves ? SHELL_LEAF_UNITS.map((unit) => `!**/shell/${unit}`) : [])],
+          message: usesLeaves
+            ? `Only the shell leaf units (${SHELL_LEAF_UNITS.join(', ')}) serve the lower layers.`
+            : `${folder}/ sits below the shell and imports none of it.`,
+        });
+        return {
+          files: [`src/${folder}/**`],
+          ignores: NOT_TESTS,
+          rules: { 'no-restricted-imports': ['error', { patterns }] },
+        };
+      }),
+  );
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -44,77 +103,12 @@ export default tseslint.config(
   {
     // The module never reaches into the development host (its tests may reuse the host's pieces).
     files: ['src/**'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.test-support.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/devhost/**', 'devhost/**'], message: 'src/ must not import devhost/.' }] },
-      ],
-    },
+    ignores: NOT_TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [DEVHOST] }] },
   },
-  {
-    // Bottom layers import no subsystem.
-    files: ['src/platform/**', 'src/ui/**'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.test-support.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/devhost/**'], message: 'src/ must not import devhost/.' },
-            {
-              group: [
-                '**/shell/**',
-                '**/host/**',
-                '**/home/**',
-                '**/mesh/**',
-                '**/modes/**',
-                '**/account/**',
-                '**/me/**',
-                '**/diagnostics/**',
-              ],
-              message: 'platform/ and ui/ sit at the bottom and import no subsystem.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Only the shell's leaf units (account keys, blank and integer helpers, app information) serve the layers
-    // below it; everything else in shell/ sits on top.
-    files: [
-      'src/host/**',
-      'src/mesh/**',
-      'src/modes/**',
-      'src/account/**',
-      'src/diagnostics/**',
-      'src/home/**',
-      'src/me/**',
-    ],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.test-support.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/devhost/**', 'devhost/**'], message: 'src/ must not import devhost/.' },
-            {
-              group: [
-                '**/shell/**',
-                '!**/shell/user-default',
-                '!**/shell/empty-util',
-                '!**/shell/ov-bean-util',
-                '!**/shell/data-global',
-              ],
-              message:
-                'Only the shell leaf units (user-default, empty-util, ov-bean-util, data-global) serve the lower layers.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Each folder imports only the folders below it (docs/architecture.md draws the order); a lower
+  // layer reaches a higher one through a hook that start-up wires.
+  ...layerImportRules(),
   {
     files: [
       'src/shell/user-default.ts',

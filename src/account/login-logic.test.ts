@@ -7,7 +7,7 @@ import { setSecureStore } from '../platform/secure-store/secure-store';
 import { UserDefault, UserDefaultKeys } from '../shell/user-default';
 import type { LoginLogicDeps } from './login-logic';
 import { COUNTDOWN_SECONDS, LoginLogic } from './login-logic';
-import { Result } from './result';
+import { Result } from '../platform/result';
 
 class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();

@@ -11,7 +11,7 @@ import { UserDefault, UserDefaultKeys } from '../shell/user-default';
 import { OVToast, showStandardToast } from '../ui/ov-toast';
 import { gHideKeyboard } from '../ui/g-hide-keyboard';
 import { RequestApi, readCodeAnswer, readLoginAnswer } from './request-api';
-import type { Result } from './result';
+import type { Result } from '../platform/result';
 import { TextFieldState } from './text-field-state';
 import { stackOf } from '../diagnostics/failure-text';
 

@@ -16,7 +16,7 @@ import { filterCodeInput } from './login-code-boxes';
 import type { LoginLogicDeps } from './login-logic';
 import { LoginLogic } from './login-logic';
 import { LOGIN_PAGE_ROUTE, LOGIN_SUBTITLE, loginPage, offAllToLoginPage } from './login-page';
-import { Result } from './result';
+import { Result } from '../platform/result';
 
 // Past the module-wide tap guard, so the next guarded tap counts.
 const GUARD_GAP_MS = 600;

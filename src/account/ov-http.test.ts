@@ -18,7 +18,7 @@ import {
   maskSecrets,
   requestRecordText,
 } from './ov-http';
-import { Result } from './result';
+import { Result } from '../platform/result';
 
 interface Received {
   method: string;

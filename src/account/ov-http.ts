@@ -7,7 +7,7 @@ import type { ConnectivityResult } from '../platform/system/connectivity';
 import { checkConnectivity } from '../platform/system/connectivity';
 import { appSettings } from '../platform/system/app-settings';
 import { isJsonMap } from '../platform/json/json-read';
-import { Result } from './result';
+import { Result } from '../platform/result';
 
 /** Route name of the login screen. */
 export const LOGIN_ROUTE = '/LoginPage';

@@ -1,6 +1,6 @@
 import { memberOf } from '../platform/json/json-read';
 import { OVHttp } from './ov-http';
-import type { Result } from './result';
+import type { Result } from '../platform/result';
 
 export const VALICODE_PATH = '/velmora-aquarium-auth/cgi/authentication/valicode';
 export const LOGIN_BY_VALICODE_PATH = '/velmora-aquarium-auth/cgi/authentication/loginbyvalicode';

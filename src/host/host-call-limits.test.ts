@@ -4,7 +4,7 @@ import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevHost } from '../../devhost/sim/dev-host';
 import { MemoryHouseholdStorage } from '../../devhost/sim/household/household-storage';
-import { Result } from '../account/result';
+import { Result } from '../platform/result';
 import { LoginLogic } from '../account/login-logic';
 import { AppLogUtil } from '../diagnostics/app-log-util';
 import type { Harness } from '../home/home-harness.test-support';

@@ -1,4 +1,4 @@
-import { Result } from '../account/result';
+import { Result } from '../platform/result';
 import { AppLogUtil } from '../diagnostics/app-log-util';
 import { gLog } from '../diagnostics/logger-util';
 import type { ArgsOf, HostCalled, ModuleCalled } from '../platform/bridge/contract/channel-contract';

@@ -6,9 +6,11 @@ import { DEFAULT_NEARBY, discoveryDelayMs } from '../../devhost/sim/mesh/nearby-
 import type { ProvisioningFault } from '../../devhost/sim/mesh/provisioning';
 import { gLog } from '../diagnostics/logger-util';
 import { MeshLampMode } from '../modes/mesh-lamp-mode';
+import { wireLampModeCleanup } from '../modes/mesh-lamp-mode-cleanup';
 import { MeshLampModeStorage } from '../modes/mesh-lamp-mode-storage';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
+import { resetMeshHooks } from './mesh-hooks';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
 import { NODE_RESET_CONFIRM_MS } from './mesh-lamp-rooms';
 import type { MeshLampDevice } from './mesh-lamp-models';
@@ -36,8 +38,11 @@ beforeEach(async () => {
   ({ sim, service, logs } = mesh);
   vi.spyOn(gLog, 'w').mockImplementation(() => {});
   await prefs.open(new MemoryPreferenceBackend());
+  // Start-up lets the lamp service clear the modes a removed lamp leaves behind.
+  wireLampModeCleanup();
 });
 afterEach(() => {
+  resetMeshHooks();
   mesh.dispose();
 });
 

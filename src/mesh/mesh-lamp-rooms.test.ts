@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostBridge, HostError } from '../../devhost/bridge/host-bridge';
 import { gLog } from '../diagnostics/logger-util';
 import { MeshLampMode } from '../modes/mesh-lamp-mode';
+import { wireLampModeCleanup } from '../modes/mesh-lamp-mode-cleanup';
 import { MeshLampModeStorage } from '../modes/mesh-lamp-mode-storage';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
+import { resetMeshHooks } from './mesh-hooks';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
 import { MeshLampDevice } from './mesh-lamp-models';
 import { MeshLampRooms, RESET_CONNECT_LIMIT_MS, RESET_PROXY_WAIT_LIMIT_MS } from './mesh-lamp-rooms';
@@ -44,8 +46,11 @@ beforeEach(async () => {
     port: h.service.port,
     preferences: prefs,
   });
+  // Start-up lets the lamp service clear the modes a removed lamp leaves behind.
+  wireLampModeCleanup();
 });
 afterEach(() => {
+  resetMeshHooks();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -1,9 +1,9 @@
 // Household rooms mapped to mesh rooms, the lamps and counts of a room, and lamp removal.
 import { PreferenceStore } from '../platform/preferences/preference-store';
-import { MeshLampModeStorage } from '../modes/mesh-lamp-mode-storage';
 import { Completer } from '../platform/async/completer';
 import { orWithin } from '../platform/async/with-timeout';
 import { MeshErrorMessages, withMeshTimeout } from './mesh-errors';
+import { meshHooks } from './mesh-hooks';
 import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
 import { MeshLampDevice } from './mesh-lamp-models';
@@ -276,14 +276,12 @@ export class MeshLampRooms {
       this._prefs.setString(`mesh_vendor_${uuid}`, '');
       this._prefs.setString(`mesh_model_${uuid}`, '');
       // The mode screens keep a lamp's own modes under the uuid as reported, too.
-      MeshLampModeStorage.removeAllForOwnerKey(MeshLampModeStorage.resolveOwnerKey(uuid));
+      meshHooks().clearModes(uuid);
       this._port.vendorCompanyCache.delete(uuid);
     }
     MeshLampAckedTables.remove(key);
     if (roomEmptied) {
-      MeshLampModeStorage.removeAllForOwnerKey(
-        MeshLampModeStorage.resolveOwnerKey(key, device.roomAddressHex),
-      );
+      meshHooks().clearModes(key, device.roomAddressHex);
     }
   }
 

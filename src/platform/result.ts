@@ -1,4 +1,5 @@
-/** The outcome of an account-service call or of the host login; 200 means success. */
+/** The outcome of an account-service call or of the host login; 200 means success. Kept below both
+ * the host channel and the account layer, which hand it to each other. */
 export class Result<T = unknown> {
   code: number;
   /** The service's message, or the client's translated error text; may be empty. */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/contract';
 import type { FrameLocator, Page } from '@playwright/test';
 import { startFresh, tap } from './support/phone';
 

@@ -31,12 +31,15 @@ const LANGUAGES = [
     reefTab: 'Reef tank',
     firstLoginTab: 'login-tab-email',
     otherLoginTab: 'login-tab-phone',
+    // Germany, as the chooser names it and as the list file names it.
+    germany: 'Germany',
   },
   {
     locale: 'zh-CN',
     reefTab: 'Reef tank',
     firstLoginTab: 'login-tab-phone',
     otherLoginTab: 'login-tab-email',
+    germany: '德国',
   },
 ];
 
@@ -60,6 +63,15 @@ for (const lang of LANGUAGES) {
       await expect(phone.getByTestId('choose-country-page')).toBeVisible();
       await expect(phone.getByTestId('country-row').first()).toBeVisible();
       await check(page, 'region chooser', { hitBoxes: true });
+
+      // Region names in the phone's language; the search finds them by either name.
+      const rows = phone.getByTestId('country-row');
+      for (const keyword of ['Germany', lang.germany]) {
+        await phone.getByTestId('country-search').fill(keyword);
+        await expect(rows).toHaveCount(1);
+        await expect(rows.first()).toContainText(lang.germany);
+        await expect(rows.first()).toContainText('+49');
+      }
     });
 
     test('the device tab, its dialog and the Me tab', async ({ page }) => {

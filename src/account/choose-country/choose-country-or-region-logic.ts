@@ -1,12 +1,14 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { PageController } from '../../platform/controllers/page-controller';
-import type { CountryOrRegion } from './country-or-region';
+import { currentLocale, localeToBcp47 } from '../../platform/i18n/translator';
+import type { CountryOrRegion, RegionNamer } from './country-or-region';
 import {
   AREA_CODE_LIST_ASSET,
   buildSideLetters,
   filterCountries,
   indexOfSection,
   parseAreaCodeList,
+  regionNamer,
 } from './country-or-region';
 
 export interface ChooseCountryOrRegionDeps {
@@ -14,6 +16,8 @@ export interface ChooseCountryOrRegionDeps {
   readAsset: () => Promise<string>;
   /** The console line of a failed load. */
   print: (line: string) => void;
+  /** Region names in the user's language. */
+  regionNames: () => RegionNamer;
 }
 
 /** Fetches the packaged region list next to the module page. */
@@ -28,6 +32,10 @@ export async function fetchAreaCodeList(): Promise<string> {
 const defaultDeps: ChooseCountryOrRegionDeps = {
   readAsset: fetchAreaCodeList,
   print: (line) => console.log(line),
+  regionNames: () => {
+    const locale = currentLocale();
+    return regionNamer(locale ? localeToBcp47(locale) : 'en-US');
+  },
 };
 
 /** The chooser's state: the sorted list, the entries matching the keyword and the side letters. */
@@ -75,7 +83,7 @@ export class ChooseCountryOrRegionLogic extends PageController {
   /** Loads the region list; on any failure the lists stay as they were. */
   async _loadData(): Promise<void> {
     try {
-      const items = parseAreaCodeList(await this._deps.readAsset());
+      const items = parseAreaCodeList(await this._deps.readAsset(), this._deps.regionNames());
       runInAction(() => {
         this.allItems = items;
         this._applyFilter();

@@ -5,6 +5,7 @@ import {
   indexOfSection,
   makeCountryOrRegion,
   parseAreaCodeList,
+  regionNamer,
   sectionLetterOf,
 } from './country-or-region';
 
@@ -126,5 +127,48 @@ describe('filterCountries', () => {
     expect(indexOfSection(filtered, 'U')).toBe(0);
     expect(indexOfSection(items, 'T')).toBe(2);
     expect(indexOfSection(filtered, 'C')).toBe(-1);
+  });
+});
+
+describe('region names in the user language', () => {
+  const list = JSON.stringify([
+    { areaCode: '86', countryCode: 'China', iso: 'CN' },
+    { areaCode: '49', countryCode: 'Germany', iso: 'de' },
+    { areaCode: '999', countryCode: 'Atlantis', iso: 'Q1' },
+    { areaCode: '998', countryCode: 'Nowhere' },
+  ]);
+
+  it.each([
+    { tag: 'en-US', iso: 'DE', name: 'Germany' },
+    { tag: 'zh-CN', iso: 'DE', name: '德国' },
+    { tag: 'zh-TW', iso: 'DE', name: '德國' },
+    { tag: 'zh-CN', iso: 'CN', name: '中国' },
+    { tag: 'zh-CN', iso: 'Q1', name: undefined },
+    { tag: 'zh-CN', iso: 'de', name: undefined },
+    { tag: 'zh-CN', iso: '', name: undefined },
+    { tag: 'not a tag!', iso: 'DE', name: undefined },
+  ])('$tag names "$iso" $name', ({ tag, iso, name }) => {
+    expect(regionNamer(tag)(iso)).toBe(name);
+  });
+
+  it('rows show the name in the user language, sorted and grouped by the list name as before', () => {
+    const items = parseAreaCodeList(list, regionNamer('zh-CN'));
+    expect(items.map((i) => [i.displayName, i.countryCode, i.sectionLetter])).toEqual([
+      ['Atlantis', 'Atlantis', 'A'],
+      ['中国', 'China', 'C'],
+      ['德国', 'Germany', 'G'],
+      ['Nowhere', 'Nowhere', 'N'],
+    ]);
+  });
+
+  it.each([
+    { keyword: '德国', expected: ['Germany'] },
+    { keyword: 'germ', expected: ['Germany'] },
+    { keyword: '中', expected: ['China'] },
+    { keyword: 'CHINA', expected: ['China'] },
+    { keyword: '49', expected: ['Germany'] },
+  ])('the search finds "$keyword" by either name', ({ keyword, expected }) => {
+    const items = parseAreaCodeList(list, regionNamer('zh-CN'));
+    expect(filterCountries(items, keyword).map((i) => i.countryCode)).toEqual(expected);
   });
 });

@@ -4,7 +4,7 @@ export interface CountryOrRegion {
   readonly areaCode: string;
   /** The country or region as the list shows it. */
   readonly countryCode: string;
-  /** Row title; the same text as `countryCode`. */
+  /** Row title: the region's name in the user's language, else the same text as `countryCode`. */
   readonly displayName: string;
   /** `countryCode` in upper case: the sort and grouping key. */
   readonly sortKey: string;
@@ -32,12 +32,16 @@ function memberText(value: unknown): string {
   return '';
 }
 
-export function makeCountryOrRegion(areaCode: string, countryCode: string): CountryOrRegion {
+export function makeCountryOrRegion(
+  areaCode: string,
+  countryCode: string,
+  displayName: string = countryCode,
+): CountryOrRegion {
   const sortKey = countryCode.toUpperCase();
   return {
     areaCode,
     countryCode,
-    displayName: countryCode,
+    displayName,
     sortKey,
     sectionLetter: sectionLetterOf(sortKey),
   };
@@ -48,12 +52,39 @@ export function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** A region's name for its two-letter ISO code, or undefined when there is none to give. */
+export type RegionNamer = (iso: string) => string | undefined;
+
 /**
- * Decodes the region list: a JSON array of objects read for "areaCode" and "countryCode".
+ * Region names in the language of `languageTag` ("zh-CN"), from the browser's own tables. A
+ * browser without them, or a code they do not know, gives undefined.
+ */
+export function regionNamer(languageTag: string): RegionNamer {
+  let names: Intl.DisplayNames | null;
+  try {
+    names = new Intl.DisplayNames([languageTag], { type: 'region', fallback: 'none' });
+  } catch {
+    names = null;
+  }
+  return (iso) => {
+    if (names === null || !/^[A-Z]{2}$/.test(iso)) {
+      return undefined;
+    }
+    try {
+      return names.of(iso) || undefined;
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+/**
+ * Decodes the region list: a JSON array of objects read for "areaCode" and "countryCode", and
+ * "iso" (the region code) for the name `nameOf` gives in the user's language.
  * Throws when the text is not such an array. An entry without a dialling code could not be
  * chosen, so it is left out. The result is sorted by `sortKey`.
  */
-export function parseAreaCodeList(text: string): CountryOrRegion[] {
+export function parseAreaCodeList(text: string, nameOf: RegionNamer = () => undefined): CountryOrRegion[] {
   const decoded: unknown = JSON.parse(text);
   if (!Array.isArray(decoded)) {
     throw new Error('the region list is not a JSON array');
@@ -66,13 +97,18 @@ export function parseAreaCodeList(text: string): CountryOrRegion[] {
     const map = element as Record<string, unknown>;
     const areaCode = memberText(map.areaCode);
     if (areaCode !== '') {
-      items.push(makeCountryOrRegion(areaCode, memberText(map.countryCode)));
+      const countryCode = memberText(map.countryCode);
+      const iso = memberText(map.iso).trim().toUpperCase();
+      items.push(makeCountryOrRegion(areaCode, countryCode, nameOf(iso) ?? countryCode));
     }
   });
   return items.sort((a, b) => compareCodeUnits(a.sortKey, b.sortKey));
 }
 
-/** The entries, in order, whose name or dialling code contains the trimmed, lower-cased keyword. */
+/**
+ * The entries, in order, whose name in the user's language, name in the list or dialling code
+ * contains the trimmed keyword, letter case ignored.
+ */
 export function filterCountries(items: readonly CountryOrRegion[], keyword: string): CountryOrRegion[] {
   const k = keyword.trim().toLowerCase();
   if (k === '') {

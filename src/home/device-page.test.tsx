@@ -19,10 +19,10 @@ import { DeviceIconAssets, _vlIconSourceIsNetwork, deviceIconSource } from './de
 import { DevicePage } from './device-page';
 import type { Harness } from './home-harness.test-support';
 import { createHomeHarness, lamp } from './home-harness.test-support';
-import { HomeColors } from './home-colors';
 import { HomeLogic } from './home-logic';
 import { removeLampsQuestion } from './mesh-device-row';
 import { DEFAULT_PRODUCT_GROUPS } from './home-product-groups';
+import { Theme } from '../ui/theme';
 
 let h: Harness<DevHost>;
 
@@ -229,9 +229,9 @@ describe('DevicePage', () => {
   });
 
   it.each([
-    { online: 0, total: 3, dot: HomeColors.offline, title: HomeColors.greyText, text: '0/3 online' },
-    { online: 3, total: 3, dot: HomeColors.online, title: '#FFFFFF', text: '3/3 online' },
-    { online: 1, total: 3, dot: HomeColors.accent, title: '#FFFFFF', text: '1/3 online' },
+    { online: 0, total: 3, dot: Theme.offline, title: Theme.greyOnCard, text: '0/3 online' },
+    { online: 3, total: 3, dot: Theme.online, title: '#FFFFFF', text: '3/3 online' },
+    { online: 1, total: 3, dot: Theme.accent, title: '#FFFFFF', text: '1/3 online' },
   ])('lamp counts $online of $total', async ({ online, total, dot, title, text }) => {
     const reef = roomId('Reef tank');
     h.mesh.stats.set(reef, new MeshRoomInfo('Reef tank', 'C002', total, online));
@@ -253,8 +253,8 @@ describe('DevicePage', () => {
     await settle();
     const row = rowOf('Heater');
     expect(within(row).getByTestId('device-status').textContent).toBe('Offline');
-    expect(within(row).getByTestId('device-name').getAttribute('data-color')).toBe(HomeColors.greyText);
-    expect(within(row).getByTestId('status-dot').getAttribute('data-color')).toBe(HomeColors.offline);
+    expect(within(row).getByTestId('device-name').getAttribute('data-color')).toBe(Theme.greyOnCard);
+    expect(within(row).getByTestId('status-dot').getAttribute('data-color')).toBe(Theme.offline);
     expect(household().homeDetailRequests).toBe(before);
   });
 

@@ -8,10 +8,10 @@ import { gInkWell } from '../ui/g-ink-well';
 import { gScaffold } from '../ui/g-scaffold';
 import { gAppBar } from '../ui/ov-app-bar';
 import { DeviceListView } from './device-list-view';
-import { HomeColors } from './home-colors';
 import { AddIcon } from './home-icons';
 import { HomeLogic } from './home-logic';
 import { RoomTabRow } from './room-tab-row';
+import { Theme } from '../ui/theme';
 
 export interface DevicePageProps {
   /** Makes the page's controller; a new `HomeLogic` unless given. */
@@ -24,7 +24,7 @@ const DeviceBody = observer(function DeviceBody({ logic }: { logic: HomeLogic })
   if (logic.loading) {
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress color={HomeColors.accent} />
+        <CircularProgress color={Theme.accent} />
       </div>
     );
   }
@@ -35,7 +35,7 @@ const DeviceBody = observer(function DeviceBody({ logic }: { logic: HomeLogic })
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <RoomTabRow logic={logic} />
-      {gDivider(HomeColors.divider)}
+      {gDivider(Theme.homeDivider)}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <DeviceListView devices={tab.devices} roomId={tab.id} logic={logic} />
       </div>
@@ -53,7 +53,7 @@ export const DevicePage = observer(function DevicePage({ createLogic = newLogic 
           showBack: false,
           trailing: (
             <div data-testid="add-device">
-              {gInkWell(<AddIcon size={34} color="#FFFFFF" />, logic.onAddClick)}
+              {gInkWell(<AddIcon size={34} color={Theme.text} />, logic.onAddClick)}
             </div>
           ),
         }),

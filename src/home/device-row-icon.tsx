@@ -4,16 +4,16 @@ import { dw } from '../platform/screen/screen-adapter';
 import { CircularProgress } from '../ui/circular-progress';
 import type { DeviceIconSource } from './device-icon-source';
 import { deviceIconSource } from './device-icon-source';
-import { HomeColors } from './home-colors';
 import type { HomeProductGroups } from './home-product-groups';
 import { DevicesIcon } from './home-icons';
+import { Theme } from '../ui/theme';
 
 const box = {
   width: dw(40),
   height: dw(40),
   flex: 'none',
   borderRadius: 8,
-  background: HomeColors.iconBox,
+  background: Theme.iconBox,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -26,7 +26,7 @@ const image = { width: '100%', height: '100%', objectFit: 'cover', display: 'blo
 export function FallbackIcon({ online }: { online: boolean }) {
   return (
     <div style={box} data-testid="device-icon-fallback">
-      <DevicesIcon size={22} color={online ? 'rgba(255, 255, 255, 0.9)' : HomeColors.greyText} />
+      <DevicesIcon size={22} color={online ? Theme.deviceIconOnline : Theme.greyOnCard} />
     </div>
   );
 }
@@ -118,7 +118,7 @@ function NetworkIcon({ url, online }: { url: string; online: boolean }) {
   if (state.phase === 'loading') {
     return (
       <div style={box} data-testid="device-icon-loading">
-        <CircularProgress color={HomeColors.accent} size={18} strokeWidth={2} value={state.share} />
+        <CircularProgress color={Theme.accent} size={18} strokeWidth={2} value={state.share} />
       </div>
     );
   }

@@ -6,18 +6,18 @@ import { gInkWell } from '../ui/g-ink-well';
 import { gShowDialog } from '../ui/g-show-dialog';
 import { gText } from '../ui/g-text';
 import { DeviceIconAssets } from './device-icon-source';
-import { HomeColors } from './home-colors';
 import { TwilightIcon } from './home-icons';
 import type { HomeLogic } from './home-logic';
 import { longPressProps } from './long-press';
 import { Dot, rowCard } from './tuya-device-row';
+import { Theme } from '../ui/theme';
 
 /** The status dot of the lamp section: red when none is online, green when all are, else accent. */
 export function meshStatusColor(online: number, total: number): string {
   if (online === 0) {
-    return HomeColors.offline;
+    return Theme.offline;
   }
-  return total >= 1 && online === total ? HomeColors.online : HomeColors.accent;
+  return total >= 1 && online === total ? Theme.online : Theme.accent;
 }
 
 function LampImage() {
@@ -34,7 +34,7 @@ function LampImage() {
       }}
     >
       {failed ? (
-        <TwilightIcon size={30} color={HomeColors.accent} />
+        <TwilightIcon size={30} color={Theme.accent} />
       ) : (
         <img
           src={DeviceIconAssets.seaLight}
@@ -65,7 +65,7 @@ export const MeshDeviceRow = observer(function MeshDeviceRow({
 }) {
   const { online, total } = logic.meshStatsForRoom(roomId);
   const title = logic.meshSectionTitle !== '' ? logic.meshSectionTitle : tr('meshLampSectionTitle');
-  const titleColor = online > 0 ? '#FFFFFF' : HomeColors.greyText;
+  const titleColor = online > 0 ? Theme.text : Theme.greyOnCard;
   // Asks about the lamps the removal takes: the room's listed lamps, as many as it shows.
   const confirmDelete = () => {
     const count = logic.meshDevices.length;
@@ -92,7 +92,7 @@ export const MeshDeviceRow = observer(function MeshDeviceRow({
               marginLeft: 8,
               padding: '5px 10px',
               borderRadius: 14,
-              background: HomeColors.iconBox,
+              background: Theme.iconBox,
             }}
           >
             <Dot size={7} color={meshStatusColor(online, total)} />
@@ -103,7 +103,7 @@ export const MeshDeviceRow = observer(function MeshDeviceRow({
                 {
                   size: 12,
                   maxLines: 1,
-                  fontColor: HomeColors.statsText,
+                  fontColor: Theme.statsOnIconBox,
                 },
               )}
             </span>

@@ -5,7 +5,6 @@ import { dsp } from '../platform/screen/screen-adapter';
 import { gInkWell } from '../ui/g-ink-well';
 import { GTabList } from '../ui/g-tab-list';
 import { Theme } from '../ui/theme';
-import { HomeColors } from './home-colors';
 import { MenuIcon } from './home-icons';
 import type { HomeLogic } from './home-logic';
 
@@ -55,7 +54,7 @@ export const RoomTabRow = observer(function RoomTabRow({ logic }: { logic: HomeL
                     style={{
                       padding: '4px 8px',
                       borderRadius: 16,
-                      background: isSelected ? HomeColors.accent : 'transparent',
+                      background: isSelected ? Theme.accent : 'transparent',
                       color: isSelected ? Theme.textOnAccent : Theme.roomTabText,
                       fontSize: dsp(16),
                       whiteSpace: 'nowrap',
@@ -72,7 +71,9 @@ export const RoomTabRow = observer(function RoomTabRow({ logic }: { logic: HomeL
         </GTabList>
       </div>
       <div style={{ flex: 'none', margin: '0 20px' }} data-testid="room-menu">
-        {gInkWell(<MenuIcon size={30} color="#FFFFFF" />, logic.onRoomMenuClick, { label: tr('roomMenu') })}
+        {gInkWell(<MenuIcon size={30} color={Theme.text} />, logic.onRoomMenuClick, {
+          label: tr('roomMenu'),
+        })}
       </div>
     </div>
   );

@@ -6,10 +6,10 @@ import { gInkWell } from '../ui/g-ink-well';
 import { gShowDialog } from '../ui/g-show-dialog';
 import { gText } from '../ui/g-text';
 import { _deviceRowIcon } from './device-row-icon';
-import { HomeColors } from './home-colors';
 import { ForwardArrowIcon } from './home-icons';
 import type { HomeLogic } from './home-logic';
 import { longPressProps } from './long-press';
+import { Theme } from '../ui/theme';
 
 export const rowCard = {
   height: dh(72),
@@ -17,7 +17,7 @@ export const rowCard = {
   marginBottom: dh(12),
   padding: `${dh(12)} ${dw(16)}`,
   borderRadius: 8,
-  background: HomeColors.card,
+  background: Theme.card,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
@@ -54,20 +54,20 @@ export const TuyaDeviceRow = observer(function TuyaDeviceRow({
           <div
             style={{ flex: 1, minWidth: 0 }}
             data-testid="device-name"
-            data-color={online ? '#FFFFFF' : HomeColors.greyText}
+            data-color={online ? Theme.text : Theme.greyOnCard}
           >
             {gText(record.name, {
               size: 16,
               maxLines: 1,
-              fontColor: online ? '#FFFFFF' : HomeColors.greyText,
+              fontColor: online ? Theme.text : Theme.greyOnCard,
             })}
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 'none', marginLeft: 8 }}>
-            <Dot size={8} color={online ? HomeColors.online : HomeColors.offline} />
+            <Dot size={8} color={online ? Theme.online : Theme.offline} />
             <span data-testid="device-status">
               {gText(tr(online ? 'online' : 'offline'), { size: 14, maxLines: 1 })}
             </span>
-            <ForwardArrowIcon size={18} color={HomeColors.accent} />
+            <ForwardArrowIcon size={18} color={Theme.accent} />
           </div>
         </div>,
         () => logic.onDeviceClick(model),

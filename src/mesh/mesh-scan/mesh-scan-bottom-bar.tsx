@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { tr, trPlural } from '../../platform/i18n/translator';
 import { dsp } from '../../platform/screen/screen-adapter';
-import { OVColors } from '../../ui/ov-colors';
 import type { MeshScanLogic } from './mesh-scan-logic';
-import { ScanLook } from './mesh-scan-look';
+import { Theme } from '../../ui/theme';
 
 /** The pick count and the start button, above the bottom safe area. */
 export const MeshScanBottomBar = observer(function MeshScanBottomBar({ logic }: { logic: MeshScanLogic }) {
@@ -19,7 +18,7 @@ export const MeshScanBottomBar = observer(function MeshScanBottomBar({ logic }: 
         gap: 8,
       }}
     >
-      <span data-testid="mesh-scan-count" style={{ fontSize: dsp(13), color: ScanLook.grey }}>
+      <span data-testid="mesh-scan-count" style={{ fontSize: dsp(13), color: Theme.greyOnScanCard }}>
         {trPlural('meshLampSelectedCount', logic.selectedCount)}
       </span>
       <button
@@ -32,8 +31,8 @@ export const MeshScanBottomBar = observer(function MeshScanBottomBar({ logic }: 
           height: 46,
           border: 'none',
           borderRadius: 10,
-          background: enabled ? ScanLook.accent : ScanLook.accentDisabled,
-          color: enabled ? OVColors.textOnAccent : OVColors.text,
+          background: enabled ? Theme.accent : Theme.accentDisabled,
+          color: enabled ? Theme.textOnAccent : Theme.text,
           fontSize: dsp(15),
           cursor: enabled ? 'pointer' : 'default',
         }}

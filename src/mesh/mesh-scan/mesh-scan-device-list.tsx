@@ -4,7 +4,7 @@ import { gText } from '../../ui/g-text';
 import { _DeviceTile } from './mesh-scan-device-tile';
 import { SensorsOffIcon } from './mesh-scan-icons';
 import type { MeshScanLogic } from './mesh-scan-logic';
-import { ScanLook } from './mesh-scan-look';
+import { Theme } from '../../ui/theme';
 
 /** The offered lamps, one card each, or the empty notice. */
 export const MeshScanDeviceList = observer(function MeshScanDeviceList({ logic }: { logic: MeshScanLogic }) {
@@ -23,8 +23,12 @@ export const MeshScanDeviceList = observer(function MeshScanDeviceList({ logic }
           padding: '0 24px',
         }}
       >
-        <SensorsOffIcon size={48} color={ScanLook.grey} />
-        {gText(tr('meshLampNoDeviceFound'), { size: 14, fontColor: ScanLook.grey, textAlign: 'center' })}
+        <SensorsOffIcon size={48} color={Theme.greyOnScanCard} />
+        {gText(tr('meshLampNoDeviceFound'), {
+          size: 14,
+          fontColor: Theme.greyOnScanCard,
+          textAlign: 'center',
+        })}
       </div>
     );
   }

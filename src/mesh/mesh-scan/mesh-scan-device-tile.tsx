@@ -4,7 +4,7 @@ import { gInkWell } from '../../ui/g-ink-well';
 import { gText } from '../../ui/g-text';
 import type { MeshScannedDevice } from '../mesh-scanned-device';
 import { CheckCircleIcon, LightbulbOutlineIcon, RadioUncheckedIcon } from './mesh-scan-icons';
-import { ScanLook } from './mesh-scan-look';
+import { Theme } from '../../ui/theme';
 
 /** The lamp picture, or a bulb outline when it cannot be loaded. */
 function LampImage({ asset }: { asset: string }) {
@@ -15,7 +15,7 @@ function LampImage({ asset }: { asset: string }) {
     flex: 'none',
     borderRadius: 10,
     overflow: 'hidden',
-    background: 'rgba(255, 255, 255, 0.06)',
+    background: Theme.tint06,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -23,7 +23,7 @@ function LampImage({ asset }: { asset: string }) {
   return (
     <div style={box}>
       {failedAsset === asset ? (
-        <LightbulbOutlineIcon color={ScanLook.accent} label="lamp" />
+        <LightbulbOutlineIcon color={Theme.accent} label="lamp" />
       ) : (
         <img
           src={asset}
@@ -57,19 +57,19 @@ export function _DeviceTile({ device, selected, onTap }: DeviceTileProps) {
         gap: 12,
         padding: '12px 14px',
         borderRadius: 12,
-        background: ScanLook.card,
-        border: `1.5px solid ${selected ? ScanLook.accent : 'transparent'}`,
+        background: Theme.scanCard,
+        border: `1.5px solid ${selected ? Theme.accent : 'transparent'}`,
       }}
     >
       <LampImage asset={device.iconAsset} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         {gText(device.name, { size: 15, weight: 600, maxLines: 1 })}
-        <span style={{ fontSize: dsp(12), color: ScanLook.grey }}>{`RSSI ${device.rssi}`}</span>
+        <span style={{ fontSize: dsp(12), color: Theme.greyOnScanCard }}>{`RSSI ${device.rssi}`}</span>
       </div>
       {selected ? (
-        <CheckCircleIcon color={ScanLook.accent} label="selected" />
+        <CheckCircleIcon color={Theme.accent} label="selected" />
       ) : (
-        <RadioUncheckedIcon color={ScanLook.grey} label="not selected" />
+        <RadioUncheckedIcon color={Theme.greyOnScanCard} label="not selected" />
       )}
     </div>,
     onTap,

@@ -13,7 +13,7 @@ import { MeshScanDeviceList } from './mesh-scan-device-list';
 import { MeshScanHeader } from './mesh-scan-header';
 import type { MeshScanLogicDeps, MeshScanPageArgs } from './mesh-scan-logic';
 import { MeshScanLogic } from './mesh-scan-logic';
-import { ScanLook } from './mesh-scan-look';
+import { Theme } from '../../ui/theme';
 
 export const MESH_SCAN_PAGE_ROUTE = '/MeshScanPage';
 
@@ -43,7 +43,7 @@ const MeshScanView = observer(function MeshScanPage({ args, deps }: MeshScanPage
     gAppBar(tr('meshLampSearchTitle')),
     <div data-testid="mesh-scan-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <MeshScanHeader logic={logic} />
-      {gDivider(ScanLook.divider)}
+      {gDivider(Theme.tint08)}
       <MeshScanDeviceList logic={logic} />
       <MeshScanBottomBar logic={logic} />
     </div>,

@@ -5,6 +5,7 @@ import { gShowDialogOneButtonWithChild } from '../ui/g-show-dialog-one-button-wi
 import { gText } from '../ui/g-text';
 import { lampNames } from './mesh-lamp-write-outcome';
 import type { PartialWrite } from './mesh-lamp-write-outcome';
+import { Theme } from '../ui/theme';
 
 /** The title of a partial write: how many lamps of how many took the mode. */
 export function partialWriteTitle(partial: PartialWrite): string {
@@ -25,7 +26,7 @@ export function showPartialWriteDialog(
     <div data-testid="partial-write-missed" style={{ marginTop: 12 }}>
       {gText(trParams('meshLampWriteMissed', { names: lampNames(partial.missed) }), {
         size: 14,
-        fontColor: '#333333',
+        fontColor: Theme.dialogBodyText,
         maxLines: 6,
         textAlign: 'center',
       })}

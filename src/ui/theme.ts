@@ -101,6 +101,9 @@ export const Theme = {
   modeIdleMark: '#8A929C',
   modeDrawing: '#5F6770',
   modeWarning: '#FFB74D',
+  /** Mode cards and the preset sheet; the icon box of the active mode. */
+  modeCard: '#2C2B33',
+  modeIconBoxActive: withAlpha(ACCENT, 0.18),
   /** Schedule card: the disabled time chip and its text. */
   scheduleChipOff: withAlpha(WHITE, 0.08),
   scheduleChipOffText: withAlpha(WHITE, 0.85),
@@ -109,11 +112,10 @@ export const Theme = {
   dialogBodyText: '#333333',
   /** The mode name field's edge: the outlined button's grey. */
   fieldOutline: '#979797',
-  /** Brightness curve: its line, grid, dashed guide, labels and the card behind it. */
+  /** Brightness curve: its line, grid, dashed guide and the card behind it. */
   curveLine: '#8CF4FF',
   curveGrid: withAlpha(WHITE, 0.1),
   curveGuide: withAlpha(WHITE, 0.35),
-  curveLabel: '#A8B0BA',
   curveCardFrom: '#1d3440',
   curveCardMid: '#15202b',
   curveCardTo: '#101419',

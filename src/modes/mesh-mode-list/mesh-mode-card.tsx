@@ -3,12 +3,12 @@ import { dsp, dw } from '../../platform/screen/screen-adapter';
 import { TAP_TARGET_ATTR } from '../../ui/g-ink-well';
 import { guardedTap } from '../../ui/tap-guard';
 import { gText } from '../../ui/g-text';
-import { OVColors } from '../../ui/ov-colors';
 import { useLongPress } from '../../ui/use-long-press';
 import type { MeshLampMode } from '../mesh-lamp-mode';
 import { ChevronIcon } from '../../ui/ov-icons';
 import { ModeIcon } from './mesh-mode-list-icons';
 import type { ModeLampState } from './mesh-mode-list-logic';
+import { Theme } from '../../ui/theme';
 
 export interface MeshModeCardProps {
   mode: MeshLampMode;
@@ -41,9 +41,9 @@ function SyncButton({ busy, onSync }: { busy: boolean; onSync: () => void }) {
         minHeight: 44,
         padding: `0 ${dw(12)}`,
         borderRadius: dw(8),
-        border: `1px solid ${OVColors.accent}`,
+        border: `1px solid ${Theme.accent}`,
         background: 'transparent',
-        color: OVColors.accent,
+        color: Theme.accent,
         fontSize: dsp(13),
         fontWeight: 600,
         cursor: busy ? 'default' : 'pointer',
@@ -79,8 +79,8 @@ export function MeshModeCard({
         gap: dw(12),
         padding: `${dw(14)} ${dw(14)}`,
         borderRadius: dw(12),
-        background: active ? 'rgba(0, 188, 212, 0.08)' : '#2C2B33',
-        border: `1px solid ${active ? OVColors.accent : 'transparent'}`,
+        background: active ? Theme.accentSelectedCard : Theme.modeCard,
+        border: `1px solid ${active ? Theme.accent : 'transparent'}`,
         cursor: 'pointer',
         userSelect: 'none',
         WebkitTapHighlightColor: 'transparent',
@@ -96,7 +96,7 @@ export function MeshModeCard({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: active ? 'rgba(0, 188, 212, 0.18)' : 'rgba(255, 255, 255, 0.06)',
+          background: active ? Theme.modeIconBoxActive : Theme.tint06,
         }}
       >
         <ModeIcon active={active} />
@@ -111,8 +111,8 @@ export function MeshModeCard({
                 flex: 'none',
                 padding: `${dw(1)} ${dw(8)}`,
                 borderRadius: dw(8),
-                background: OVColors.accent,
-                color: '#FFFFFF',
+                background: Theme.accent,
+                color: Theme.text,
                 fontSize: dsp(11),
                 fontWeight: 600,
               }}
@@ -128,14 +128,14 @@ export function MeshModeCard({
                 count: String(lampState.count),
                 total: String(lampState.total),
               }),
-              { size: 13, fontColor: '#FFB74D', maxLines: 1 },
+              { size: 13, fontColor: Theme.modeWarning, maxLines: 1 },
             )}
           </div>
         )}
         <div style={{ marginTop: dw(4) }}>
           {gText(trPlural('meshLampScheduleCount', mode.scheduleCount), {
             size: 13,
-            fontColor: '#A8B0BA',
+            fontColor: Theme.modeSecondaryText,
             maxLines: 1,
           })}
         </div>

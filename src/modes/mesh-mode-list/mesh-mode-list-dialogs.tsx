@@ -7,10 +7,10 @@ import { gInkWell } from '../../ui/g-ink-well';
 import { gShowDialog } from '../../ui/g-show-dialog';
 import { gShowDialogOneButtonWithChild } from '../../ui/g-show-dialog-one-button-with-child';
 import { gText } from '../../ui/g-text';
-import { OVColors } from '../../ui/ov-colors';
 import type { MeshLampModePreset } from '../mesh-lamp-mode-presets';
 import { ChevronIcon } from '../../ui/ov-icons';
 import type { MeshModeListDialogs } from './mesh-mode-list-logic';
+import { Theme } from '../../ui/theme';
 
 export const PRESET_SHEET_TAG = 'meshLampPresetSheet';
 
@@ -42,11 +42,11 @@ function NameField({
         boxSizing: 'border-box',
         height: 44,
         padding: '0 12px',
-        border: `1px solid ${OVColors.outline}`,
+        border: `1px solid ${Theme.dialogOutline}`,
         borderRadius: 8,
         fontSize: 15,
-        color: '#000000',
-        background: '#FFFFFF',
+        color: Theme.dialogText,
+        background: Theme.dialog,
         outline: 'none',
       }}
     />
@@ -68,7 +68,7 @@ function PresetSheet({
         left: 0,
         right: 0,
         bottom: 0,
-        background: '#2C2B33',
+        background: Theme.modeCard,
         borderRadius: `${dw(16)} ${dw(16)} 0 0`,
         padding: `${dw(18)} ${dw(16)} calc(${dw(16)} + env(safe-area-inset-bottom, 0px))`,
       }}
@@ -84,7 +84,7 @@ function PresetSheet({
                 display: 'flex',
                 alignItems: 'center',
                 padding: `${dw(14)} ${dw(4)}`,
-                borderBottom: '1px solid rgba(255, 255, 255, 0.08)',
+                borderBottom: `1px solid ${Theme.tint08}`,
                 fontSize: dsp(15),
               }}
             >

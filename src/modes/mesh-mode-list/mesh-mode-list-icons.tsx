@@ -1,8 +1,8 @@
-import { OVColors } from '../../ui/ov-colors';
+import { Theme } from '../../ui/theme';
 
 /** A mode: a small sun over waves; accent-filled for the active mode. */
 export function ModeIcon({ active }: { active: boolean }) {
-  const color = active ? OVColors.accent : '#8A929C';
+  const color = active ? Theme.accent : Theme.modeIdleMark;
   return (
     <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="12" cy="9" r="4" fill={active ? color : 'none'} stroke={color} strokeWidth="1.8" />
@@ -21,14 +21,21 @@ export function ModeIcon({ active }: { active: boolean }) {
 export function EmptyModesIcon() {
   return (
     <svg width="72" height="72" viewBox="0 0 72 72" aria-hidden="true">
-      <path d="M16 26h40l-6 10H22z" fill="none" stroke="#5F6770" strokeWidth="2.4" strokeLinejoin="round" />
       <path
-        d="M26 42l-4 8M36 42v9M46 42l4 8"
-        stroke={OVColors.accent}
+        d="M16 26h40l-6 10H22z"
+        fill="none"
+        stroke={Theme.modeDrawing}
         strokeWidth="2.4"
+        strokeLinejoin="round"
+      />
+      <path d="M26 42l-4 8M36 42v9M46 42l4 8" stroke={Theme.accent} strokeWidth="2.4" strokeLinecap="round" />
+      <path
+        d="M12 60h48"
+        stroke={Theme.modeDrawing}
+        strokeWidth="2.4"
+        strokeDasharray="4 4"
         strokeLinecap="round"
       />
-      <path d="M12 60h48" stroke="#5F6770" strokeWidth="2.4" strokeDasharray="4 4" strokeLinecap="round" />
     </svg>
   );
 }

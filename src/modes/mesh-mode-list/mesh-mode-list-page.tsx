@@ -11,7 +11,6 @@ import { gScaffold } from '../../ui/g-scaffold';
 import { gAppBar } from '../../ui/ov-app-bar';
 import { gSubmitButton } from '../../ui/g-submit-button';
 import { gText } from '../../ui/g-text';
-import { OVColors } from '../../ui/ov-colors';
 import { MeshBrightnessCurveChart } from '../widgets/mesh-brightness-curve-chart';
 import { MeshModeCard } from './mesh-mode-card';
 import { gEmptyState } from '../../ui/g-empty-state';
@@ -19,6 +18,7 @@ import { EditIcon } from '../../ui/ov-icons';
 import { EmptyModesIcon } from './mesh-mode-list-icons';
 import { reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
 import { MeshModeListLogic } from './mesh-mode-list-logic';
+import { Theme } from '../../ui/theme';
 
 export const MESH_MODE_LIST_ROUTE = '/MeshModeListPage';
 
@@ -95,7 +95,7 @@ function BottomBar({ logic }: { logic: MeshModeListLogic }) {
         display: 'flex',
         gap: dw(12),
         padding: `${dw(10)} ${dw(16)} ${dw(16)}`,
-        background: OVColors.background,
+        background: Theme.background,
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }} data-testid="mode-list-import">
@@ -104,7 +104,7 @@ function BottomBar({ logic }: { logic: MeshModeListLogic }) {
             style={{
               height: 44,
               borderRadius: 10,
-              border: `1px solid ${OVColors.accent}`,
+              border: `1px solid ${Theme.accent}`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -112,7 +112,7 @@ function BottomBar({ logic }: { logic: MeshModeListLogic }) {
           >
             {gText(tr('meshLampImportPreset'), {
               size: 14,
-              fontColor: OVColors.accent,
+              fontColor: Theme.accent,
               textAlign: 'center',
               maxLines: 1,
             })}

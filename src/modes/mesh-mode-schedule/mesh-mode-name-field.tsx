@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { tr } from '../../platform/i18n/translator';
 import type { NameFieldState } from './mesh-mode-schedule-logic';
+import { Theme } from '../../ui/theme';
 
 /** The rename dialog's single-line field: focused, pre-filled, outlined; it writes into `field`. */
 export function MeshModeNameField({ field }: { field: NameFieldState }) {
@@ -22,11 +23,11 @@ export function MeshModeNameField({ field }: { field: NameFieldState }) {
         boxSizing: 'border-box',
         height: 40,
         padding: '0 10px',
-        border: '1px solid #979797',
+        border: `1px solid ${Theme.fieldOutline}`,
         borderRadius: 6,
         fontSize: 14,
-        color: '#000000',
-        background: '#FFFFFF',
+        color: Theme.dialogText,
+        background: Theme.dialog,
       }}
     />
   );

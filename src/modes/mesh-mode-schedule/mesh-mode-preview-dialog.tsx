@@ -4,6 +4,7 @@ import { DialogBox } from '../../ui/dialog-box';
 import { gSubmitButton } from '../../ui/g-submit-button';
 import { gText } from '../../ui/g-text';
 import { formatPreviewCountdown, formatPreviewMinute } from './mesh-mode-preview';
+import { Theme } from '../../ui/theme';
 
 /** What the countdown dialog reads and the one thing it does. */
 export interface PreviewDialogModel {
@@ -26,7 +27,7 @@ export const MeshModePreviewDialog = observer(function MeshModePreviewDialog({
         {gText(tr(model.previewFinished ? 'meshLampPreviewFinished' : 'meshLampPreviewing'), {
           size: 16,
           weight: 600,
-          fontColor: '#000000',
+          fontColor: Theme.dialogText,
           textAlign: 'center',
         })}
         <div data-testid="mesh-preview-countdown" style={{ textAlign: 'center' }}>
@@ -35,7 +36,7 @@ export const MeshModePreviewDialog = observer(function MeshModePreviewDialog({
             {
               size: 22,
               weight: 700,
-              fontColor: '#000000',
+              fontColor: Theme.dialogText,
               textAlign: 'center',
             },
           )}
@@ -45,7 +46,7 @@ export const MeshModePreviewDialog = observer(function MeshModePreviewDialog({
             trParams('meshLampPreviewSimulatedTime', { time: formatPreviewMinute(model.previewMinute) }),
             {
               size: 14,
-              fontColor: '#555555',
+              fontColor: Theme.dialogSecondaryText,
               textAlign: 'center',
             },
           )}

@@ -47,7 +47,7 @@ export function ScheduleCard({
         WebkitTapHighlightColor: 'transparent',
         borderRadius: 12,
         background: Theme.scheduleCard,
-        border: '1px solid rgba(255, 255, 255, 0.06)',
+        border: `1px solid ${Theme.tint06}`,
         padding: dw(14),
         display: 'flex',
         flexDirection: 'column',
@@ -77,7 +77,7 @@ export function ScheduleCard({
           <span
             key={CORAL_LIGHT_CHANNELS[i].key}
             data-testid="schedule-card-channel"
-            style={{ ...chip, background: 'rgba(255, 255, 255, 0.08)', color: 'rgba(255, 255, 255, 0.85)' }}
+            style={{ ...chip, background: Theme.scheduleChipOff, color: Theme.scheduleChipOffText }}
           >
             {text}
           </span>

@@ -11,7 +11,6 @@ import { gScaffold } from '../../ui/g-scaffold';
 import { gSubmitButton } from '../../ui/g-submit-button';
 import { gText } from '../../ui/g-text';
 import { gAppBar } from '../../ui/ov-app-bar';
-import { OVColors } from '../../ui/ov-colors';
 import { MeshScheduleEditPage } from '../mesh-schedule-edit/mesh-schedule-edit-page';
 import { MeshBrightnessCurveChart } from '../widgets/mesh-brightness-curve-chart';
 import type { MeshModeScheduleArgs } from './mesh-mode-schedule-args';
@@ -20,6 +19,7 @@ import { gEmptyState } from '../../ui/g-empty-state';
 import { EditIcon } from '../../ui/ov-icons';
 import { AddIcon, ScheduleIcon } from './mesh-mode-schedule-icons';
 import { MeshModeScheduleLogic } from './mesh-mode-schedule-logic';
+import { Theme } from '../../ui/theme';
 
 export const MESH_MODE_SCHEDULE_ROUTE = '/MeshModeSchedulePage';
 
@@ -130,8 +130,8 @@ function barButton(testId: string, text: string, enabled: boolean, outlined: boo
         height: 44,
         borderRadius: 10,
         boxSizing: 'border-box',
-        border: outlined ? `1px solid ${OVColors.accent}` : 'none',
-        background: outlined ? 'transparent' : OVColors.accent,
+        border: outlined ? `1px solid ${Theme.accent}` : 'none',
+        background: outlined ? 'transparent' : Theme.accent,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -139,7 +139,7 @@ function barButton(testId: string, text: string, enabled: boolean, outlined: boo
     >
       {gText(text, {
         size: 14,
-        fontColor: outlined ? OVColors.accent : '#FFFFFF',
+        fontColor: outlined ? Theme.accent : Theme.text,
         textAlign: 'center',
         maxLines: 1,
       })}
@@ -166,7 +166,7 @@ const BottomBar = observer(function BottomBar({ logic }: { logic: MeshModeSchedu
         display: 'flex',
         gap: dw(12),
         padding: `${dw(10)} ${dw(16)} ${dw(16)}`,
-        background: OVColors.background,
+        background: Theme.background,
       }}
     >
       {barButton('schedule-preview', tr('meshLampPreview'), !busy, true, logic.startPreview)}

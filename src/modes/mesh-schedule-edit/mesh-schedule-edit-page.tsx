@@ -7,13 +7,13 @@ import type { Page } from '../../platform/navigation/navigator';
 import { dsp } from '../../platform/screen/screen-adapter';
 import { gAppBar } from '../../ui/ov-app-bar';
 import { gScaffold } from '../../ui/g-scaffold';
-import { OVColors } from '../../ui/ov-colors';
 import { guardedTap } from '../../ui/tap-guard';
 import { CORAL_LIGHT_CHANNEL_UI } from './coral-light-channel-ui';
 import type { MeshScheduleEditArgs } from './mesh-schedule-edit-args';
 import { MeshScheduleEditLogic } from './mesh-schedule-edit-logic';
 import { MeshScheduleSliderTile } from './mesh-schedule-slider-tile';
 import { MeshScheduleTimePanel } from './mesh-schedule-time-panel';
+import { Theme } from '../../ui/theme';
 
 export const MESH_SCHEDULE_EDIT_ROUTE = '/MeshScheduleEditPage';
 
@@ -39,9 +39,9 @@ const SaveBar = observer(function SaveBar({ logic }: { logic: MeshScheduleEditLo
           height: 44,
           border: 'none',
           borderRadius: 10,
-          background: OVColors.accent,
+          background: Theme.accent,
           opacity: saving ? 0.5 : 1,
-          color: OVColors.textOnAccent,
+          color: Theme.textOnAccent,
           fontSize: dsp(14),
           cursor: saving ? 'default' : 'pointer',
         }}

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { dsp } from '../../platform/screen/screen-adapter';
-import { OVColors } from '../../ui/ov-colors';
 import type { CoralLightChannelUi } from './coral-light-channel-ui';
 import { _labelFor } from './coral-light-channel-ui';
 import type { MeshScheduleEditLogic } from './mesh-schedule-edit-logic';
-import { panelStyle } from './mesh-schedule-edit-look';
+import { Styles, Theme } from '../../ui/theme';
 
 // The browser draws a range input 16 high; the rest of the 44 is shared above and below.
 const SLIDER_HIT_HEIGHT = 44;
@@ -40,7 +39,7 @@ export const MeshScheduleSliderTile = observer(function MeshScheduleSliderTile({
   const value = sliderValue(level);
   const label = _labelFor(entry);
   return (
-    <div style={panelStyle} data-testid={`schedule-edit-slider-${entry.key}`}>
+    <div style={Styles.panel} data-testid={`schedule-edit-slider-${entry.key}`}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span style={{ fontSize: dsp(14) }}>{label}</span>
         <span data-testid={`schedule-edit-value-${entry.key}`} style={{ fontSize: dsp(14), fontWeight: 600 }}>
@@ -61,7 +60,7 @@ export const MeshScheduleSliderTile = observer(function MeshScheduleSliderTile({
           width: '100%',
           height: SLIDER_HIT_HEIGHT,
           margin: `${8 + 2 - SLIDER_SLACK}px 0 ${2 - SLIDER_SLACK}px`,
-          accentColor: OVColors.accent,
+          accentColor: Theme.accent,
         }}
       />
     </div>

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../platform/i18n/translator';
 import { dsp } from '../../platform/screen/screen-adapter';
-import { OVColors } from '../../ui/ov-colors';
 import { SpinWheel } from '../../ui/spin-wheel';
 import type { MeshScheduleEditLogic } from './mesh-schedule-edit-logic';
-import { panelStyle, SECONDARY_TEXT } from './mesh-schedule-edit-look';
+import { Styles, Theme } from '../../ui/theme';
 
 export const HOURS = 24;
 export const MINUTES = 60;
@@ -17,7 +16,7 @@ function wheelItem(index: number, selected: boolean) {
       style={{
         fontSize: dsp(selected ? 24 : 18),
         fontWeight: selected ? 700 : 400,
-        color: selected ? OVColors.accent : SECONDARY_TEXT,
+        color: selected ? Theme.accent : Theme.modeSecondaryText,
         fontVariantNumeric: 'tabular-nums',
       }}
     >
@@ -35,7 +34,9 @@ function TimeWheel(props: {
 }) {
   return (
     <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <span style={{ fontSize: dsp(12), color: SECONDARY_TEXT, marginBottom: 6 }}>{props.label}</span>
+      <span style={{ fontSize: dsp(12), color: Theme.modeSecondaryText, marginBottom: 6 }}>
+        {props.label}
+      </span>
       <SpinWheel
         itemCount={props.count}
         value={props.value}
@@ -59,7 +60,7 @@ export const MeshScheduleTimePanel = observer(function MeshScheduleTimePanel({
   logic: MeshScheduleEditLogic;
 }) {
   return (
-    <section style={panelStyle} data-testid="schedule-edit-time">
+    <section style={Styles.panel} data-testid="schedule-edit-time">
       <h2 style={{ margin: '0 0 10px', fontSize: dsp(15), fontWeight: 600 }}>{tr('meshLampScheduleTime')}</h2>
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
         <TimeWheel

@@ -2,16 +2,16 @@ import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { tr, trParams } from '../../platform/i18n/translator';
 import { dsp, dw } from '../../platform/screen/screen-adapter';
-import { OVColors } from '../../ui/ov-colors';
 import { MeshBrightnessCurve } from '../mesh-brightness-curve';
 import type { MeshBrightnessPlotPoint } from '../mesh-brightness-curve';
 import { layoutCurvePlot } from './mesh-brightness-curve-painter';
+import { Theme } from '../../ui/theme';
 
-const ACCENT = OVColors.accent;
-const LIGHT_CYAN = '#8CF4FF';
-const GRID = 'rgba(255, 255, 255, 0.1)';
-const DASH_COLOR = 'rgba(255, 255, 255, 0.35)';
-const LABEL = '#A8B0BA';
+const ACCENT = Theme.accent;
+const LIGHT_CYAN = Theme.curveLine;
+const GRID = Theme.curveGrid;
+const DASH_COLOR = Theme.curveGuide;
+const LABEL = Theme.modeSecondaryText;
 
 export interface MeshBrightnessCurveChartProps {
   /** The mode's slots, any order; disabled slots are ignored. */
@@ -43,9 +43,9 @@ export function MeshBrightnessCurveChart({
       style={{
         borderRadius: dw(16),
         padding: `${dw(14)} ${dw(12)} ${dw(8)}`,
-        background: 'linear-gradient(135deg, #1d3440 0%, #15202b 55%, #101419 100%)',
-        border: `1px solid rgba(0, 188, 212, 0.35)`,
-        boxShadow: '0 6px 18px rgba(0, 0, 0, 0.35)',
+        background: `linear-gradient(135deg, ${Theme.curveCardFrom} 0%, ${Theme.curveCardMid} 55%, ${Theme.curveCardTo} 100%)`,
+        border: `1px solid ${Theme.curveCardEdge}`,
+        boxShadow: `0 6px 18px ${Theme.curveCardShadow}`,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: dw(10) }}>
@@ -58,13 +58,13 @@ export function MeshBrightnessCurveChart({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            background: 'rgba(0, 188, 212, 0.16)',
+            background: Theme.curveIconBox,
           }}
         >
           <ChartIcon />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ color: '#FFFFFF', fontSize: dsp(15), fontWeight: 600 }}>
+          <div style={{ color: Theme.text, fontSize: dsp(15), fontWeight: 600 }}>
             {tr('meshLampBrightnessCurveTitle')}
           </div>
           {subtitle !== '' && (
@@ -90,8 +90,8 @@ export function MeshBrightnessCurveChart({
             padding: `${dw(4)} ${dw(10)}`,
             borderRadius: dw(12),
             color: ACCENT,
-            background: 'rgba(0, 188, 212, 0.14)',
-            border: '1px solid rgba(0, 188, 212, 0.4)',
+            background: Theme.curveBadge,
+            border: `1px solid ${Theme.curveBadgeEdge}`,
             fontSize: dsp(12),
             fontWeight: 600,
           }}
@@ -212,7 +212,7 @@ function CurvePlot({ height, plotPoints, sortedEnabled, showNow }: CurvePlotProp
           {layout.markers.map((m, i) => (
             <g key={i} data-part="marker">
               <circle cx={m.x} cy={m.y} r="4.5" fill={ACCENT} fillOpacity="0.35" />
-              <circle cx={m.x} cy={m.y} r="3" fill="#FFFFFF" />
+              <circle cx={m.x} cy={m.y} r="3" fill={Theme.text} />
               <circle cx={m.x} cy={m.y} r="3" fill="none" stroke={ACCENT} strokeWidth="1.4" />
             </g>
           ))}

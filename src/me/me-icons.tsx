@@ -1,5 +1,6 @@
 // The Me tab's icons, drawn inline as simple strokes so the page needs no image files.
 import type { ReactNode } from 'react';
+import { Theme } from '../ui/theme';
 
 interface IconProps {
   size: number;
@@ -30,7 +31,7 @@ const line = (color: string) => ({
   strokeLinejoin: 'round' as const,
 });
 
-export function PersonIcon({ size, color = '#FFFFFF' }: IconProps) {
+export function PersonIcon({ size, color = Theme.text }: IconProps) {
   return (
     <Icon size={size} label="person">
       <circle cx="12" cy="8" r="4" fill={color} />
@@ -39,7 +40,7 @@ export function PersonIcon({ size, color = '#FFFFFF' }: IconProps) {
   );
 }
 
-export function NotificationsIcon({ size, color = '#FFFFFF' }: IconProps) {
+export function NotificationsIcon({ size, color = Theme.text }: IconProps) {
   return (
     <Icon size={size}>
       <path d="M6 17V11a6 6 0 0 1 12 0v6l1.5 1.5h-15z" {...line(color)} />
@@ -48,7 +49,7 @@ export function NotificationsIcon({ size, color = '#FFFFFF' }: IconProps) {
   );
 }
 
-export function ShieldIcon({ size, color = '#FFFFFF' }: IconProps) {
+export function ShieldIcon({ size, color = Theme.text }: IconProps) {
   return (
     <Icon size={size}>
       <path d="M12 2.8 4.5 5.8v5.4c0 4.6 3.2 8.6 7.5 10 4.3-1.4 7.5-5.4 7.5-10V5.8z" {...line(color)} />
@@ -57,7 +58,7 @@ export function ShieldIcon({ size, color = '#FFFFFF' }: IconProps) {
   );
 }
 
-export function DocumentIcon({ size, color = '#FFFFFF' }: IconProps) {
+export function DocumentIcon({ size, color = Theme.text }: IconProps) {
   return (
     <Icon size={size}>
       <path d="M6 2.8h8l4.5 4.5v13.9H6z" {...line(color)} />
@@ -66,7 +67,7 @@ export function DocumentIcon({ size, color = '#FFFFFF' }: IconProps) {
   );
 }
 
-export function PrivacyIcon({ size, color = '#FFFFFF' }: IconProps) {
+export function PrivacyIcon({ size, color = Theme.text }: IconProps) {
   return (
     <Icon size={size}>
       <path d="M12 2.8 4.5 5.8v5.4c0 4.6 3.2 8.6 7.5 10 4.3-1.4 7.5-5.4 7.5-10V5.8z" {...line(color)} />
@@ -76,7 +77,7 @@ export function PrivacyIcon({ size, color = '#FFFFFF' }: IconProps) {
   );
 }
 
-export function InfoIcon({ size, color = '#FFFFFF' }: IconProps) {
+export function InfoIcon({ size, color = Theme.text }: IconProps) {
   return (
     <Icon size={size}>
       <circle cx="12" cy="12" r="9" {...line(color)} />
@@ -86,7 +87,7 @@ export function InfoIcon({ size, color = '#FFFFFF' }: IconProps) {
   );
 }
 
-export function ForwardArrowIcon({ size, color = '#FFFFFF' }: IconProps) {
+export function ForwardArrowIcon({ size, color = Theme.text }: IconProps) {
   return (
     <Icon size={size}>
       <path d="m9 4.5 7.5 7.5L9 19.5" {...line(color)} strokeWidth={2.4} />

@@ -21,11 +21,7 @@ import {
   ShieldIcon,
 } from './me-icons';
 import { MeLogic } from './me-logic';
-
-const SECTION_TOP = '#2A2B35';
-const SECTION_BOTTOM = '#1A1B24';
-const MENU_BACKGROUND = '#363641';
-const MENU_DIVIDER = '#636363';
+import { Theme } from '../ui/theme';
 
 /** What the page shows of the user, read each time the page is built. */
 export interface MeValues {
@@ -70,7 +66,7 @@ function Avatar({ url }: { url: string }) {
         width: dw(80),
         height: dw(80),
         borderRadius: '50%',
-        background: 'rgba(255, 255, 255, 0.2)',
+        background: Theme.meAvatar,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -100,10 +96,10 @@ function UserSection({ values, logic }: { values: MeValues; logic: MeLogic }) {
         position: 'relative',
         height: dw(150),
         flex: 'none',
-        background: `linear-gradient(180deg, ${SECTION_TOP}, ${SECTION_BOTTOM})`,
+        background: `linear-gradient(180deg, ${Theme.meHeaderTop}, ${Theme.meHeaderBottom})`,
       }}
     >
-      <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.7)' }} />
+      <div style={{ position: 'absolute', inset: 0, background: Theme.meShade }} />
       <div
         style={{
           position: 'relative',
@@ -121,7 +117,7 @@ function UserSection({ values, logic }: { values: MeValues; logic: MeLogic }) {
             data-testid="me-name"
             style={{
               width: dw(120),
-              color: '#FFFFFF',
+              color: Theme.text,
               fontSize: dsp(16),
               textAlign: 'center',
               whiteSpace: 'nowrap',
@@ -163,7 +159,7 @@ function MenuEntry({
         style={{
           flex: 1,
           minWidth: 0,
-          color: '#FFFFFF',
+          color: Theme.text,
           fontSize: dsp(16),
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -223,7 +219,7 @@ export const MePageView = observer(function MePageView({
               <>
                 <span
                   data-testid="me-version"
-                  style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: dsp(12), flex: 'none' }}
+                  style={{ color: Theme.textDimmed, fontSize: dsp(12), flex: 'none' }}
                 >
                   {version()}
                 </span>
@@ -241,15 +237,15 @@ export const MePageView = observer(function MePageView({
       style={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
     >
       <UserSection values={values} logic={logic} />
-      <div style={{ height: dw(10), background: SECTION_TOP, flex: 'none' }} />
-      <div style={{ flex: 1, background: MENU_BACKGROUND, paddingTop: dw(30) }}>
+      <div style={{ height: dw(10), background: Theme.meHeaderTop, flex: 'none' }} />
+      <div style={{ flex: 1, background: Theme.meMenu, paddingTop: dw(30) }}>
         {entries.map((entry, i) => (
           <div key={entry}>
             {row(entry)}
             {i < entries.length - 1 && (
               <div
                 data-testid="me-divider"
-                style={{ height: 1, margin: `0 ${dw(26)}`, background: MENU_DIVIDER }}
+                style={{ height: 1, margin: `0 ${dw(26)}`, background: Theme.meMenuDivider }}
               />
             )}
           </div>

@@ -159,8 +159,6 @@ export const Styles = {
     background: Theme.tint06,
     border: `1px solid ${Theme.tint08}`,
   },
-  /** Children centred both ways in a row. */
-  centredRow: { display: 'flex', alignItems: 'center', justifyContent: 'center' },
 } as const satisfies Record<string, CSSProperties>;
 
 /** What a pair is judged as: text needs 4.5:1, a control's mark or edge 3:1. */

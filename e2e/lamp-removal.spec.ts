@@ -1,6 +1,5 @@
-import { expect, test } from './support/contract';
-import type { Page } from '@playwright/test';
-import { TAP_GAP_MS, loggedInShell, phoneOf } from './lamp-search-support';
+import type { FrameLocator, Page } from '@playwright/test';
+import { expect, tap, test } from './fixtures';
 
 // The household's "Sump room" (1003) is mapped to the simulator's mesh room C000.
 const SUMP_ROOM_ID = 1003;
@@ -52,25 +51,20 @@ async function roomData(page: Page) {
   }, OWNER);
 }
 
-async function removeByLongPress(page: Page, question: string) {
-  const phone = phoneOf(page);
-  await page.waitForTimeout(TAP_GAP_MS);
-  await phone.getByTestId('mesh-device-row').click({ button: 'right' });
+async function removeByLongPress(phone: FrameLocator, question: string) {
+  await tap(phone.getByTestId('mesh-device-row'), { button: 'right' });
   const dialog = phone.getByRole('dialog');
   await expect(dialog).toContainText(question);
-  await page.waitForTimeout(TAP_GAP_MS);
-  await dialog.getByText('OK').click();
+  await tap(dialog.getByText('OK'));
 }
 
-test.beforeEach(async ({ page }) => {
-  await loggedInShell(page, ROOM_DATA);
-});
+test.use({ storedPrefs: ROOM_DATA });
 
 test("removing one of a room's two lamps keeps the room's modes; its last lamp takes them", async ({
   page,
+  phone,
 }) => {
   test.setTimeout(120_000);
-  const phone = phoneOf(page);
   await expect(phone.getByTestId('device-page').getByRole('tab').first()).toBeVisible({ timeout: 30_000 });
   // Out of reach of every lamp, the phone lists the room from its database but hears no events:
   // lamp B is added by another phone after this phone drew the room with lamp A alone.
@@ -82,8 +76,7 @@ test("removing one of a room's two lamps keeps the room's modes; its last lamp t
     },
     { a: LAMP_A },
   );
-  await page.waitForTimeout(TAP_GAP_MS);
-  await phone.getByRole('tab', { name: 'Sump room' }).click();
+  await tap(phone.getByRole('tab', { name: 'Sump room' }));
   await expect(phone.getByTestId('mesh-title')).toHaveText('Sump lamps');
   await page.evaluate(
     ({ a, b }) => {
@@ -92,7 +85,7 @@ test("removing one of a room's two lamps keeps the room's modes; its last lamp t
     { a: LAMP_A, b: LAMP_B },
   );
 
-  await removeByLongPress(page, 'Remove the lamp of Sump room?');
+  await removeByLongPress(phone, 'Remove the lamp of Sump room?');
   // The list reloads with lamp B, still under the room's name.
   await expect(phone.getByTestId('mesh-stats')).toHaveText('1/1 online', { timeout: 15_000 });
   await expect(phone.getByTestId('mesh-title')).toHaveText('Sump lamps');
@@ -109,22 +102,21 @@ test("removing one of a room's two lamps keeps the room's modes; its last lamp t
     )
     .toEqual({ room: [LAMP_B.uuid], removed: [LAMP_A.uuid] });
 
-  await removeByLongPress(page, 'Remove the lamp of Sump room?');
+  await removeByLongPress(phone, 'Remove the lamp of Sump room?');
   await expect(phone.getByTestId('mesh-device-row')).toHaveCount(0, { timeout: 15_000 });
   expect(await roomData(page)).toEqual({ modes: [], active: '', name: '' });
 });
 
 test('a long press on a room of two lamps asks about both; confirmed, both leave the network and the modes go', async ({
   page,
+  phone,
 }) => {
   test.setTimeout(120_000);
-  const phone = phoneOf(page);
   await expect(phone.getByTestId('device-page').getByRole('tab').first()).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(TAP_GAP_MS);
-  await phone.getByRole('tab', { name: 'Sump room' }).click();
+  await tap(phone.getByRole('tab', { name: 'Sump room' }));
   await expect(phone.getByTestId('mesh-stats')).toHaveText('2/2 online', { timeout: 15_000 });
 
-  await removeByLongPress(page, 'Remove all 2 lamps of Sump room?');
+  await removeByLongPress(phone, 'Remove all 2 lamps of Sump room?');
   await expect(phone.getByTestId('mesh-device-row')).toHaveCount(0, { timeout: 15_000 });
   expect(await roomData(page)).toEqual({ modes: [], active: '', name: '' });
   // Both were reset: out of the network and advertising as unprovisioned again.

@@ -1,24 +1,12 @@
-import { expect, test } from './support/contract';
-import {
-  BARE,
-  TAP_GAP_MS,
-  V7,
-  V9,
-  lampCard,
-  loggedInShell,
-  openLampSearch,
-  pickLamps,
-} from './lamp-search-support';
-
-test.beforeEach(async ({ page }) => {
-  await loggedInShell(page);
-});
+import { expect, tap, test } from './fixtures';
+import { BARE, V7, V9, lampCard, openLampSearch, pickLamps } from './support/lamp-search';
 
 test('a lamp failing at the application-key step is reset, named on the line, and offered by the next scan', async ({
   page,
+  phone,
 }) => {
   test.setTimeout(120_000);
-  const phone = await openLampSearch(page);
+  await openLampSearch(page, phone);
   await page.evaluate(
     (uuid) =>
       window.velmoraDevHost?.mesh.setProvisioningFault(uuid, {
@@ -49,8 +37,7 @@ test('a lamp failing at the application-key step is reset, named on the line, an
   expect(state).toEqual({ inNetwork: false, removedButNotReset: false, advertising: true });
 
   // A new scan offers it; without the fault it joins the room like any lamp.
-  await page.waitForTimeout(TAP_GAP_MS);
-  await phone.getByTestId('mesh-scan-rescan').click();
+  await tap(phone.getByTestId('mesh-scan-rescan'));
   await expect(lampCard(phone, V9.identifier)).toContainText(V9.name, { timeout: 15_000 });
   await page.evaluate((uuid) => window.velmoraDevHost?.mesh.setProvisioningFault(uuid, null), V9.uuid);
   await pickLamps(page, phone, [V9.identifier]);
@@ -68,9 +55,9 @@ test('a lamp failing at the application-key step is reset, named on the line, an
   expect(rooms).toBe(true);
 });
 
-test('two lamps: the screen closes within 5 s of the last lamp joining its room', async ({ page }) => {
+test('two lamps: the screen closes within 5 s of the last lamp joining its room', async ({ page, phone }) => {
   test.setTimeout(120_000);
-  const phone = await openLampSearch(page);
+  await openLampSearch(page, phone);
   // When the last lamp joined (the simulator's own event) and when the screen went, on one clock.
   await page.evaluate(() => {
     const w = window as Window & { lastJoinAt?: number; closedAt?: number };

@@ -1,7 +1,7 @@
-// Shared steps of the lamp search browser tests: a logged-in dev shell, the search opened by the
-// host's command once the device tab has its rooms, lamp cards by identifier.
-import { expect } from '@playwright/test';
+// Shared steps of the lamp search browser tests: the search opened by the host's command once the
+// device tab has its rooms, lamp cards by identifier.
 import type { FrameLocator, Page } from '@playwright/test';
+import { expect, tap, waitOutTapGuard } from '../fixtures';
 
 /** Three of the simulator's default nearby lamps. */
 export const V7 = {
@@ -20,33 +20,11 @@ export const BARE = {
   name: 'R5',
 };
 
-/** The module's tap guard, waited out between taps. */
-export const TAP_GAP_MS = 600;
-
-/** A fresh dev shell (fresh simulated household and mesh) with the login flag set. */
-export async function loggedInShell(page: Page, prefs: Record<string, string> = {}): Promise<void> {
-  await page.goto('/');
-  await page.evaluate((extra) => {
-    localStorage.clear();
-    localStorage.setItem('velmora.pref.ov_user_isLogin', 'true');
-    for (const [key, value] of Object.entries(extra)) {
-      localStorage.setItem(`velmora.pref.${key}`, JSON.stringify(value));
-    }
-  }, prefs);
-  await page.reload();
-}
-
-export function phoneOf(page: Page): FrameLocator {
-  return page.frameLocator('[data-testid="phone-frame"]');
-}
-
 /** Waits for the device tab's rooms, then sends the host's lamp-search request once. */
-export async function openLampSearch(page: Page): Promise<FrameLocator> {
-  const phone = phoneOf(page);
+export async function openLampSearch(page: Page, phone: FrameLocator): Promise<void> {
   await expect(phone.getByTestId('device-page').getByRole('tab').first()).toBeVisible({ timeout: 30_000 });
   await page.evaluate(() => window.velmoraDevHost?.native.command('openMeshLampSearch'));
   await expect(phone.getByTestId('mesh-scan-page')).toBeVisible();
-  return phone;
 }
 
 export function lampCard(phone: FrameLocator, identifier: string) {
@@ -57,11 +35,10 @@ export function lampCard(phone: FrameLocator, identifier: string) {
 export async function pickLamps(page: Page, phone: FrameLocator, identifiers: string[]): Promise<void> {
   for (const identifier of identifiers) {
     await expect(lampCard(phone, identifier)).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(TAP_GAP_MS);
-    await lampCard(phone, identifier).click();
+    await tap(lampCard(phone, identifier));
   }
   await expect(phone.getByTestId('mesh-scan-count')).toHaveText(
     `${identifiers.length} ${identifiers.length === 1 ? 'device' : 'devices'} selected`,
   );
-  await page.waitForTimeout(TAP_GAP_MS);
+  await waitOutTapGuard(page);
 }

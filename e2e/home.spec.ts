@@ -1,19 +1,10 @@
-import { expect, test } from './support/contract';
-
-test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('velmora.pref.ov_user_isLogin', 'true');
-  });
-  await page.reload();
-});
+import { expect, tap, test } from './fixtures';
 
 test('the device tab draws the household, follows the host and deletes a device after asking', async ({
   page,
+  phone,
 }) => {
   test.setTimeout(90_000);
-  const phone = page.frameLocator('[data-testid="phone-frame"]');
   const devicePage = phone.getByTestId('device-page');
   await expect(devicePage.getByRole('heading')).toHaveText('Devices');
   await expect(devicePage.getByRole('tab')).toHaveText(
@@ -50,8 +41,7 @@ test('the device tab draws the household, follows the host and deletes a device 
   await expect(heater.getByTestId('device-status')).toHaveText('Offline');
 
   // A long press asks first; confirming unbinds it on the host and reloads.
-  await page.waitForTimeout(600);
-  await heater.click({ button: 'right' });
+  await tap(heater, { button: 'right' });
   await expect(phone.getByRole('dialog')).toContainText('Delete this device?');
   await phone.getByRole('dialog').getByText('OK').click();
   await expect(names).toHaveText(['Return pump', 'Wave maker left', 'Wave maker right']);
@@ -60,26 +50,22 @@ test('the device tab draws the household, follows the host and deletes a device 
   ).toBe(true);
 
   // The host's add page and room menu.
-  await page.waitForTimeout(600);
-  await devicePage.getByTestId('add-device').getByRole('button').click();
+  await tap(devicePage.getByTestId('add-device').getByRole('button'));
   await expect
     .poll(() => page.evaluate(() => window.velmoraDevHost!.household.pages.at(-1)?.name))
     .toBe('addDevice');
   await page.evaluate(() => window.velmoraDevHost!.household.closeAddDevicePage());
-  await page.waitForTimeout(600);
-  await devicePage.getByTestId('room-menu').getByRole('button').click();
+  await tap(devicePage.getByTestId('room-menu').getByRole('button'));
   await expect
     .poll(() => page.evaluate(() => window.velmoraDevHost!.household.pages.at(-1)?.name))
     .toBe('toRoomMenu');
 
   // The lamp section opens the mode list for the room's lamps.
-  await page.waitForTimeout(600);
-  await lamps.getByRole('button').click();
+  await tap(lamps.getByRole('button'));
   await expect(phone.getByTestId('mode-list-add')).toBeVisible({ timeout: 30_000 });
 });
 
-test('an empty room shows the placeholder', async ({ page }) => {
-  const phone = page.frameLocator('[data-testid="phone-frame"]');
+test('an empty room shows the placeholder', async ({ phone }) => {
   const devicePage = phone.getByTestId('device-page');
   await devicePage.getByRole('tab', { name: 'Sump room' }).click({ timeout: 20_000 });
   await expect(devicePage.getByRole('listitem')).toHaveText(['No device, please add']);
@@ -87,9 +73,9 @@ test('an empty room shows the placeholder', async ({ page }) => {
 
 test('a room tab follows the host: a renamed, an added and a removed device show without a reload', async ({
   page,
+  phone,
 }) => {
   test.setTimeout(60_000);
-  const phone = page.frameLocator('[data-testid="phone-frame"]');
   const devicePage = phone.getByTestId('device-page');
   await devicePage.getByRole('tab', { name: 'Reef tank' }).click({ timeout: 20_000 });
   const names = devicePage.getByTestId('device-name');

@@ -1,20 +1,11 @@
-import { expect, test } from './support/contract';
+import { expect, tap, test } from './fixtures';
 
 test.use({ locale: 'en-US' });
 
-test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('velmora.pref.ov_user_isLogin', 'true');
-  });
-  await page.reload();
-});
-
 test('the Me tab shows the Tuya profile the host sends, opens native pages and a legal page', async ({
   page,
+  phone,
 }) => {
-  const phone = page.frameLocator('[data-testid="phone-frame"]');
   await expect(phone.getByTestId('home-tab-bar')).toBeVisible();
 
   // Nothing reported yet: the person icon and no name.
@@ -43,12 +34,10 @@ test('the Me tab shows the Tuya profile the host sends, opens native pages and a
 
   await phone.getByTestId('me-menu-accountAndSecurity').click();
   await expect(page.getByTestId('household-native-page')).toHaveText('open: Account and security');
-  await page.waitForTimeout(600);
-  await phone.getByTestId('me-name').click();
+  await tap(phone.getByTestId('me-name'));
   await expect(page.getByTestId('household-native-page')).toHaveText('open: User profile');
 
-  await page.waitForTimeout(600);
-  await phone.getByTestId('me-menu-Privacy Policy').click();
+  await tap(phone.getByTestId('me-menu-Privacy Policy'));
   const frame = phone.getByTitle('Privacy Policy');
   await expect(frame).toBeVisible();
   await expect(frame).toHaveAttribute('src', /\/vl_yszc\.html$/);

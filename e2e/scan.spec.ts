@@ -1,27 +1,11 @@
-import { expect, test } from './support/contract';
-
-// Two of the simulator's default nearby lamps.
-const V7 = {
-  identifier: 'F4:12:FA:3C:07:A1',
-  uuid: '5E1D0C2B-8A47-4F3E-9B21-6C0D4E7F1A01',
-  name: 'R5-V7-3F02',
-};
-const BARE = { identifier: 'F4:12:FA:3C:2D:C3', uuid: '5E1D0C2B-8A47-4F3E-9B21-6C0D4E7F1A03', name: 'R5' };
-
-test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('velmora.pref.ov_user_isLogin', 'true');
-  });
-  await page.reload();
-});
+import { expect, tap, test } from './fixtures';
+import { BARE, V7 } from './support/lamp-search';
 
 test('the host opens the lamp search; two picked lamps are provisioned one by one into the room group', async ({
   page,
+  phone,
 }) => {
   test.setTimeout(120_000);
-  const phone = page.frameLocator('[data-testid="phone-frame"]');
   await expect(phone.getByTestId('home-tab-bar')).toBeVisible();
 
   // The request does nothing until the device tab has its rooms, so it is sent once they are drawn:
@@ -40,9 +24,7 @@ test('the host opens the lamp search; two picked lamps are provisioned one by on
   await expect(phone.getByTestId('mesh-scan-list')).not.toContainText('AB-R5');
 
   await card(V7.identifier).click();
-  // Past the module-wide tap guard.
-  await page.waitForTimeout(600);
-  await card(BARE.identifier).click();
+  await tap(card(BARE.identifier));
   await expect(phone.getByTestId('mesh-scan-count')).toHaveText('2 devices selected');
   await expect(card(V7.identifier)).toHaveAttribute('data-selected', 'true');
 
@@ -62,8 +44,7 @@ test('the host opens the lamp search; two picked lamps are provisioned one by on
     }).observe(doc.body, { subtree: true, childList: true, characterData: true });
   });
 
-  await page.waitForTimeout(600);
-  await phone.getByTestId('mesh-scan-start').click();
+  await tap(phone.getByTestId('mesh-scan-start'));
   await expect(phone.getByTestId('mesh-scan-start')).toBeDisabled();
   await expect(phone.getByTestId('mesh-scan-start')).toHaveText('Provisioning...');
   await expect(phone.getByTestId('mesh-scan-status')).toHaveText(`[1/2] Provisioning succeeded ${V7.name}`, {

@@ -1,21 +1,19 @@
-import { expect, test } from './support/contract';
+import { expect, test as phoneTest } from './fixtures';
 
-test.beforeEach(async ({ page }) => {
+const test = phoneTest.extend({
   // The page's timers run on a clock the test can move: the call limit passes without waiting.
-  await page.clock.install();
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('velmora.pref.ov_user_isLogin', 'true');
-  });
-  await page.reload();
+  // Installed on the page before the phone starts on it.
+  page: async ({ page }, provide) => {
+    await page.clock.install();
+    await provide(page);
+  },
 });
 
 test('a household request the host never answers ends at its limit, and the next reload loads the household', async ({
   page,
+  phone,
 }) => {
   test.setTimeout(90_000);
-  const phone = page.frameLocator('[data-testid="phone-frame"]');
   const tabs = phone.getByTestId('device-page').getByRole('tab');
   await expect(tabs).toHaveText(['My devices', 'Reef tank', 'Frag tank', 'Sump room'], { timeout: 20_000 });
 

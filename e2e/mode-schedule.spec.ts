@@ -1,5 +1,5 @@
-import { expect, test } from './support/contract';
-import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
+import { expect, tap, test } from './fixtures';
 
 interface LampState {
   uuid: string;
@@ -24,46 +24,30 @@ async function lampStates(page: Page): Promise<LampState[]> {
   });
 }
 
-/** The module ignores a guarded tap within 500 ms of the last one. */
-async function guardedClick(page: Page, target: Locator): Promise<void> {
-  await page.waitForTimeout(600);
-  await target.click();
-}
-
 /** Home, the room with lamps, its mode list, a preset mode, and that mode's schedule screen. */
-async function openScheduleOfPreset(page: Page): Promise<FrameLocator> {
-  const phone = page.frameLocator('[data-testid="phone-frame"]');
+async function openScheduleOfPreset(phone: FrameLocator): Promise<void> {
   await expect(phone.getByTestId('home-tab-bar')).toBeVisible();
-  await guardedClick(page, phone.getByRole('tab', { name: 'Reef tank' }));
+  await tap(phone.getByRole('tab', { name: 'Reef tank' }));
   await expect(phone.getByTestId('mesh-device-row').first()).toBeVisible({ timeout: 30_000 });
-  await guardedClick(page, phone.getByTestId('mesh-device-row').first());
+  await tap(phone.getByTestId('mesh-device-row').first());
   await expect(phone.getByTestId('mode-list-import')).toBeVisible({ timeout: 30_000 });
-  await guardedClick(page, phone.getByTestId('mode-list-import'));
-  await guardedClick(page, phone.getByTestId('preset-sheet').locator('[data-testid^="preset-"]').first());
-  await guardedClick(page, phone.locator('[data-testid^="mode-card-"]').first());
+  await tap(phone.getByTestId('mode-list-import'));
+  await tap(phone.getByTestId('preset-sheet').locator('[data-testid^="preset-"]').first());
+  await tap(phone.locator('[data-testid^="mode-card-"]').first());
   await expect(phone.getByTestId('schedule-page')).toBeVisible();
-  return phone;
 }
-
-test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('velmora.pref.ov_user_isLogin', 'true');
-  });
-  await page.reload();
-});
 
 test('"Save & enable" writes the mode to the lamps of the room and returns to the mode list', async ({
   page,
+  phone,
 }) => {
   test.setTimeout(90_000);
-  const phone = await openScheduleOfPreset(page);
+  await openScheduleOfPreset(phone);
   const times = await phone.getByTestId('schedule-card-time').allInnerTexts();
   expect(times.length).toBeGreaterThanOrEqual(2);
   await expect(phone.getByTestId('brightness-curve-chart')).toBeVisible();
 
-  await guardedClick(page, phone.getByTestId('schedule-save').getByRole('button'));
+  await tap(phone.getByTestId('schedule-save').getByRole('button'));
   await expect(phone.getByText('Mode saved and enabled')).toBeVisible({ timeout: 30_000 });
   await expect(phone.getByTestId('schedule-page')).toHaveCount(0);
   await expect(phone.getByTestId('mode-active-badge')).toBeVisible();
@@ -81,10 +65,10 @@ test('"Save & enable" writes the mode to the lamps of the room and returns to th
   );
 });
 
-test('the preview plays on the lamps with its countdown, and Stop ends it', async ({ page }) => {
+test('the preview plays on the lamps with its countdown, and Stop ends it', async ({ page, phone }) => {
   test.setTimeout(90_000);
-  const phone = await openScheduleOfPreset(page);
-  await guardedClick(page, phone.getByTestId('schedule-preview').getByRole('button'));
+  await openScheduleOfPreset(phone);
+  await tap(phone.getByTestId('schedule-preview').getByRole('button'));
   await expect(phone.getByTestId('mesh-preview-dialog')).toBeVisible();
   await expect(phone.getByTestId('schedule-save')).toHaveAttribute('data-enabled', 'false');
   await expect(phone.getByTestId('mesh-preview-countdown')).toHaveText(/Left 00:2\d/, { timeout: 10_000 });
@@ -92,7 +76,7 @@ test('the preview plays on the lamps with its countdown, and Stop ends it', asyn
     .poll(async () => (await lampStates(page)).some((l) => l.source === 'live'), { timeout: 15_000 })
     .toBe(true);
 
-  await guardedClick(page, phone.getByTestId('mesh-preview-stop').getByRole('button'));
+  await tap(phone.getByTestId('mesh-preview-stop').getByRole('button'));
   await expect(phone.getByTestId('mesh-preview-dialog')).toHaveCount(0);
   await expect(phone.getByTestId('schedule-preview')).toHaveAttribute('data-enabled', 'true');
 });

@@ -1,25 +1,14 @@
-import { expect, test } from './support/contract';
-import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
+import { expect, tap, test } from './fixtures';
 
 const MODES_PREFIX = 'velmora.pref.mesh_lamp_modes_room_';
 const KEPT_ASIDE_PREFIX = 'velmora.pref.mesh_lamp_modes_unreadable_room_';
 const BROKEN = { id: 'broken', name: 'Broken', allConfigs: [{ nodeIndex: 0, hour: '7', enabled: true }] };
 
-// Guarded controls take one tap every 500 ms across the module.
-async function tap(target: Locator): Promise<void> {
-  await target.page().waitForTimeout(600);
-  await target.click();
-}
-
-function phoneOf(page: Page): FrameLocator {
-  return page.frameLocator('[data-testid="phone-frame"]');
-}
-
 const cards = (phone: FrameLocator) => phone.locator('[data-testid^="mode-card-"]');
 
 /** From the device tab to the reef tank lamps' mode list, once the connection attempt is over. */
-async function openModeList(page: Page): Promise<FrameLocator> {
-  const phone = phoneOf(page);
+async function openModeList(phone: FrameLocator): Promise<void> {
   const devicePage = phone.getByTestId('device-page');
   await devicePage.getByRole('tab', { name: 'Reef tank' }).click({ timeout: 30_000 });
   const lampRow = devicePage.getByTestId('mesh-device-row');
@@ -27,7 +16,6 @@ async function openModeList(page: Page): Promise<FrameLocator> {
   await tap(lampRow.getByRole('button'));
   await expect(phone.getByTestId('mode-list-connection')).toHaveText('Online', { timeout: 30_000 });
   await expect(phone.getByTestId('loading-layer')).toHaveCount(0, { timeout: 30_000 });
-  return phone;
 }
 
 async function importPreset(phone: FrameLocator, preset: string): Promise<void> {
@@ -61,20 +49,12 @@ async function storedModes(page: Page): Promise<{ names: string[]; keptAside: st
   );
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('velmora.pref.ov_user_isLogin', 'true');
-  });
-  await page.reload();
-});
-
 test('a stored list with one unreadable mode shows the others and the notice, and "Add mode" keeps them', async ({
   page,
+  phone,
 }) => {
   test.setTimeout(120_000);
-  let phone = await openModeList(page);
+  await openModeList(phone);
   await importPreset(phone, 'preset-meshLampPresetSps');
   await addMode(phone, 'Night');
   await expect(cards(phone)).toHaveText(['SPS Hard Coral6 schedules', 'Night0 schedules']);
@@ -91,7 +71,7 @@ test('a stored list with one unreadable mode shows the others and the notice, an
   );
   await page.reload();
 
-  phone = await openModeList(page);
+  await openModeList(phone);
   await expect(cards(phone)).toHaveText(['SPS Hard Coral6 schedules', 'Night0 schedules']);
   await expect(phone.getByText('1 stored mode(s) could not be read and were kept aside')).toBeVisible();
   expect((await storedModes(page)).keptAside).toEqual([JSON.stringify(BROKEN)]);
@@ -106,7 +86,7 @@ test('a stored list with one unreadable mode shows the others and the notice, an
   // After a restart the three modes are stored, the unreadable one is still kept aside word for word,
   // and the notice is not given again.
   await page.reload();
-  phone = await openModeList(page);
+  await openModeList(phone);
   await expect(cards(phone)).toHaveText([
     'SPS Hard Coral6 schedules',
     'Night0 schedules',
@@ -122,9 +102,10 @@ test('a stored list with one unreadable mode shows the others and the notice, an
 
 test('with the browser storage full an import says it could not be saved; after a restart nothing else is missing', async ({
   page,
+  phone,
 }) => {
   test.setTimeout(120_000);
-  let phone = await openModeList(page);
+  await openModeList(phone);
   await importPreset(phone, 'preset-meshLampPresetLps');
   await addMode(phone, 'Night');
   await expect(cards(phone)).toHaveText(['LPS Soft Coral6 schedules', 'Night0 schedules']);
@@ -160,7 +141,7 @@ test('with the browser storage full an import says it could not be saved; after 
     }
   }, fillers);
   await page.reload();
-  phone = await openModeList(page);
+  await openModeList(phone);
   await expect(cards(phone)).toHaveText(['LPS Soft Coral6 schedules', 'Night0 schedules']);
   expect(await storedModes(page)).toEqual({ names: ['LPS Soft Coral', 'Night'], keptAside: [] });
 });

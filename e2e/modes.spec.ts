@@ -1,26 +1,10 @@
-import { expect, test } from './support/contract';
-import type { Locator } from '@playwright/test';
-
-// Guarded controls take one tap every 500 ms across the module.
-async function tap(target: Locator): Promise<void> {
-  await target.page().waitForTimeout(600);
-  await target.click();
-}
-
-test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('velmora.pref.ov_user_isLogin', 'true');
-  });
-  await page.reload();
-});
+import { expect, tap, test } from './fixtures';
 
 test('the mode list of the reef tank lamps: a preset and a new mode listed, nothing sent, the owner renamed', async ({
   page,
+  phone,
 }) => {
   test.setTimeout(120_000);
-  const phone = page.frameLocator('[data-testid="phone-frame"]');
   const devicePage = phone.getByTestId('device-page');
   await devicePage.getByRole('tab', { name: 'Reef tank' }).click({ timeout: 30_000 });
   const lampRow = devicePage.getByTestId('mesh-device-row');

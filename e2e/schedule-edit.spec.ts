@@ -1,36 +1,22 @@
-import { expect, test } from './support/contract';
+import { expect, tap, test, waitOutTapGuard } from './fixtures';
 import type { FrameLocator, Page } from '@playwright/test';
 
 // The simulator's lamp in the "Reef tank" room.
 const REEF_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C03';
-// Past the module-wide tap guard.
-const GUARD_GAP_MS = 600;
-
-test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('velmora.pref.ov_user_isLogin', 'true');
-  });
-  await page.reload();
-});
 
 async function openFirstSchedule(page: Page, phone: FrameLocator): Promise<void> {
   await expect(phone.getByTestId('home-tab-bar')).toBeVisible();
   await phone.getByRole('tab', { name: 'Reef tank' }).click();
-  await page.waitForTimeout(GUARD_GAP_MS);
-  await phone.getByTestId('mesh-device-row').first().click();
+  await tap(phone.getByTestId('mesh-device-row').first());
   await expect(phone.getByTestId('mode-list-import')).toBeVisible();
-  await page.waitForTimeout(GUARD_GAP_MS);
-  await phone.getByTestId('mode-list-import').click();
-  await page.waitForTimeout(GUARD_GAP_MS);
+  await tap(phone.getByTestId('mode-list-import'));
+  await waitOutTapGuard(page);
   // The sheet slides up from below the phone's screen; a tap goes to it where it stands.
   await phone.getByTestId('preset-sheet').getByText('SPS Hard Coral').dispatchEvent('click');
   await page.evaluate(() => window.scrollTo(0, 0));
-  await page.waitForTimeout(GUARD_GAP_MS);
-  await phone.locator('[data-testid^="mode-card-"]').first().click();
+  await tap(phone.locator('[data-testid^="mode-card-"]').first());
   await expect(phone.getByTestId('schedule-page')).toBeVisible();
-  await page.waitForTimeout(GUARD_GAP_MS);
+  await waitOutTapGuard(page);
 }
 
 /** Turns a wheel the way a finger does: the list scrolls and comes to rest on the item. */
@@ -46,9 +32,9 @@ const lampOutput = (page: Page) =>
 
 test('editing a time point previews it on the lamp, saves it into the table, and refuses a taken time', async ({
   page,
+  phone,
 }) => {
   test.setTimeout(90_000);
-  const phone = page.frameLocator('[data-testid="phone-frame"]');
   await openFirstSchedule(page, phone);
   const times = await phone.getByTestId('schedule-card-time').allTextContents();
   expect(times.length).toBeGreaterThan(1);
@@ -77,21 +63,19 @@ test('editing a time point previews it on the lamp, saves it into the table, and
   await expect(phone.getByTestId('schedule-edit-minute').locator('[aria-selected="true"]')).toHaveText(
     String(freeMinute).padStart(2, '0'),
   );
-  await page.waitForTimeout(GUARD_GAP_MS);
-  await phone.getByTestId('schedule-edit-save').click();
+  await tap(phone.getByTestId('schedule-edit-save'));
   await expect(editor).toHaveCount(0);
   const savedLabel = `${hour}:${String(freeMinute).padStart(2, '0')}`;
   await expect(phone.getByTestId('schedule-card-time').first()).toHaveText(savedLabel);
   await expect(phone.getByTestId('schedule-card-total').first()).toContainText('64');
 
   // The second point's time is taken: the editor says so and stays.
-  await page.waitForTimeout(GUARD_GAP_MS);
-  await phone.getByTestId('schedule-card').first().click();
+  await tap(phone.getByTestId('schedule-card').first());
   await expect(editor).toBeVisible();
   const [takenHour, takenMinute] = times[1].split(':').map(Number);
   await turnWheel(phone, 'schedule-edit-hour', takenHour);
   await turnWheel(phone, 'schedule-edit-minute', takenMinute);
-  await page.waitForTimeout(GUARD_GAP_MS);
+  await waitOutTapGuard(page);
   // The wheels come to rest on the items turned to.
   await expect(phone.getByTestId('schedule-edit-hour').locator('[aria-selected="true"]')).toHaveText(
     String(takenHour).padStart(2, '0'),

@@ -1,8 +1,7 @@
-import { expect, test } from './support/contract';
 import type { FrameLocator, Page } from '@playwright/test';
+import { expect, startFresh, tap, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { measureHitBoxes } from './support/hit-boxes';
-import { GUARD_GAP_MS, startFresh, tap } from './support/phone';
 
 /** Checks the screen with axe and, where asked, that every control is a thumb's size. */
 async function check(page: Page, screen: string, { hitBoxes = false } = {}): Promise<void> {
@@ -74,8 +73,7 @@ for (const lang of LANGUAGES) {
       }
     });
 
-    test('the device tab, its dialog and the Me tab', async ({ page }) => {
-      const phone = await startFresh(page, { loggedIn: true });
+    test('the device tab, its dialog and the Me tab', async ({ page, phone }) => {
       const devicePage = phone.getByTestId('device-page');
       await expect(devicePage.getByRole('tab')).toHaveCount(4, { timeout: 30_000 });
       await check(page, 'device tab, all devices', { hitBoxes: true });
@@ -93,8 +91,7 @@ for (const lang of LANGUAGES) {
       await check(page, 'device tab, an empty room', { hitBoxes: true });
 
       await tap(devicePage.getByRole('tab', { name: lang.reefTab }));
-      await page.waitForTimeout(GUARD_GAP_MS);
-      await devicePage.getByTestId('tuya-device-row').first().click({ button: 'right' });
+      await tap(devicePage.getByTestId('tuya-device-row').first(), { button: 'right' });
       await expect(phone.getByRole('dialog')).toBeVisible();
       await check(page, 'delete device dialog', { hitBoxes: true });
       await page.getByTestId('phone-back').click();
@@ -140,8 +137,7 @@ for (const lang of LANGUAGES) {
       await check(page, 'schedule editor', { hitBoxes: true });
     });
 
-    test('the lamp search', async ({ page }) => {
-      const phone = await startFresh(page, { loggedIn: true });
+    test('the lamp search', async ({ page, phone }) => {
       await expect(phone.getByTestId('device-page').getByRole('tab')).toHaveCount(4, { timeout: 30_000 });
       await page.evaluate(() => window.velmoraDevHost?.native.command('openMeshLampSearch'));
       await expect(phone.getByTestId('mesh-scan-device').first()).toBeVisible({ timeout: 30_000 });

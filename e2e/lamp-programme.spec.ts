@@ -1,22 +1,13 @@
-import { expect, test } from './support/contract';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
+import { expect, phoneOf, startFresh, tap, test } from './fixtures';
 
 // A reef tank lit by two lamps, so one of them can miss a write.
 const LEFT = { uuid: '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C11', name: 'Reef left' };
 const RIGHT = { uuid: '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C12', name: 'Reef right' };
 const REEF_LAMPS = [LEFT.uuid, RIGHT.uuid];
 
-/** The module ignores a guarded tap within 500 ms of the last one. */
-async function tap(target: Locator): Promise<void> {
-  await target.page().waitForTimeout(600);
-  await target.click();
-}
-
-const phoneOf = (page: Page): FrameLocator => page.frameLocator('[data-testid="phone-frame"]');
-
 async function back(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.getByTestId('phone-back').click();
+  await tap(page.getByTestId('phone-back'));
 }
 
 /** Each lamp's table as "HH:MM@total" points. */
@@ -101,12 +92,7 @@ async function roomOnSps(page: Page): Promise<{ phone: FrameLocator; sps: Locato
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('velmora.pref.ov_user_isLogin', 'true');
-  });
-  await page.reload();
+  await startFresh(page, { loggedIn: true });
   await page.evaluate(
     ([left, right]) =>
       window.velmoraDevHost!.mesh.seed({

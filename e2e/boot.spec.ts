@@ -1,8 +1,8 @@
-import { expect, test } from './support/contract';
+import { expect, phoneOf, test } from './fixtures';
 
 test('the dev shell starts and the module boots in its phone frame', async ({ page }) => {
   await page.goto('/');
-  const frame = page.frameLocator('[data-testid="phone-frame"]');
+  const frame = phoneOf(page);
   await expect(frame.getByTestId('module-root')).toBeVisible();
   await expect(page.getByTestId('uploads')).toBeVisible();
 });

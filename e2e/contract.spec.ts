@@ -1,11 +1,12 @@
-import { contractFailure, expect, test } from './support/contract';
+import { expect, phoneOf, test } from './fixtures';
+import { contractFailure } from './support/contract';
 
 test('a message of the module that breaks the bridge contract is shown in the panel and fails the test', async ({
   page,
   contractViolations,
 }) => {
   await page.goto('/');
-  await expect(page.frameLocator('[data-testid="phone-frame"]').getByTestId('module-root')).toBeVisible();
+  await expect(phoneOf(page).getByTestId('module-root')).toBeVisible();
   await expect(page.getByTestId('contract-summary')).toHaveText(
     'Every message of the module keeps the contract.',
   );

@@ -1,10 +1,10 @@
-import { expect, test } from './support/contract';
+import { expect, phoneOf, test } from './fixtures';
 
 test("a start-up failure is uploaded through the host, and the day log file holds the module's records", async ({
   page,
 }) => {
   await page.goto('/');
-  const phone = page.frameLocator('[data-testid="phone-frame"]');
+  const phone = phoneOf(page);
   await expect(phone.getByTestId('module-root')).toBeVisible();
 
   await page.getByTestId('fail-package-info').check();

@@ -1,19 +1,17 @@
-import { expect, test } from './support/contract';
+import { expect, phoneOf, startFresh, test } from './fixtures';
 import { DEV_TUYA_ACCOUNT, DEV_TUYA_PASSWORD } from '../devhost/sim/household/simulated-household';
 
 // An English phone: the e-mail tab comes first and is selected.
 test.use({ locale: 'en-US' });
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => localStorage.clear());
-  await page.reload();
+  await startFresh(page, { loggedIn: false });
 });
 
 test('an e-mail login with a code from the account service opens the tab shell and hands the results to the host', async ({
   page,
 }) => {
-  const phone = page.frameLocator('[data-testid="phone-frame"]');
+  const phone = phoneOf(page);
   // The account service is shared by all workers: the worker slot keeps two runs' accounts apart.
   const email = `reef-${test.info().parallelIndex}-${Date.now()}@velmora.test`;
 

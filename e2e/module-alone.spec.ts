@@ -1,5 +1,6 @@
-import { expect, test } from './support/contract';
 import AxeBuilder from '@axe-core/playwright';
+import { expect, phoneOf, test } from './fixtures';
+import { PHONE_FRAME } from './support/axe';
 
 for (const { locale, title, link } of [
   { locale: 'en-US', title: 'This page runs inside the Velmora app', link: 'Open the dev shell' },
@@ -21,8 +22,8 @@ for (const { locale, title, link } of [
       expect(errors).toEqual([]);
 
       await toShell.click();
-      await expect(page.locator('[data-testid="phone-frame"]')).toBeVisible();
-      await expect(page.frameLocator('[data-testid="phone-frame"]').getByTestId('module-root')).toBeVisible();
+      await expect(page.locator(PHONE_FRAME)).toBeVisible();
+      await expect(phoneOf(page).getByTestId('module-root')).toBeVisible();
     });
   });
 }

@@ -1,9 +1,7 @@
-import { expect, test } from './support/contract';
+import { expect, startFresh, test } from './fixtures';
 
 test('the panel shows the seeded household and the simulated lamps with their output', async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => localStorage.clear());
-  await page.reload();
+  await startFresh(page, { loggedIn: false });
 
   await expect(page.getByTestId('household-room').first()).toBeVisible();
   const lamps = page.getByTestId('mesh-lamp');

@@ -1,13 +1,11 @@
-import { expect, test } from './support/contract';
+import { expect, phoneOf, startFresh, test } from './fixtures';
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => localStorage.clear());
-  await page.reload();
+  await startFresh(page, { loggedIn: false });
 });
 
 test('a first start shows the login screen in portrait, in the phone language', async ({ page }) => {
-  const phone = page.frameLocator('[data-testid="phone-frame"]');
+  const phone = phoneOf(page);
   await expect(phone.getByTestId('login-page')).toContainText('Welcome to Velmora Smart Aquarium');
   await expect(
     page.getByTestId('system-request').filter({ hasText: 'setPreferredOrientations' }),
@@ -22,7 +20,7 @@ test('a first start shows the login screen in portrait, in the phone language', 
 });
 
 test('a logged-in user gets the tab shell, and two quick back presses leave the module', async ({ page }) => {
-  const phone = page.frameLocator('[data-testid="phone-frame"]');
+  const phone = phoneOf(page);
   await page.evaluate(() => localStorage.setItem('velmora.pref.ov_user_isLogin', 'true'));
   await page.reload();
   await expect(phone.getByTestId('home-tab-bar')).toBeVisible();

@@ -172,9 +172,14 @@ export default tseslint.config(
           paths: [
             {
               name: '@playwright/test',
-              importNames: ['test'],
+              importNames: ['test', 'expect'],
               message:
-                'Take test and expect from ./support/contract: it fails the test when the module breaks the bridge contract.',
+                'Take test and expect from ./fixtures: its test fails when the module breaks the bridge contract.',
+            },
+            {
+              name: './support/contract',
+              importNames: ['test', 'expect'],
+              message: 'Take test and expect from ./fixtures, the one place the specs take them from.',
             },
           ],
         },

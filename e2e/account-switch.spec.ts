@@ -1,6 +1,5 @@
-import { expect, test } from './support/contract';
 import type { FrameLocator, Page } from '@playwright/test';
-import { startFresh, tap } from './support/phone';
+import { expect, startFresh, tap, test } from './fixtures';
 
 // An English phone: the e-mail tab comes first.
 test.use({ locale: 'en-US' });

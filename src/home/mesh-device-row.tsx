@@ -5,10 +5,10 @@ import { dw } from '../platform/screen/screen-adapter';
 import { gInkWell } from '../ui/g-ink-well';
 import { gShowDialog } from '../ui/g-show-dialog';
 import { gText } from '../ui/g-text';
+import { useLongPressHandlers } from '../ui/use-long-press';
 import { DeviceIconAssets } from './device-icon-source';
 import { TwilightIcon } from './home-icons';
 import type { HomeLogic } from './home-logic';
-import { longPressProps } from './long-press';
 import { Dot, rowCard } from './tuya-device-row';
 import { Theme } from '../ui/theme';
 
@@ -75,8 +75,9 @@ export const MeshDeviceRow = observer(function MeshDeviceRow({
     const question = removeLampsQuestion(count, logic.selectedTab?.name ?? title);
     void gShowDialog(() => void logic.onDeleteAllMeshDevicesInCurrentRoom(), question);
   };
+  const press = useLongPressHandlers(confirmDelete);
   return (
-    <div data-testid="mesh-device-row" {...longPressProps(confirmDelete)}>
+    <div data-testid="mesh-device-row" {...press}>
       {gInkWell(
         <div style={rowCard}>
           <LampImage />

@@ -5,10 +5,10 @@ import { dh, dw } from '../platform/screen/screen-adapter';
 import { gInkWell } from '../ui/g-ink-well';
 import { gShowDialog } from '../ui/g-show-dialog';
 import { gText } from '../ui/g-text';
+import { useLongPressHandlers } from '../ui/use-long-press';
 import { _deviceRowIcon } from './device-row-icon';
 import { ForwardArrowIcon } from './home-icons';
 import type { HomeLogic } from './home-logic';
-import { longPressProps } from './long-press';
 import { Theme } from '../ui/theme';
 
 export const rowCard = {
@@ -45,8 +45,9 @@ export const TuyaDeviceRow = observer(function TuyaDeviceRow({
   const online = record.isOnline;
   const confirmDelete = () =>
     void gShowDialog(() => void logic.onDeleteDevice(model.tymodel.devId), tr('confirmDelete'));
+  const press = useLongPressHandlers(confirmDelete);
   return (
-    <div data-testid="tuya-device-row" data-dev-id={record.devId} {...longPressProps(confirmDelete)}>
+    <div data-testid="tuya-device-row" data-dev-id={record.devId} {...press}>
       {gInkWell(
         <div style={rowCard}>
           {_deviceRowIcon(model, logic.productGroups)}

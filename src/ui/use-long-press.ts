@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { PointerEvent } from 'react';
+import type { PointerEvent, SyntheticEvent } from 'react';
 import { onActivateKey } from './g-ink-well';
 import { guardedTap } from './tap-guard';
 
@@ -7,11 +7,11 @@ import { guardedTap } from './tap-guard';
 export const LONG_PRESS_MS = 500;
 
 /**
- * Tap and long-press handlers for one element: a press held past LONG_PRESS_MS, or a
- * context-menu request, is one long press per press, and the click that ends it is not also a
- * tap. Taps go through the module's tap guard.
+ * Long-press handlers for one element: a press held past LONG_PRESS_MS, or a context-menu
+ * request, is one long press per press, and the click that ends it reaches no tap handler of the
+ * element or of anything inside it. For a row whose taps an inner control already handles.
  */
-export function useLongPress(onTap: () => void, onLongPress: () => void) {
+export function useLongPressHandlers(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const cancel = () => {
@@ -47,13 +47,24 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
       fired.current = true;
       onLongPress();
     },
-    onClick: () => {
+    // Caught on the way down, so the tap handlers below never see the click that ends a long press.
+    onClickCapture: (e: SyntheticEvent) => {
       if (fired.current) {
         fired.current = false;
-        return;
+        e.stopPropagation();
       }
-      guardedTap(onTap);
     },
+  };
+}
+
+/**
+ * Tap and long-press handlers for one element (see useLongPressHandlers). Taps go through the
+ * module's tap guard.
+ */
+export function useLongPress(onTap: () => void, onLongPress: () => void) {
+  return {
+    ...useLongPressHandlers(onLongPress),
+    onClick: () => guardedTap(onTap),
     // Reachable and usable from a keyboard or switch access like any button.
     tabIndex: 0,
     onKeyDown: onActivateKey(() => guardedTap(onTap)),

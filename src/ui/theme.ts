@@ -272,4 +272,16 @@ export const CONTRAST_PAIRS: readonly ContrastPair[] = [
   },
   { name: 'Me menu item', kind: 'text', foreground: T.text, background: T.meMenu },
   { name: 'Me version', kind: 'text', foreground: T.textDimmed, background: T.meMenu },
+  {
+    name: 'connection badge dot, connected',
+    kind: 'control',
+    foreground: T.online,
+    background: T.background,
+  },
+  {
+    name: 'connection badge dot, not connected',
+    kind: 'control',
+    foreground: T.offline,
+    background: T.background,
+  },
 ];

@@ -5,7 +5,8 @@ import { useController } from '../../platform/controllers/use-controller';
 import { tr } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
 import type { Page } from '../../platform/navigation/navigator';
-import { dsp, dw } from '../../platform/screen/screen-adapter';
+import { dw } from '../../platform/screen/screen-adapter';
+import { ConnectionBadge } from '../../ui/connection-badge';
 import { gInkWell } from '../../ui/g-ink-well';
 import { gScaffold } from '../../ui/g-scaffold';
 import { gAppBar } from '../../ui/ov-app-bar';
@@ -21,24 +22,6 @@ import { MeshModeListLogic } from './mesh-mode-list-logic';
 import { Theme } from '../../ui/theme';
 
 export const MESH_MODE_LIST_ROUTE = '/MeshModeListPage';
-
-/** Connection state in the title bar: a green or red dot with its word. */
-function ConnectionBadge({ connected }: { connected: boolean }) {
-  return (
-    <div data-testid="mode-list-connection" style={{ display: 'flex', alignItems: 'center', gap: dw(6) }}>
-      <span
-        style={{
-          width: 8,
-          height: 8,
-          borderRadius: '50%',
-          background: connected ? '#34C759' : '#FF3B30',
-          flex: 'none',
-        }}
-      />
-      <span style={{ fontSize: dsp(13), color: '#FFFFFF' }}>{tr(connected ? 'online' : 'offline')}</span>
-    </div>
-  );
-}
 
 function EmptyModes() {
   return gEmptyState('mode-list-empty', <EmptyModesIcon />, tr('meshLampNoMode'));
@@ -131,7 +114,7 @@ const MeshModeListView = observer(function MeshModeListView({ create }: { create
   const logic = useController(MeshModeListLogic, create);
   const trailing = (
     <div style={{ display: 'flex', alignItems: 'center', gap: dw(14) }}>
-      <ConnectionBadge connected={logic.isProxyConnected} />
+      <ConnectionBadge connected={logic.isProxyConnected} testId="mode-list-connection" />
       <div data-testid="mode-list-edit-name">
         {gInkWell(
           <div

@@ -5,7 +5,8 @@ import { tr } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
 import type { Page, Route } from '../../platform/navigation/navigator';
 import { useRoute } from '../../platform/navigation/route-context';
-import { dsp, dw } from '../../platform/screen/screen-adapter';
+import { dw } from '../../platform/screen/screen-adapter';
+import { ConnectionBadge } from '../../ui/connection-badge';
 import { gInkWell } from '../../ui/g-ink-well';
 import { gScaffold } from '../../ui/g-scaffold';
 import { gSubmitButton } from '../../ui/g-submit-button';
@@ -29,27 +30,6 @@ export type CreateScheduleLogic = (args: MeshModeScheduleArgs, route: Route | nu
 const newLogic: CreateScheduleLogic = (args, route) =>
   new MeshModeScheduleLogic(args, { openEditor: (a) => MeshScheduleEditPage.enter(a) }, route ?? undefined);
 
-function ConnectionBadge({ connected }: { connected: boolean }) {
-  return (
-    <div
-      data-testid="schedule-connection"
-      data-connected={String(connected)}
-      style={{ display: 'flex', alignItems: 'center', gap: dw(6) }}
-    >
-      <span
-        style={{
-          width: 8,
-          height: 8,
-          borderRadius: '50%',
-          background: connected ? '#34C759' : '#FF3B30',
-          flex: 'none',
-        }}
-      />
-      <span style={{ fontSize: dsp(13), color: '#FFFFFF' }}>{tr(connected ? 'online' : 'offline')}</span>
-    </div>
-  );
-}
-
 function iconButton(testId: string, icon: ReactNode, onTap: () => void) {
   return (
     <div data-testid={testId}>
@@ -69,7 +49,7 @@ const Trailing = observer(function Trailing({ logic }: { logic: MeshModeSchedule
   return (
     // Icon buttons stand 12 apart, so their 44-wide hit areas do not overlap.
     <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-      <ConnectionBadge connected={logic.isProxyConnected} />
+      <ConnectionBadge connected={logic.isProxyConnected} testId="schedule-connection" />
       {iconButton(
         'schedule-edit-name',
         <EditIcon label={tr('meshLampEditName')} />,

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import type { JsonMap } from '../platform/json/json-read';
 import { isJsonMap } from '../platform/json/json-read';
-import { deviceRecord } from './test-records';
+import { deviceRecord } from './household-records.test-support';
 import { TuyaSmartRoomModel } from './tuya-smart-room-model';
 import { Tymodel } from './tymodel';
 

@@ -20,7 +20,7 @@ import { UserDefault } from '../shell/user-default';
 import { EventBusUtil } from './event-bus-util';
 import { resetHostHooks, setHostHooks } from './host-hooks';
 import { HostReplyError, RegistMethods } from './regist-methods';
-import { deviceRecord, recordWithout } from './test-records';
+import { deviceRecord, recordWithout } from './household-records.test-support';
 import { TuYaManager } from './tuya-dev-manager';
 import { TYTool } from './ty-tool';
 

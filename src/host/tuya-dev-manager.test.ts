@@ -8,7 +8,7 @@ import {
   mutationsArb,
 } from './household-mutations.test-support';
 import type { JsonMap } from '../platform/json/json-read';
-import { deviceRecord, recordWithout } from './test-records';
+import { deviceRecord, recordWithout } from './household-records.test-support';
 import { TuYaManager, UnknownDeviceError } from './tuya-dev-manager';
 import type { Tymodel } from './tymodel';
 import { TymodelDecodeError } from './tymodel';

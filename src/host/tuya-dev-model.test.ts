@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { deviceRecord, recordWithout } from './test-records';
+import { deviceRecord, recordWithout } from './household-records.test-support';
 import { TuYaDevModel } from './tuya-dev-model';
 import { TymodelDecodeError } from './tymodel';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../platform/json/json-read';
-import { deviceRecord, recordWithout } from './test-records';
+import { deviceRecord, recordWithout } from './household-records.test-support';
 import { TuYaDevModel } from './tuya-dev-model';
 import { TuyaSmartRoomModel } from './tuya-smart-room-model';
 import { TymodelDecodeError } from './tymodel';

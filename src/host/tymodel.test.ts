@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceRecord, recordWithout } from './test-records';
+import { deviceRecord, recordWithout } from './household-records.test-support';
 import type { TymodelJson } from './tymodel';
 import { Tymodel, TymodelDecodeError } from './tymodel';
 

@@ -14,6 +14,7 @@ export default defineConfig({
       input: {
         module: resolve(import.meta.dirname, 'module.html'),
         index: resolve(import.meta.dirname, 'index.html'),
+        conformance: resolve(import.meta.dirname, 'conformance.html'),
       },
     },
   },

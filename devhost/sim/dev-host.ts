@@ -6,6 +6,8 @@ import type { PlatformHostOptions } from './platform-host';
 import { PlatformHost } from './platform-host';
 import { NativeHost } from './native-host';
 import { PreferencesHost } from './preferences-host';
+import { SecureStoreHost } from './secure-store-host';
+import { FilesHost } from './files-host';
 import type { MeshSimulator, MeshSimulatorOptions } from './mesh/mesh-simulator';
 import { createMeshPlugin } from './mesh/mesh-plugin';
 import type { HouseholdOptions } from './household/simulated-household';
@@ -28,6 +30,9 @@ export class DevHost {
   readonly household: SimulatedHousehold;
   /** The host's preference store (the module uses it in a WebView; the dev shell keeps its own). */
   readonly preferences: PreferencesHost;
+  /** The host's secrets and files (used by the module in a WebView, as preferences are). */
+  readonly secureStore: SecureStoreHost;
+  readonly files: FilesHost;
 
   constructor(transport: Transport, options: DevHostOptions = {}) {
     this.bridge = new HostBridge(transport);
@@ -35,6 +40,8 @@ export class DevHost {
     this.platform = new PlatformHost(this.bridge, options.platform);
     this.native = new NativeHost(this.bridge);
     this.preferences = new PreferencesHost(this.bridge);
+    this.secureStore = new SecureStoreHost(this.bridge);
+    this.files = new FilesHost(this.bridge);
     this.mesh = createMeshPlugin(this.bridge, options.mesh);
     this.household = new SimulatedHousehold(this.native, options.household);
   }

@@ -171,6 +171,31 @@ const KEY_ORDER = [
   'moduleAloneLink',
   'loginExpiredGetNewCode',
   'regionIndex',
+  'conformanceTitle',
+  'conformanceIntro',
+  'conformanceNoHost',
+  'conformanceLampNear',
+  'conformanceLampWrites',
+  'conformanceLampWritesDetail',
+  'conformanceTuyaAccount',
+  'conformanceCountryCode',
+  'conformanceAccount',
+  'conformancePassword',
+  'conformanceRun',
+  'conformanceRunning',
+  'conformanceSkip',
+  'conformancePass',
+  'conformanceFail',
+  'conformanceNotRun',
+  'conformanceRunningOne',
+  'conformanceSummary',
+  'conformanceCopy',
+  'conformanceCopied',
+  'conformanceSave',
+  'conformanceReport',
+  'conformancePromptBack',
+  'conformancePromptBackground',
+  'conformancePromptJump',
 ];
 
 const TABLES = [
@@ -186,9 +211,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  it('lists the 125 keys of the key table and the thirty-two appended ones, each once', () => {
-    expect(KEY_ORDER).toHaveLength(157);
-    expect(new Set(KEY_ORDER).size).toBe(157);
+  it('lists the 125 keys of the key table and the appended ones, each once', () => {
+    expect(KEY_ORDER).toHaveLength(182);
+    expect(new Set(KEY_ORDER).size).toBe(182);
   });
 
   it.each(TABLES)('$tag holds exactly the keys, in order, each with a non-blank text', ({ table }) => {

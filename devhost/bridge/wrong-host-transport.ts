@@ -7,6 +7,8 @@ export type HostFault =
   | { channel: string; method: string; spoil: (result: unknown) => unknown }
   /** Calls of `method` are never answered. */
   | { channel: string; method: string; unanswered: true }
+  /** Calls of `method` are answered "not implemented", as by a host that lacks it. */
+  | { channel: string; method: string; notImplemented: true }
   /** Events named `event` never reach the module. */
   | { channel: string; event: string; dropped: true };
 
@@ -35,6 +37,10 @@ export function withHostFaults(inner: Transport, faults: readonly HostFault[]): 
         calls.delete(message.id);
         const fault = call ? faultOf(call.channel, call.method) : undefined;
         if (fault && 'unanswered' in fault) {
+          return;
+        }
+        if (fault && 'notImplemented' in fault) {
+          inner.send(JSON.stringify({ kind: 'reply', id: message.id, notImplemented: true }));
           return;
         }
         if (fault && 'spoil' in fault && 'result' in message) {

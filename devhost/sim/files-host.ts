@@ -39,6 +39,11 @@ export class FilesHost {
             return null;
           case 'readText':
             return await fs.readText(textArg(args, 'path'));
+          case 'writeText':
+            await fs.writeText(textArg(args, 'path'), textArg(args, 'text'));
+            return null;
+          case 'size':
+            return await fs.size(textArg(args, 'path'));
         }
       } catch (error) {
         if (error instanceof HostError) {

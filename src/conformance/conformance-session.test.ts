@@ -93,7 +93,7 @@ describe('conformance clauses against the development host', () => {
     // The round trips reached the host's own stores, and the lamp added for the check is gone again.
     expect(host.preferences.values.get('velmora_conformance_text')).toBe(SAMPLE_TEXT);
     expect(host.secureStore.values.has('velmora_conformance_secret')).toBe(false);
-    expect([...host.files.fs.files.keys()]).toEqual([]);
+    expect(host.files.fs.filePaths).toEqual([]);
     expect(host.mesh.lamps().map((l) => l.uuid)).toEqual(lampsBefore);
     expect(session.problems).toEqual([]);
   }, 60_000);
@@ -175,6 +175,12 @@ describe('conformance clauses against a wrong host', () => {
       reason: /getAll gave "\?\?\? \?\? 06:30"/,
     },
     {
+      name: 'a file size that is not the byte count',
+      fault: { channel: 'velmora/files', method: 'size', spoil: (r: unknown) => (r === 0 ? 0 : 60) },
+      clause: 'files.sizeWriteText',
+      reason: /size gave 60, expected \d+ \(UTF-8 bytes, not characters\)/,
+    },
+    {
       name: 'a file list of names instead of full paths',
       fault: {
         channel: 'velmora/files',
@@ -195,6 +201,22 @@ describe('conformance clauses against a wrong host', () => {
     },
     60_000,
   );
+
+  it('passes the optional file methods when the host lacks them, and says the module falls back', async () => {
+    const { states, host } = await runAgainst(
+      [
+        { channel: 'velmora/files', method: 'size', notImplemented: true },
+        { channel: 'velmora/files', method: 'writeText', notImplemented: true },
+      ],
+      { lampNear: false, lampWrites: false, tuyaAccount: null },
+    );
+    expect(states.filter((s) => s.outcome?.status === 'fail')).toEqual([]);
+    expect(states.find((s) => s.clause.id === 'files.sizeWriteText')?.outcome).toEqual({
+      status: 'pass',
+      note: 'size not implemented, writeText not implemented: the module falls back to readText, delete and appendText',
+    });
+    expect(host.files.fs.filePaths).toEqual([]);
+  }, 60_000);
 
   it.each([
     {

@@ -42,6 +42,7 @@ const SHAPES: Record<string, Shape> = {
   'result velmora/files#createDirectory': nullResult,
   'result velmora/files#appendText': nullResult,
   'result velmora/files#delete': nullResult,
+  'result velmora/files#writeText': nullResult,
   'result velmora/files#exists': bool,
   'result com.nrf.mesh/methods#initialize': nullResult,
   'result com.nrf.mesh/methods#start_scan': nullResult,

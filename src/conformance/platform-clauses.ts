@@ -242,6 +242,48 @@ export function platformClauses(): Clause[] {
       },
     },
     {
+      id: 'files.sizeWriteText',
+      group: 'platform',
+      title:
+        'velmora/files size answers the length in UTF-8 bytes (0 for no file); writeText replaces the text (both optional)',
+      run: async (ctx) => {
+        needBase();
+        const notes: string[] = [];
+        const expected = `first part\n${SAMPLE_TEXT}`;
+        try {
+          const bytes = await ctx.call(FILES_CHANNEL, 'size', { path: file() });
+          const length = new TextEncoder().encode(expected).length;
+          demand(
+            bytes === length,
+            `size gave ${show(bytes)}, expected ${length} (UTF-8 bytes, not characters)`,
+          );
+          const none = await ctx.call(FILES_CHANNEL, 'size', { path: `${nested()}/absent.txt` });
+          demand(none === 0, `size of a file that does not exist must be 0, got ${show(none)}`);
+        } catch (error) {
+          if (!(error instanceof MissingPluginException)) {
+            throw error;
+          }
+          notes.push('size not implemented');
+        }
+        try {
+          await conformingCall(ctx, FILES_CHANNEL, 'writeText', { path: file(), text: SAMPLE_TEXT });
+          const text = await ctx.call(FILES_CHANNEL, 'readText', { path: file() });
+          demand(
+            text === SAMPLE_TEXT,
+            `readText after writeText gave ${show(text)}, expected ${show(SAMPLE_TEXT)}`,
+          );
+        } catch (error) {
+          if (!(error instanceof MissingPluginException)) {
+            throw error;
+          }
+          notes.push('writeText not implemented');
+        }
+        return notes.length
+          ? `${notes.join(', ')}: the module falls back to readText, delete and appendText`
+          : undefined;
+      },
+    },
+    {
       id: 'files.list',
       group: 'platform',
       title: 'velmora/files list answers the full paths of the entries directly inside',

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { contractFailure, expect, test } from './support/contract';
 import type { Page } from '@playwright/test';
 import type { DevHost } from '../devhost/sim/dev-host';
 import { DEV_TUYA_ACCOUNT, DEV_TUYA_PASSWORD } from '../devhost/sim/household/simulated-household';
@@ -59,6 +59,9 @@ test('the conformance page passes every clause against the development host thro
   expect(host.secureStore.values.size).toBe(0);
   expect(host.household.logins.map((l) => l.account)).toEqual([DEV_TUYA_ACCOUNT]);
   expect(host.mesh.lamps().map((l) => l.uuid)).toEqual(lampsBefore);
+  // The page's own messages keep the contract; so did the development host's.
+  expect(contractFailure(host.contract.violations)).toBeNull();
+  expect(host.contract.hostViolations).toEqual([]);
 });
 
 test('against a wrong host the named clauses fail with their reasons, in the phone language', async ({
@@ -92,7 +95,7 @@ test('against a wrong host the named clauses fail with their reasons, in the pho
   const reasons = Object.fromEntries(failed.map((c) => [c.id, c.reason]));
   expect(reasons['info.getPackageInfo']).toMatch(/buildNumber/);
   expect(reasons['connectivity.check']).toMatch(/no reply within 15 s/);
-  expect(reasons['mesh.get_connection_state']).toMatch(/must be a map/);
+  expect(reasons['mesh.get_connection_state']).toMatch(/breaks the contract: \/ must be object/);
   expect(reasons['mesh.scan_devices_updated']).toMatch(/no scan_devices_updated event within 20 s/);
   // The page shows the same: each failed clause with its reason, the others passed or not run.
   for (const c of failed) {
@@ -108,6 +111,8 @@ test('against a wrong host the named clauses fail with their reasons, in the pho
     'lamp.subscribe_node',
     'lamp.remove',
   ]);
+  // However wrong the host, the page's own messages keep the contract.
+  expect(contractFailure(host.contract.violations)).toBeNull();
 });
 
 test('without an injected host the page says so and runs nothing', async ({ page }) => {

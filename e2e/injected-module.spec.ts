@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { contractFailure, expect, test } from './support/contract';
 import type { Locator } from '@playwright/test';
 import { DEV_TUYA_ACCOUNT } from '../devhost/sim/household/simulated-household';
 import { STATE_PATH } from '../devhost/server/account-service';
@@ -40,7 +40,9 @@ test('the module logs in and saves a lamp mode through the injected object, keep
 
   // The results went to the host over the bridge: the Tuya login, the saves, the login flag in
   // its preference store and the token in its secure store, never in the page's own storage.
-  expect(host.household.logins.map((l) => [l.account, l.loginAccount, l.code])).toEqual([[DEV_TUYA_ACCOUNT, email, 200]]);
+  expect(host.household.logins.map((l) => [l.account, l.loginAccount, l.code])).toEqual([
+    [DEV_TUYA_ACCOUNT, email, 200],
+  ]);
   expect(host.household.savedValue('account')).toBe(email);
   const token = host.household.savedValue('token') ?? '';
   expect(token).not.toBe('');
@@ -71,5 +73,9 @@ test('the module logs in and saves a lamp mode through the injected object, keep
     expect(lamp.table.map((p) => `${pad(p.hour)}:${pad(p.minute)}`)).toEqual(times);
   }
   // The mode itself is stored in the host's preference store.
-  expect([...host.preferences.values.values()].some((v) => typeof v === 'string' && v.includes('SPS'))).toBe(true);
+  expect([...host.preferences.values.values()].some((v) => typeof v === 'string' && v.includes('SPS'))).toBe(
+    true,
+  );
+  // Every message the module sent through the injected object kept the contract.
+  expect(contractFailure(host.contract.violations)).toBeNull();
 });

@@ -8,7 +8,7 @@ import { AppTranslations } from '../shell/translations/app-translations';
 import { ConformanceLogic, allClauses } from './conformance-logic';
 import { ConformancePage } from './conformance-page';
 import { ConformanceSession } from './conformance-session';
-import { localContractCheck } from './contract-check';
+import { schemaContractCheck } from './contract-check';
 
 async function start(): Promise<void> {
   // Only the injected object counts: the point is to check the transport the real host provides.
@@ -21,7 +21,7 @@ async function start(): Promise<void> {
   AppTranslations.install();
   document.documentElement.lang = currentLocale()?.languageCode ?? 'en';
   const logic = new ConformanceLogic({
-    session: bridge ? new ConformanceSession({ bridge, check: localContractCheck }) : null,
+    session: bridge ? new ConformanceSession({ bridge, check: schemaContractCheck() }) : null,
     clauses: allClauses,
     now: () => new Date(),
     userAgent: navigator.userAgent,

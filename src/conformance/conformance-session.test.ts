@@ -11,7 +11,7 @@ import type { ConformanceOptions } from './conformance-clause';
 import { allClauses } from './conformance-logic';
 import type { ClauseState } from './conformance-session';
 import { ConformanceSession } from './conformance-session';
-import { localContractCheck } from './contract-check';
+import { schemaContractCheck } from './contract-check';
 import { SAMPLE_TEXT } from './platform-clauses';
 
 afterEach(() => vi.useRealTimers());
@@ -45,7 +45,7 @@ async function runAgainst(
   });
   const session = new ConformanceSession({
     bridge: new Bridge(moduleEnd),
-    check: localContractCheck,
+    check: schemaContractCheck(),
     waits: WAITS,
   });
   const states: ClauseState[] = allClauses().map((clause) => ({
@@ -133,7 +133,7 @@ describe('conformance clauses against a wrong host', () => {
       name: 'a reply of the wrong type',
       fault: { channel: 'com.nrf.mesh/methods', method: 'get_connection_state', spoil: () => 'connected' },
       clause: 'mesh.get_connection_state',
-      reason: /must be a map/,
+      reason: /breaks the contract: \/ must be object/,
     },
     {
       name: 'an integer where text is due',

@@ -1,14 +1,8 @@
 import type { Bridge } from '../platform/bridge/bridge';
 import { DEFAULT_CALL_LIMIT_MS } from '../platform/bridge/bridge';
 import { HOST_SIGNALS_CHANNEL } from '../platform/system/channel-names';
-import { HOST_CALL_LIMITS_MS, HOST_CHANNEL_NAME } from '../host/regist-methods';
-import type { HostOutboundMethod } from '../host/regist-methods';
-import type { NrfMeshMethodName } from '../mesh/nrf-mesh-platform';
-import {
-  NRF_MESH_CALL_LIMITS_MS,
-  NRF_MESH_EVENT_CHANNEL,
-  NRF_MESH_METHOD_CHANNEL,
-} from '../mesh/nrf-mesh-platform';
+import { HOST_CHANNEL_NAME } from '../host/regist-methods';
+import { NRF_MESH_EVENT_CHANNEL } from '../mesh/nrf-mesh-platform';
 import type {
   Clause,
   ClauseOutcome,
@@ -21,16 +15,12 @@ import type {
 } from './conformance-clause';
 import { ClauseFailure, ClauseSkipped, DEFAULT_WAITS, reasonOf } from './conformance-clause';
 import type { ContractCheck } from './contract-check';
+import { contractLimitMs } from './contract-check';
 
-/** The contract's time limit of a call the page makes. */
+/** The contract's time limit of a call the page makes; the default for anything it does not name. */
 export function callLimitMs(channel: string, method: string): number | null {
-  if (channel === HOST_CHANNEL_NAME && method in HOST_CALL_LIMITS_MS) {
-    return HOST_CALL_LIMITS_MS[method as HostOutboundMethod];
-  }
-  if (channel === NRF_MESH_METHOD_CHANNEL && method in NRF_MESH_CALL_LIMITS_MS) {
-    return NRF_MESH_CALL_LIMITS_MS[method as NrfMeshMethodName];
-  }
-  return DEFAULT_CALL_LIMIT_MS;
+  const limit = contractLimitMs(channel, method);
+  return limit === undefined ? DEFAULT_CALL_LIMIT_MS : limit;
 }
 
 const NEED_REASONS = {

@@ -1,60 +1,56 @@
+import { BRIDGE_CHANNELS, methodPointer, schemaPointer } from '../platform/bridge/contract/bridge-schema';
+import type { BridgeSchemaValidators } from '../platform/bridge/contract/contract-checker';
+import { sharedValidators } from '../platform/bridge/contract/contract-checker';
 import type { ContractSubject } from './conformance-clause';
 
 /** Null when `value` is what the contract allows for `subject`, else why not. */
 export type ContractCheck = (subject: ContractSubject, value: unknown) => string | null;
 
-// Stand-in until the published schema's validator is wired in: the few shapes the clauses read.
-type Shape = (v: unknown) => string | null;
-
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const nullResult: Shape = (v) => (v === null ? null : 'must be null');
-const text: Shape = (v) => (typeof v === 'string' ? null : 'must be text');
-const mapOf =
-  (fields: Record<string, Shape>): Shape =>
-  (v) => {
-    if (!isMap(v)) {
-      return 'must be a map';
-    }
-    for (const [key, shape] of Object.entries(fields)) {
-      const problem = shape(v[key]);
-      if (problem) {
-        return `/${key} ${problem}`;
-      }
-    }
+/** The published schema's definition of a result, an argument map or an event. */
+function pointerOf(subject: ContractSubject, value: unknown): string | null {
+  const channel = BRIDGE_CHANNELS.find((c) => c.name === subject.channel);
+  if (!channel) {
     return null;
+  }
+  if (subject.kind === 'event') {
+    if (channel.kind !== 'events') {
+      return null;
+    }
+    const name = isMap(value) && typeof value.event === 'string' ? value.event : null;
+    return name !== null && Object.hasOwn(channel.events, name)
+      ? methodPointer(channel.name, name)
+      : schemaPointer('$defs', channel.name);
+  }
+  if (channel.kind !== 'methods' || !Object.hasOwn(channel.methods, subject.method)) {
+    return null;
+  }
+  return methodPointer(channel.name, subject.method, subject.kind);
+}
+
+/** Checks against the published schema (the same document `docs/bridge.schema.json` holds). */
+export function schemaContractCheck(
+  validators: () => BridgeSchemaValidators = sharedValidators,
+): ContractCheck {
+  return (subject, value) => {
+    const pointer = pointerOf(subject, value);
+    if (pointer === null) {
+      const name = subject.kind === 'event' ? subject.channel : `${subject.channel}#${subject.method}`;
+      return `${name} is not in the contract`;
+    }
+    const problems = validators().problems(pointer, value);
+    return problems.length ? problems.join('; ') : null;
   };
-const bool: Shape = (v) => (typeof v === 'boolean' ? null : 'must be a boolean');
+}
 
-const SHAPES: Record<string, Shape> = {
-  'result velmora/info#getPackageInfo': mapOf({
-    appName: text,
-    packageName: text,
-    version: text,
-    buildNumber: text,
-  }),
-  'result velmora/system#setPreferredOrientations': nullResult,
-  'result velmora/system#setSystemUIOverlayStyle': nullResult,
-  'result velmora/preferences#set': nullResult,
-  'result velmora/secure_store#write': nullResult,
-  'result velmora/secure_store#delete': nullResult,
-  'result velmora/files#createDirectory': nullResult,
-  'result velmora/files#appendText': nullResult,
-  'result velmora/files#delete': nullResult,
-  'result velmora/files#writeText': nullResult,
-  'result velmora/files#exists': bool,
-  'result com.nrf.mesh/methods#initialize': nullResult,
-  'result com.nrf.mesh/methods#start_scan': nullResult,
-  'result com.nrf.mesh/methods#stop_scan': nullResult,
-  'result com.nrf.mesh/methods#get_connection_state': mapOf({ connected: bool, proxy_name: text }),
-};
-
-export const localContractCheck: ContractCheck = (subject, value) => {
-  const key =
-    subject.kind === 'event'
-      ? `event ${subject.channel}`
-      : `${subject.kind} ${subject.channel}#${subject.method}`;
-  const shape = SHAPES[key];
-  return shape ? shape(value) : null;
-};
+/** The contract's time limit of a call the module makes (null: none; undefined: not in the contract). */
+export function contractLimitMs(channel: string, method: string): number | null | undefined {
+  const contract = BRIDGE_CHANNELS.find((c) => c.name === channel);
+  if (contract?.kind !== 'methods' || !Object.hasOwn(contract.methods, method)) {
+    return undefined;
+  }
+  const limit = contract.methods[method]?.limitMs;
+  return limit === undefined ? undefined : limit;
+}

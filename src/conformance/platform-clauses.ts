@@ -266,7 +266,8 @@ export function platformClauses(): Clause[] {
           notes.push('size not implemented');
         }
         try {
-          await conformingCall(ctx, FILES_CHANNEL, 'writeText', { path: file(), text: SAMPLE_TEXT });
+          const written = await ctx.call(FILES_CHANNEL, 'writeText', { path: file(), text: SAMPLE_TEXT });
+          demand(written === null, `writeText must answer null, got ${show(written)}`);
           const text = await ctx.call(FILES_CHANNEL, 'readText', { path: file() });
           demand(
             text === SAMPLE_TEXT,

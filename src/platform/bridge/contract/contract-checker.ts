@@ -3,8 +3,8 @@
  * the calls each way, so that a reply is checked against the result of the method its id names.
  * Used by the development host and the host conformance checks; the module itself never loads it.
  */
-import { Ajv2020 } from 'ajv/dist/2020';
-import type { ErrorObject, ValidateFunction } from 'ajv/dist/2020';
+import { Ajv2020 } from 'ajv/dist/2020.js';
+import type { ErrorObject, ValidateFunction } from 'ajv/dist/2020.js';
 import { isJsonMap } from '../../json/json-read';
 import { exceededLimit } from '../value-limits';
 import type { ChannelContract, MethodContract } from './channel-contract';

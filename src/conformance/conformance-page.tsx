@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
 import { tr, trParams } from '../platform/i18n/translator';
-import { OVColors } from '../ui/ov-colors';
+import { Theme } from '../ui/theme';
 import type { ClauseStatus } from './conformance-clause';
 import type { ConformanceLogic } from './conformance-logic';
 
@@ -18,7 +18,7 @@ const STATUS_COLOURS: Record<ClauseStatus | 'running' | 'pending', string> = {
   pass: '#7CE08A',
   fail: '#FF8A80',
   notRun: '#BDBDBD',
-  running: OVColors.accent,
+  running: Theme.accent,
   pending: '#BDBDBD',
 };
 
@@ -28,7 +28,7 @@ const button: CSSProperties = {
   padding: '0 16px',
   borderRadius: 8,
   border: 'none',
-  background: OVColors.accent,
+  background: Theme.accent,
   color: '#000',
   fontSize: 16,
   fontWeight: 600,
@@ -41,9 +41,9 @@ const field: CSSProperties = {
   padding: '0 10px',
   fontSize: 16,
   borderRadius: 6,
-  border: `1px solid ${OVColors.outline}`,
+  border: `1px solid ${Theme.dialogOutline}`,
   background: '#2E2D34',
-  color: OVColors.text,
+  color: Theme.text,
 };
 
 /** Offers the report as a file; where the WebView takes no downloads, the text field stays. */
@@ -70,7 +70,7 @@ export const ConformancePage = observer(function ConformancePage({ logic }: { lo
     }
   };
   return (
-    <main data-testid="conformance-page" style={{ padding: 16, lineHeight: 1.4, color: OVColors.text }}>
+    <main data-testid="conformance-page" style={{ padding: 16, lineHeight: 1.4, color: Theme.text }}>
       <h1 style={{ fontSize: 22 }}>{tr('conformanceTitle')}</h1>
       {!logic.canRun && !logic.running && (
         <p data-testid="conformance-no-host" role="alert">
@@ -165,7 +165,7 @@ export const ConformancePage = observer(function ConformancePage({ logic }: { lo
           <button
             type="button"
             data-testid="conformance-skip"
-            style={{ ...button, background: OVColors.outline }}
+            style={{ ...button, background: Theme.dialogOutline }}
             onClick={logic.skip}
           >
             {tr('conformanceSkip')}

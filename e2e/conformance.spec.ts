@@ -1,4 +1,5 @@
-import { contractFailure, expect, test } from './support/contract';
+import { expect, test } from './fixtures';
+import { contractFailure } from './support/contract';
 import type { Page } from '@playwright/test';
 import type { DevHost } from '../devhost/sim/dev-host';
 import { DEV_TUYA_ACCOUNT, DEV_TUYA_PASSWORD } from '../devhost/sim/household/simulated-household';

@@ -1,17 +1,11 @@
-import { contractFailure, expect, test } from './support/contract';
-import type { Locator } from '@playwright/test';
+import { expect, tap, test } from './fixtures';
+import { contractFailure } from './support/contract';
 import { DEV_TUYA_ACCOUNT } from '../devhost/sim/household/simulated-household';
 import { STATE_PATH } from '../devhost/server/account-service';
 import type { InboxEntry } from '../devhost/server/account-service';
 import { injectDevHost } from './injected-host';
 
 test.use({ locale: 'en-US' });
-
-// Guarded controls take one tap every 500 ms across the module.
-async function tap(target: Locator): Promise<void> {
-  await target.page().waitForTimeout(600);
-  await target.click();
-}
 
 test('the module logs in and saves a lamp mode through the injected object, keeping its data in the host', async ({
   page,

@@ -159,4 +159,5 @@ export const intlZhCn: TranslationTable = {
   moduleAloneLink: '打开开发外壳',
   loginExpiredGetNewCode: '登录已过期，请重新获取验证码后再试',
   regionIndex: '字母索引',
+  meshLampModeKeptAside_one: '@count 个已存模式无法读取，已另行保留',
 };

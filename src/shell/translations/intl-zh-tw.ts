@@ -159,4 +159,5 @@ export const intlZhTw: TranslationTable = {
   moduleAloneLink: '開啟開發外殼',
   loginExpiredGetNewCode: '登入已過期，請重新取得驗證碼後再試',
   regionIndex: '字母索引',
+  meshLampModeKeptAside_one: '@count 個已存模式無法讀取，已另行保留',
 };

@@ -73,7 +73,7 @@ test('a stored list with one unreadable mode shows the others and the notice, an
 
   await openModeList(phone);
   await expect(cards(phone)).toHaveText(['SPS Hard Coral6 schedules', 'Night0 schedules']);
-  await expect(phone.getByText('1 stored mode(s) could not be read and were kept aside')).toBeVisible();
+  await expect(phone.getByText('1 stored mode could not be read and was kept aside')).toBeVisible();
   expect((await storedModes(page)).keptAside).toEqual([JSON.stringify(BROKEN)]);
 
   await addMode(phone, 'Evening');

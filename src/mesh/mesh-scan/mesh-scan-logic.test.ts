@@ -13,7 +13,7 @@ const A = lamp('id-a', 'R5-V7-A', -40);
 const B = lamp('id-b', 'R5-V9-B', -50);
 const C = lamp('id-c', 'R5-C', -60);
 
-interface World {
+interface Harness {
   service: FakeScanService;
   logic: MeshScanLogic;
   registry: ControllerRegistry;
@@ -27,11 +27,11 @@ interface World {
   events: string[];
 }
 
-let w: World;
+let h: Harness;
 
-function setUp(): World {
+function makeHarness(): Harness {
   const service = new FakeScanService();
-  const world: World = {
+  const harness: Harness = {
     service,
     logic: null as unknown as MeshScanLogic,
     registry: new ControllerRegistry(new Navigator(), (fn) => fn()),
@@ -42,64 +42,64 @@ function setUp(): World {
     statuses: [],
     events: [],
   };
-  world.logic = new MeshScanLogic(ROOM, {
+  harness.logic = new MeshScanLogic(ROOM, {
     service,
     toast: (t) => {
-      world.toasts.push(t);
-      world.events.push(`toast ${t}`);
+      harness.toasts.push(t);
+      harness.events.push(`toast ${t}`);
     },
-    log: { w: (m) => world.logs.push(`w ${m}`), e: (m) => world.logs.push(`e ${m}`) },
+    log: { w: (m) => harness.logs.push(`w ${m}`), e: (m) => harness.logs.push(`e ${m}`) },
     eventBus: {
       fire: (e) => {
-        world.fired.push(e.name);
-        world.events.push(`fire ${e.name}`);
+        harness.fired.push(e.name);
+        harness.events.push(`fire ${e.name}`);
       },
     },
     closePage: (r) => {
-      world.closed.push(r);
-      world.events.push(`close ${r}`);
+      harness.closed.push(r);
+      harness.events.push(`close ${r}`);
     },
   });
   reaction(
-    () => world.logic.statusText,
-    (t) => world.statuses.push(t),
+    () => harness.logic.statusText,
+    (t) => harness.statuses.push(t),
   );
-  return world;
+  return harness;
 }
 
 /** Puts the logic as its page would; the scan starts at once (no paint to wait for). */
 async function ready(): Promise<void> {
-  w.registry.put(w.logic, { owner: null });
+  h.registry.put(h.logic, { owner: null });
   await vi.advanceTimersByTimeAsync(0);
 }
 
 async function offer(...devices: ReturnType<typeof lamp>[]): Promise<void> {
-  w.service.offer(devices);
+  h.service.offer(devices);
   await vi.advanceTimersByTimeAsync(0);
 }
 
 function script(device: ReturnType<typeof lamp>, s: ProvisionScript): void {
-  w.service.scripts.set(device.identifier, s);
+  h.service.scripts.set(device.identifier, s);
 }
 
 function pick(...devices: ReturnType<typeof lamp>[]): void {
-  devices.forEach((d) => w.logic.toggleSelect(d));
+  devices.forEach((d) => h.logic.toggleSelect(d));
 }
 
 /** Starts a run and lets it finish; long enough for every scripted lamp. */
 async function runProvision(ms = 60_000): Promise<void> {
-  const run = w.logic.startProvision();
+  const run = h.logic.startProvision();
   await vi.advanceTimersByTimeAsync(ms);
   await run;
 }
 
-const provisionCalls = () => w.service.calls.filter((c) => c.startsWith('provision '));
+const provisionCalls = () => h.service.calls.filter((c) => c.startsWith('provision '));
 
 beforeEach(() => {
   vi.useFakeTimers();
   registerTranslations([['en_US', intlEnUs]]);
   setCurrentLocale(createLocale('en', 'US'));
-  w = setUp();
+  h = makeHarness();
 });
 
 afterEach(() => {
@@ -108,17 +108,17 @@ afterEach(() => {
 
 describe('scan start', () => {
   it('shows the scanning line, subscribes before the scan starts and keeps the line afterwards', async () => {
-    w.service.initMs = 500;
+    h.service.initMs = 500;
     await ready();
-    expect(w.logic.isScanning).toBe(true);
-    expect(w.logic.statusText).toBe('Scanning for R5 devices...');
-    expect(w.service.calls).toEqual(['ensureInitialized']);
+    expect(h.logic.isScanning).toBe(true);
+    expect(h.logic.statusText).toBe('Scanning for R5 devices...');
+    expect(h.service.calls).toEqual(['ensureInitialized']);
     await vi.advanceTimersByTimeAsync(500);
-    expect(w.service.calls).toEqual(['ensureInitialized', 'watchScannedDevices', 'startScan']);
-    expect(w.service.scanListeners).toBe(1);
-    expect(w.logic.isScanning).toBe(false);
-    expect(w.logic.statusText).toBe('Scanning for R5 devices...');
-    expect(w.toasts).toEqual([]);
+    expect(h.service.calls).toEqual(['ensureInitialized', 'watchScannedDevices', 'startScan']);
+    expect(h.service.scanListeners).toBe(1);
+    expect(h.logic.isScanning).toBe(false);
+    expect(h.logic.statusText).toBe('Scanning for R5 devices...');
+    expect(h.toasts).toEqual([]);
   });
 
   it('each scan list replaces the offered lamps; picks of lamps that left stay picked', async () => {
@@ -126,10 +126,10 @@ describe('scan start', () => {
     await offer(A, B);
     pick(B);
     await offer(A, C);
-    expect(w.logic.devices.map((d) => d.identifier)).toEqual(['id-a', 'id-c']);
-    expect([...w.logic.selectedIds]).toEqual(['id-b']);
+    expect(h.logic.devices.map((d) => d.identifier)).toEqual(['id-a', 'id-c']);
+    expect([...h.logic.selectedIds]).toEqual(['id-b']);
     await offer();
-    expect(w.logic.devices).toEqual([]);
+    expect(h.logic.devices).toEqual([]);
   });
 
   it.each([
@@ -154,19 +154,19 @@ describe('scan start', () => {
   ])(
     '$name: error log with the stack, toast, scanning flag cleared',
     async ({ arrange, message, subscribed }) => {
-      arrange(w.service);
+      arrange(h.service);
       await ready();
       await vi.advanceTimersByTimeAsync(29_999);
-      if (w.service.initMs === null) {
-        expect(w.logs).toEqual([]);
-        expect(w.logic.isScanning).toBe(true);
+      if (h.service.initMs === null) {
+        expect(h.logs).toEqual([]);
+        expect(h.logic.isScanning).toBe(true);
       }
       await vi.advanceTimersByTimeAsync(1);
-      expect(w.logs).toHaveLength(1);
-      expect(w.logs[0]).toMatch(new RegExp(`^e \\[MeshScan\\] startScan failed: ${message}\\n.*\\S`, 's'));
-      expect(w.toasts).toEqual(['Failed to initialize Mesh network']);
-      expect(w.logic.isScanning).toBe(false);
-      expect(w.service.scanListeners).toBe(subscribed);
+      expect(h.logs).toHaveLength(1);
+      expect(h.logs[0]).toMatch(new RegExp(`^e \\[MeshScan\\] startScan failed: ${message}\\n.*\\S`, 's'));
+      expect(h.toasts).toEqual(['Failed to initialize Mesh network']);
+      expect(h.logic.isScanning).toBe(false);
+      expect(h.service.scanListeners).toBe(subscribed);
     },
   );
 
@@ -174,43 +174,43 @@ describe('scan start', () => {
     await ready();
     await offer(A, B);
     pick(A, B);
-    const again = w.logic.rescan();
-    expect([...w.logic.selectedIds]).toEqual([]);
-    expect(w.logic.isScanning).toBe(true);
+    const again = h.logic.rescan();
+    expect([...h.logic.selectedIds]).toEqual([]);
+    expect(h.logic.isScanning).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     await again;
-    expect([...w.logic.selectedIds]).toEqual([]);
-    expect(w.service.calls.filter((c) => c === 'startScan')).toHaveLength(2);
-    expect(w.service.scanListeners).toBe(1);
+    expect([...h.logic.selectedIds]).toEqual([]);
+    expect(h.service.calls.filter((c) => c === 'startScan')).toHaveLength(2);
+    expect(h.service.scanListeners).toBe(1);
   });
 
   it('closing cancels the subscription and stops the scan', async () => {
     await ready();
     await offer(A);
-    w.registry.delete(MeshScanLogic);
+    h.registry.delete(MeshScanLogic);
     await vi.advanceTimersByTimeAsync(0);
-    expect(w.service.scanListeners).toBe(0);
-    expect(w.service.calls.at(-1)).toBe('stopScan');
+    expect(h.service.scanListeners).toBe(0);
+    expect(h.service.calls.at(-1)).toBe('stopScan');
     await offer(B);
-    expect(w.logic.devices.map((d) => d.identifier)).toEqual(['id-a']);
+    expect(h.logic.devices.map((d) => d.identifier)).toEqual(['id-a']);
   });
 
   it('closing while the network comes up leaves no subscription and no scan behind', async () => {
-    w.service.initMs = 2000;
+    h.service.initMs = 2000;
     await ready();
-    w.registry.delete(MeshScanLogic);
+    h.registry.delete(MeshScanLogic);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(w.service.scanListeners).toBe(0);
-    expect(w.service.calls).toEqual(['ensureInitialized', 'stopScan']);
+    expect(h.service.scanListeners).toBe(0);
+    expect(h.service.calls).toEqual(['ensureInitialized', 'stopScan']);
   });
 
   it('a failing stop on close is logged, not thrown', async () => {
-    w.service.stopScanError = new Error('plug-in gone');
+    h.service.stopScanError = new Error('plug-in gone');
     await ready();
-    w.registry.delete(MeshScanLogic);
+    h.registry.delete(MeshScanLogic);
     await vi.advanceTimersByTimeAsync(0);
-    expect(w.logs).toHaveLength(1);
-    expect(w.logs[0]).toMatch(/^w \[MeshScan\] stopScan failed: Error: plug-in gone\n/);
+    expect(h.logs).toHaveLength(1);
+    expect(h.logs[0]).toMatch(/^w \[MeshScan\] stopScan failed: Error: plug-in gone\n/);
   });
 });
 
@@ -219,21 +219,21 @@ describe('picking', () => {
     await ready();
     await offer(A, B, C);
     pick(C, A, B, A);
-    expect([...w.logic.selectedIds]).toEqual(['id-c', 'id-b']);
-    expect([A, B, C].map((d) => w.logic.isSelected(d))).toEqual([false, true, true]);
-    expect(w.logic.isSelected(lamp('id-b', 'other name'))).toBe(true);
-    expect(w.logic.selectedCount).toBe(2);
-    expect(w.logic.canStartProvision).toBe(true);
+    expect([...h.logic.selectedIds]).toEqual(['id-c', 'id-b']);
+    expect([A, B, C].map((d) => h.logic.isSelected(d))).toEqual([false, true, true]);
+    expect(h.logic.isSelected(lamp('id-b', 'other name'))).toBe(true);
+    expect(h.logic.selectedCount).toBe(2);
+    expect(h.logic.canStartProvision).toBe(true);
   });
 
   it('starting with nothing picked only asks to pick', async () => {
     await ready();
     await offer(A);
     await runProvision();
-    expect(w.toasts).toEqual(['Select devices to provision']);
+    expect(h.toasts).toEqual(['Select devices to provision']);
     expect(provisionCalls()).toEqual([]);
-    expect(w.fired).toEqual([]);
-    expect(w.logic.isProvisioning).toBe(false);
+    expect(h.fired).toEqual([]);
+    expect(h.logic.isProvisioning).toBe(false);
   });
 });
 
@@ -241,14 +241,14 @@ describe('provisioning run', () => {
   beforeEach(async () => {
     await ready();
     await offer(A, B, C);
-    w.statuses.length = 0;
+    h.statuses.length = 0;
   });
 
   it('three picked, the second failing: progress counts lamps added, partial toast, lamp list reloads', async () => {
     script(B, { outcome: 'none' });
     pick(A, B, C);
     await runProvision();
-    expect(w.statuses).toEqual([
+    expect(h.statuses).toEqual([
       '[1/3] Connecting R5-V7-A',
       '[1/3] Provisioning succeeded R5-V7-A',
       '[2/3] Connecting R5-V9-B',
@@ -263,21 +263,21 @@ describe('provisioning run', () => {
       'provision id-b R5-V9-B 12 Reef tank',
       'provision id-c R5-C 12 Reef tank',
     ]);
-    expect(w.logs).toEqual([
+    expect(h.logs).toEqual([
       'w [MeshScan] provision returned null id=id-b name=R5-V9-B',
       'w [MeshScan] provision partial success=2/3',
     ]);
-    expect(w.events).toEqual(['toast Partially provisioned (2/3)', 'fire meshDeviceListChanged']);
-    expect(w.service.calls.filter((c) => c === 'refreshProxyConnectionState')).toHaveLength(1);
-    expect(w.closed).toEqual([]);
-    expect([...w.logic.selectedIds]).toEqual(['id-b']);
-    expect(w.logic.devices.map((d) => d.identifier)).toEqual(['id-b']);
-    expect(w.logic.isProvisioning).toBe(false);
+    expect(h.events).toEqual(['toast Partially provisioned (2/3)', 'fire meshDeviceListChanged']);
+    expect(h.service.calls.filter((c) => c === 'refreshProxyConnectionState')).toHaveLength(1);
+    expect(h.closed).toEqual([]);
+    expect([...h.logic.selectedIds]).toEqual(['id-b']);
+    expect(h.logic.devices.map((d) => d.identifier)).toEqual(['id-b']);
+    expect(h.logic.isProvisioning).toBe(false);
   });
 
   it('every lamp added: one toast, the page closes with true, then the lamp list reloads 300 ms later', async () => {
     pick(A, B);
-    const run = w.logic.startProvision();
+    const run = h.logic.startProvision();
     // A takes 1 s, then the 3 s pause before B's turn.
     await vi.advanceTimersByTimeAsync(1000);
     expect(provisionCalls()).toHaveLength(1);
@@ -286,24 +286,24 @@ describe('provisioning run', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(provisionCalls()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(w.events).toEqual(['toast All 2 devices provisioned successfully', 'close true']);
+    expect(h.events).toEqual(['toast All 2 devices provisioned successfully', 'close true']);
     await vi.advanceTimersByTimeAsync(299);
-    expect(w.fired).toEqual([]);
+    expect(h.fired).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await run;
-    expect(w.events.at(-1)).toBe('fire meshDeviceListChanged');
-    expect(w.logs).toEqual([]);
-    expect(w.statuses.at(-1)).toBe('');
+    expect(h.events.at(-1)).toBe('fire meshDeviceListChanged');
+    expect(h.logs).toEqual([]);
+    expect(h.statuses.at(-1)).toBe('');
   });
 
   it('no pause after the last lamp', async () => {
     pick(A);
-    const run = w.logic.startProvision();
+    const run = h.logic.startProvision();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(w.closed).toEqual([true]);
+    expect(h.closed).toEqual([true]);
     await vi.advanceTimersByTimeAsync(300);
     await run;
-    expect(w.fired).toEqual(['meshDeviceListChanged']);
+    expect(h.fired).toEqual(['meshDeviceListChanged']);
   });
 
   it.each([
@@ -333,11 +333,11 @@ describe('provisioning run', () => {
     'pauses 3 s after a success while lamps stay picked: $name',
     async ({ arrange, reportAt, toast, provisioned }) => {
       arrange();
-      const run = w.logic.startProvision();
+      const run = h.logic.startProvision();
       await vi.advanceTimersByTimeAsync(reportAt - 1);
-      expect(w.toasts).toEqual([]);
+      expect(h.toasts).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(w.toasts).toEqual([toast]);
+      expect(h.toasts).toEqual([toast]);
       await vi.advanceTimersByTimeAsync(60_000);
       await run;
       expect(provisionCalls()).toEqual(provisioned);
@@ -370,13 +370,13 @@ describe('provisioning run', () => {
       pick(A, B);
       await offer(...[B, C].filter((d) => !left.includes(d)));
       await runProvision();
-      expect(w.statuses).toEqual(statuses);
-      expect(w.toasts).toEqual(toasts);
-      expect(w.closed).toEqual(closed);
-      expect(w.fired).toEqual(fired);
+      expect(h.statuses).toEqual(statuses);
+      expect(h.toasts).toEqual(toasts);
+      expect(h.closed).toEqual(closed);
+      expect(h.fired).toEqual(fired);
       expect(provisionCalls()).toHaveLength(2 - left.length);
-      expect([...w.logic.selectedIds]).toEqual([]);
-      expect(w.logic.isProvisioning).toBe(false);
+      expect([...h.logic.selectedIds]).toEqual([]);
+      expect(h.logic.isProvisioning).toBe(false);
     },
   );
 
@@ -406,14 +406,14 @@ describe('provisioning run', () => {
     script(A, { outcome: 'none', failure });
     pick(A);
     await runProvision();
-    expect(w.statuses.at(-1)).toBe(line);
-    expect(w.logic.statusText).toBe(line);
-    expect(w.toasts).toEqual(['Provisioning failed, please retry']);
+    expect(h.statuses.at(-1)).toBe(line);
+    expect(h.logic.statusText).toBe(line);
+    expect(h.toasts).toEqual(['Provisioning failed, please retry']);
   });
 
   it('looks each lamp up in the list current at its turn, with the name listed then', async () => {
     pick(A, B);
-    const run = w.logic.startProvision();
+    const run = h.logic.startProvision();
     await vi.advanceTimersByTimeAsync(500);
     await offer(lamp('id-b', 'R5-V9-Renamed'));
     await vi.advanceTimersByTimeAsync(60_000);
@@ -429,17 +429,17 @@ describe('provisioning run', () => {
     script(B, { outcome: 'none' });
     pick(A, B);
     await runProvision();
-    expect(w.logs.at(-1)).toBe('e [MeshScan] provision all failed total=2');
-    expect(w.events).toEqual(['toast Provisioning failed, please retry', 'fire meshDeviceListChanged']);
-    expect(w.service.calls).not.toContain('refreshProxyConnectionState');
-    expect(w.closed).toEqual([]);
-    expect(w.statuses).toEqual([
+    expect(h.logs.at(-1)).toBe('e [MeshScan] provision all failed total=2');
+    expect(h.events).toEqual(['toast Provisioning failed, please retry', 'fire meshDeviceListChanged']);
+    expect(h.service.calls).not.toContain('refreshProxyConnectionState');
+    expect(h.closed).toEqual([]);
+    expect(h.statuses).toEqual([
       '[1/2] Connecting R5-V7-A',
       '[1/2] Provisioning failed, please retry R5-V7-A',
       '[1/2] Connecting R5-V9-B',
       '[1/2] Provisioning failed, please retry R5-V9-B',
     ]);
-    expect(w.logic.statusText).toBe('[1/2] Provisioning failed, please retry R5-V9-B');
+    expect(h.logic.statusText).toBe('[1/2] Provisioning failed, please retry R5-V9-B');
   });
 
   it.each([
@@ -450,28 +450,28 @@ describe('provisioning run', () => {
     },
     {
       name: 'the proxy refresh throws',
-      arrange: () => (w.service.refreshError = new Error('proxy gone')),
+      arrange: () => (h.service.refreshError = new Error('proxy gone')),
       message: 'Error: proxy gone',
     },
   ])('$name: error log with the stack, failure toast, run ended', async ({ arrange, message }) => {
     arrange();
     pick(A);
     await runProvision();
-    expect(w.logs.at(-1)).toMatch(
+    expect(h.logs.at(-1)).toMatch(
       new RegExp(`^e \\[MeshScan\\] startProvision failed: ${message}\\n.*\\S`, 's'),
     );
-    expect(w.toasts.at(-1)).toBe('Provisioning failed, please retry');
-    expect(w.fired).toEqual([]);
-    expect(w.closed).toEqual([]);
-    expect(w.logic.isProvisioning).toBe(false);
-    expect(w.logic.statusText).toBe('');
+    expect(h.toasts.at(-1)).toBe('Provisioning failed, please retry');
+    expect(h.fired).toEqual([]);
+    expect(h.closed).toEqual([]);
+    expect(h.logic.isProvisioning).toBe(false);
+    expect(h.logic.statusText).toBe('');
   });
 
   it('maps the plug-in statuses onto the progress line; an empty one clears it', async () => {
     script(A, { statuses: ['Provisioning...', 'Binding Application Key...', '', 'ready', 'Binding group'] });
     pick(A);
     await runProvision();
-    expect(w.statuses).toEqual([
+    expect(h.statuses).toEqual([
       '[1/1] Connecting R5-V7-A',
       '[1/1] Allocating network info R5-V7-A',
       '[1/1] Binding app key R5-V7-A',
@@ -485,29 +485,29 @@ describe('provisioning run', () => {
 
   it('during a run: start disabled, rescan ignored, a second start does not provision again', async () => {
     pick(A, B);
-    const run = w.logic.startProvision();
+    const run = h.logic.startProvision();
     await vi.advanceTimersByTimeAsync(0);
-    expect(w.logic.isProvisioning).toBe(true);
-    expect(w.logic.canStartProvision).toBe(false);
-    w.logic.onRescanTap();
-    await w.logic.startProvision();
+    expect(h.logic.isProvisioning).toBe(true);
+    expect(h.logic.canStartProvision).toBe(false);
+    h.logic.onRescanTap();
+    await h.logic.startProvision();
     await vi.advanceTimersByTimeAsync(60_000);
     await run;
-    expect(w.service.calls.filter((c) => c === 'startScan')).toHaveLength(1);
+    expect(h.service.calls.filter((c) => c === 'startScan')).toHaveLength(1);
     expect(provisionCalls()).toHaveLength(2);
-    w.logic.onRescanTap();
+    h.logic.onRescanTap();
     await vi.advanceTimersByTimeAsync(0);
-    expect(w.service.calls.filter((c) => c === 'startScan')).toHaveLength(2);
+    expect(h.service.calls.filter((c) => c === 'startScan')).toHaveLength(2);
   });
 
   it('left by hand during a run: the run finishes with its toast and event but closes nothing', async () => {
     pick(A);
-    const run = w.logic.startProvision();
+    const run = h.logic.startProvision();
     await vi.advanceTimersByTimeAsync(500);
-    w.registry.delete(MeshScanLogic);
+    h.registry.delete(MeshScanLogic);
     await vi.advanceTimersByTimeAsync(60_000);
     await run;
-    expect(w.closed).toEqual([]);
-    expect(w.events).toEqual(['toast 1 device provisioned successfully', 'fire meshDeviceListChanged']);
+    expect(h.closed).toEqual([]);
+    expect(h.events).toEqual(['toast 1 device provisioned successfully', 'fire meshDeviceListChanged']);
   });
 });

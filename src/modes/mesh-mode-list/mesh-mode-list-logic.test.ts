@@ -627,7 +627,7 @@ describe('modes that cannot be read', () => {
     expect(h.logic.modes.map((m) => m.id)).toEqual(['a', 'c']);
     await settle();
     expect(S.loadKeptAside(ROOM_KEY)).toEqual([bad]);
-    expect(h.toasts).toEqual(['1 stored mode(s) could not be read and were kept aside']);
+    expect(h.toasts).toEqual(['1 stored mode could not be read and was kept aside']);
     h.logic.reload();
     await settle();
     // A later visit does not say it again: the text is already kept aside.

@@ -8,7 +8,7 @@ import { MeshLampService } from '../../mesh/mesh-lamp-service';
 import type { Subscription } from '../../platform/async/stream';
 import { withTimeout } from '../../platform/async/with-timeout';
 import { PageController } from '../../platform/controllers/page-controller';
-import { tr, trParams } from '../../platform/i18n/translator';
+import { tr, trParams, trPlural } from '../../platform/i18n/translator';
 import { OVToast } from '../../ui/ov-toast';
 import { MeshLampMode } from '../mesh-lamp-mode';
 import type { MeshLampModePreset } from '../mesh-lamp-mode-presets';
@@ -331,7 +331,7 @@ export class MeshModeListLogic extends PageController {
     const kept = await MeshLampModeStorage.keepAsideUnreadable(owner);
     if ((kept.added > 0 || !kept.stored) && !this._keptAsideNoticeShown && !this.isClosed) {
       this._keptAsideNoticeShown = true;
-      this._deps.toast.show(trParams('meshLampModeKeptAside', { count: String(count) }));
+      this._deps.toast.show(trPlural('meshLampModeKeptAside', count));
     }
   }
 

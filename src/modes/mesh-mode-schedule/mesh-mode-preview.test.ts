@@ -49,7 +49,7 @@ interface Sent {
   waitUntilSent: boolean | undefined;
 }
 
-interface Rig {
+interface Harness {
   preview: MeshModePreview;
   overlay: OverlayState;
   sent: Sent[];
@@ -76,11 +76,11 @@ interface Restore {
   inFlightAtSettle: number | null;
 }
 
-let rig: Rig;
+let h: Harness;
 let t0: number;
 
-function makeRig(slots: CoralLightNodeConfig[]): Rig {
-  const r: Rig = {
+function makeHarness(slots: CoralLightNodeConfig[]): Harness {
+  const r: Harness = {
     preview: null as unknown as MeshModePreview,
     overlay: new OverlayState(),
     sent: [],
@@ -150,11 +150,11 @@ function makeRig(slots: CoralLightNodeConfig[]): Rig {
 
 /** One restore, asked for once no send is in flight any more, and no live send after it. */
 function expectOneRestoreAfterTheLastSend(): Restore {
-  expect(rig.restores).toHaveLength(1);
-  const [restore] = rig.restores;
+  expect(h.restores).toHaveLength(1);
+  const [restore] = h.restores;
   expect(restore.settledMs).not.toBeNull();
   expect(restore.inFlightAtSettle).toBe(0);
-  expect(rig.started.filter((ms) => ms >= (restore.settledMs ?? 0))).toEqual([]);
+  expect(h.started.filter((ms) => ms >= (restore.settledMs ?? 0))).toEqual([]);
   return restore;
 }
 
@@ -170,11 +170,11 @@ beforeEach(() => {
   t0 = Date.now();
   registerTranslations([['en_US', intlEnUs]]);
   setCurrentLocale(createLocale('en', 'US'));
-  rig = makeRig(dayTable());
+  h = makeHarness(dayTable());
 });
 
 afterEach(async () => {
-  await rig.preview.stopPreview();
+  await h.preview.stopPreview();
   await vi.advanceTimersByTimeAsync(10_000);
   setCurrentLocale(null);
   vi.useRealTimers();
@@ -228,60 +228,60 @@ describe('starting', () => {
     { rule: 'no enabled slot', slots: table() },
     { rule: 'one enabled slot', slots: table(slot(0, 8, 0, 50, [1, 2, 3, 4, 5])) },
   ])('$rule: the need-two toast, no dialog, no frame', async ({ slots }) => {
-    rig = makeRig(slots);
-    rig.preview.startPreview();
+    h = makeHarness(slots);
+    h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.toasts).toEqual(['At least 2 schedules are required']);
-    expect(rig.preview.isPreviewing).toBe(false);
-    expect(rig.overlay.dialogs).toHaveLength(0);
-    expect(rig.sent).toHaveLength(0);
+    expect(h.toasts).toEqual(['At least 2 schedules are required']);
+    expect(h.preview.isPreviewing).toBe(false);
+    expect(h.overlay.dialogs).toHaveLength(0);
+    expect(h.sent).toHaveLength(0);
   });
 
   it('does nothing while a save runs', async () => {
-    rig.saving = true;
-    rig.preview.startPreview();
+    h.saving = true;
+    h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.preview.isPreviewing).toBe(false);
-    expect(rig.overlay.dialogs).toHaveLength(0);
-    expect(rig.sent).toHaveLength(0);
+    expect(h.preview.isPreviewing).toBe(false);
+    expect(h.overlay.dialogs).toHaveLength(0);
+    expect(h.sent).toHaveLength(0);
   });
 
   it('shows the modal dialog that neither the mask nor the back key closes, and logs the points', () => {
-    rig.preview.startPreview();
-    expect(rig.preview.isPreviewing).toBe(true);
-    expect(rig.preview.previewCountdown).toBe(30);
-    expect(rig.preview.previewMinute).toBe(0);
-    expect(rig.overlay.dialogs.map((d) => [d.tag, d.maskCloses, d.backCloses])).toEqual([
+    h.preview.startPreview();
+    expect(h.preview.isPreviewing).toBe(true);
+    expect(h.preview.previewCountdown).toBe(30);
+    expect(h.preview.previewMinute).toBe(0);
+    expect(h.overlay.dialogs.map((d) => [d.tag, d.maskCloses, d.backCloses])).toEqual([
       [PREVIEW_DIALOG_TAG, false, false],
     ]);
-    rig.overlay.tapMask(rig.overlay.dialogs[0].id);
-    expect(rig.overlay.handleBack()).toBe(true);
-    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
-    expect(rig.logs[0]).toEqual([
+    h.overlay.tapMask(h.overlay.dialogs[0].id);
+    expect(h.overlay.handleBack()).toBe(true);
+    expect(h.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
+    expect(h.logs[0]).toEqual([
       'i',
       '[MeshPreview] start count=2 points=06:00@0, 12:00@100 device=LAMP-1 room=C000',
     ]);
   });
 
   it('a second start while running changes nothing', async () => {
-    rig.preview.startPreview();
+    h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(5000);
-    rig.preview.startPreview();
-    expect(rig.overlay.dialogs).toHaveLength(1);
-    expect(rig.preview.previewMinute).toBe(240);
+    h.preview.startPreview();
+    expect(h.overlay.dialogs).toHaveLength(1);
+    expect(h.preview.previewMinute).toBe(240);
   });
 });
 
 describe('a whole run', () => {
   it('plays the day in 30 s: one send at a time, newest levels, then the end-of-day frame', async () => {
     // Sends end between ticks, so each one's newest frame is that of the last tick before it.
-    rig.sendMs = 317;
-    rig.preview.startPreview();
+    h.sendMs = 317;
+    h.preview.startPreview();
     const seen: [number, number, number][] = [];
     for (let ms = 200; ms <= 30_000; ms += 200) {
       await vi.advanceTimersByTimeAsync(200);
       if (ms % 5000 === 0 && ms < 30_000) {
-        seen.push([ms, rig.preview.previewCountdown, rig.preview.previewMinute]);
+        seen.push([ms, h.preview.previewCountdown, h.preview.previewMinute]);
       }
     }
     expect(seen).toEqual([
@@ -293,180 +293,180 @@ describe('a whole run', () => {
     ]);
     await vi.advanceTimersByTimeAsync(4000);
 
-    expect(rig.maxInFlight).toBe(1);
-    expect(rig.sent[0]).toMatchObject({ atMs: 317, waitUntilSent: true });
-    expect(levels(rig.sent[0].frame)).toEqual(expectedAt(0, rig.slots));
-    for (const s of rig.sent) {
+    expect(h.maxInFlight).toBe(1);
+    expect(h.sent[0]).toMatchObject({ atMs: 317, waitUntilSent: true });
+    expect(levels(h.sent[0].frame)).toEqual(expectedAt(0, h.slots));
+    for (const s of h.sent) {
       expect(s.frame).toMatchObject({ nodeIndex: 2, hour: 12, minute: 0, enabled: true });
     }
     // Each send carries the levels of the newest tick before it started.
-    for (const s of rig.sent.slice(0, -1)) {
+    for (const s of h.sent.slice(0, -1)) {
       const tickMs = Math.floor(s.startedMs / 200) * 200;
-      expect(levels(s.frame)).toEqual(expectedAt(previewMinuteAt(tickMs / 1000), rig.slots));
+      expect(levels(s.frame)).toEqual(expectedAt(previewMinuteAt(tickMs / 1000), h.slots));
     }
     // Levels equal to the last ones sent were skipped, never sent twice in a row.
-    for (let i = 1; i < rig.sent.length; i++) {
-      expect(previewSignature(rig.sent[i].frame)).not.toBe(previewSignature(rig.sent[i - 1].frame));
+    for (let i = 1; i < h.sent.length; i++) {
+      expect(previewSignature(h.sent[i].frame)).not.toBe(previewSignature(h.sent[i - 1].frame));
     }
-    const last = rig.sent[rig.sent.length - 1];
-    expect(levels(last.frame)).toEqual(expectedAt(1440, rig.slots));
+    const last = h.sent[h.sent.length - 1];
+    expect(levels(last.frame)).toEqual(expectedAt(1440, h.slots));
     expect(last.atMs).toBeGreaterThanOrEqual(30_000);
-    expect(rig.sent.length).toBeGreaterThan(60);
-    expect(rig.sent.length).toBeLessThanOrEqual(Math.ceil(30_000 / 317) + 2);
+    expect(h.sent.length).toBeGreaterThan(60);
+    expect(h.sent.length).toBeLessThanOrEqual(Math.ceil(30_000 / 317) + 2);
 
-    expect(rig.preview.isPreviewing).toBe(false);
-    expect(rig.preview.previewCountdown).toBe(0);
-    expect(rig.preview.previewMinute).toBe(1440);
+    expect(h.preview.isPreviewing).toBe(false);
+    expect(h.preview.previewCountdown).toBe(0);
+    expect(h.preview.previewMinute).toBe(1440);
     // The dialog stays to say the preview has finished; the lamps go back meanwhile.
-    expect(rig.preview.isFinished).toBe(true);
-    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
+    expect(h.preview.isFinished).toBe(true);
+    expect(h.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
     expect(expectOneRestoreAfterTheLastSend().askedMs).toBeGreaterThanOrEqual(last.atMs);
-    const count = rig.sent.length;
+    const count = h.sent.length;
     await vi.advanceTimersByTimeAsync(5000);
-    expect(rig.sent).toHaveLength(count);
-    await rig.preview.stopPreview();
-    expect(rig.overlay.dialogs).toHaveLength(0);
-    expect(rig.restores).toHaveLength(1);
+    expect(h.sent).toHaveLength(count);
+    await h.preview.stopPreview();
+    expect(h.overlay.dialogs).toHaveLength(0);
+    expect(h.restores).toHaveLength(1);
     const hex = CoralLightProtocol.buildSetNodeHex(last.frame);
-    expect(rig.logs).toContainEqual(['i', `[MeshPreview] send ok hex=${hex}`]);
+    expect(h.logs).toContainEqual(['i', `[MeshPreview] send ok hex=${hex}`]);
   });
 
   it('equal levels at every time point: the first frame only, the rest skipped', async () => {
-    rig = makeRig(table(slot(0, 8, 0, 60, [5, 6, 7, 8, 9]), slot(1, 20, 0, 60, [5, 6, 7, 8, 9])));
-    rig.preview.startPreview();
+    h = makeHarness(table(slot(0, 8, 0, 60, [5, 6, 7, 8, 9]), slot(1, 20, 0, 60, [5, 6, 7, 8, 9])));
+    h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(34_000);
-    expect(rig.sent.map((s) => levels(s.frame))).toEqual([{ total: 60, channels: [5, 6, 7, 8, 9] }]);
-    expect(rig.preview.isPreviewing).toBe(false);
+    expect(h.sent.map((s) => levels(s.frame))).toEqual([{ total: 60, channels: [5, 6, 7, 8, 9] }]);
+    expect(h.preview.isPreviewing).toBe(false);
     expectOneRestoreAfterTheLastSend();
   });
 
   it('a failing send keeps the preview running and leaves the levels to be sent again', async () => {
-    rig = makeRig(table(slot(0, 8, 0, 60, [5, 6, 7, 8, 9]), slot(1, 20, 0, 60, [5, 6, 7, 8, 9])));
-    rig.failing.add(1);
-    rig.preview.startPreview();
+    h = makeHarness(table(slot(0, 8, 0, 60, [5, 6, 7, 8, 9]), slot(1, 20, 0, 60, [5, 6, 7, 8, 9])));
+    h.failing.add(1);
+    h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.preview.isPreviewing).toBe(true);
-    expect(rig.sent).toHaveLength(1);
-    expect(levels(rig.sent[0].frame)).toEqual({ total: 60, channels: [5, 6, 7, 8, 9] });
-    const failure = rig.logs.find(([level]) => level === 'e');
+    expect(h.preview.isPreviewing).toBe(true);
+    expect(h.sent).toHaveLength(1);
+    expect(levels(h.sent[0].frame)).toEqual({ total: 60, channels: [5, 6, 7, 8, 9] });
+    const failure = h.logs.find(([level]) => level === 'e');
     expect(failure?.[1]).toMatch(
       /^\[MeshPreview\] send failed hex=07000C003C05060708\w* err=Error: link down\n/,
     );
     await vi.advanceTimersByTimeAsync(33_000);
-    expect(rig.sent).toHaveLength(1);
+    expect(h.sent).toHaveLength(1);
   });
 
   it('the end of the day waits for a send in flight, then sends its frame', async () => {
-    rig.sendMs = 1300;
-    rig.preview.startPreview();
+    h.sendMs = 1300;
+    h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(rig.inFlight).toBe(1);
-    const before = rig.sent.length;
+    expect(h.inFlight).toBe(1);
+    const before = h.sent.length;
     await vi.advanceTimersByTimeAsync(5000);
-    expect(rig.sent.length).toBe(before + 2);
-    expect(levels(rig.sent[rig.sent.length - 1].frame)).toEqual(expectedAt(1440, rig.slots));
-    expect(rig.preview.isPreviewing).toBe(false);
+    expect(h.sent.length).toBe(before + 2);
+    expect(levels(h.sent[h.sent.length - 1].frame)).toEqual(expectedAt(1440, h.slots));
+    expect(h.preview.isPreviewing).toBe(false);
   });
 
   it('a send still in flight after 3 s drops the end-of-day frame', async () => {
-    rig.sendMs = 200;
-    rig.preview.startPreview();
+    h.sendMs = 200;
+    h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(29_000);
-    rig.sendMs = 5000;
+    h.sendMs = 5000;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.inFlight).toBe(1);
+    expect(h.inFlight).toBe(1);
     await vi.advanceTimersByTimeAsync(3100);
-    expect(rig.preview.isPreviewing).toBe(false);
-    expect(rig.preview.isFinished).toBe(true);
+    expect(h.preview.isPreviewing).toBe(false);
+    expect(h.preview.isFinished).toBe(true);
     // Asked for at once, the restore waits for the send still in flight.
-    expect(rig.restores.map((r) => r.settledMs)).toEqual([null]);
-    const before = rig.sent.length;
+    expect(h.restores.map((r) => r.settledMs)).toEqual([null]);
+    const before = h.sent.length;
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(rig.sent.length).toBe(before + 1);
-    expect(levels(rig.sent[rig.sent.length - 1].frame)).not.toEqual(expectedAt(1440, rig.slots));
+    expect(h.sent.length).toBe(before + 1);
+    expect(levels(h.sent[h.sent.length - 1].frame)).not.toEqual(expectedAt(1440, h.slots));
     expectOneRestoreAfterTheLastSend();
   });
 });
 
 describe('stopping', () => {
   it('Stop at 10 s: the dialog closes, no end-of-day frame, a new preview can start at once', async () => {
-    rig.sendMs = 300;
-    rig.preview.startPreview();
+    h.sendMs = 300;
+    h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(10_000);
-    await rig.preview.stopPreview();
-    expect(rig.preview.isPreviewing).toBe(false);
-    expect(rig.preview.previewCountdown).toBe(0);
-    expect(rig.overlay.dialogs).toHaveLength(0);
-    expect(rig.inFlight).toBe(1);
+    await h.preview.stopPreview();
+    expect(h.preview.isPreviewing).toBe(false);
+    expect(h.preview.previewCountdown).toBe(0);
+    expect(h.overlay.dialogs).toHaveLength(0);
+    expect(h.inFlight).toBe(1);
     await vi.advanceTimersByTimeAsync(300);
-    const count = rig.sent.length;
+    const count = h.sent.length;
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(rig.sent).toHaveLength(count);
-    expect(rig.sent.every((s) => s.atMs <= 10_300)).toBe(true);
-    expect(rig.started.filter((ms) => ms > 10_000)).toEqual([]);
+    expect(h.sent).toHaveLength(count);
+    expect(h.sent.every((s) => s.atMs <= 10_300)).toBe(true);
+    expect(h.started.filter((ms) => ms > 10_000)).toEqual([]);
     expect(expectOneRestoreAfterTheLastSend().askedMs).toBe(10_000);
 
-    rig.preview.startPreview();
-    expect(rig.preview.isPreviewing).toBe(true);
-    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
+    h.preview.startPreview();
+    expect(h.preview.isPreviewing).toBe(true);
+    expect(h.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.sent.length).toBeGreaterThan(count);
-    expect(levels(rig.sent[count].frame)).toEqual(expectedAt(0, rig.slots));
-    expect(rig.preview.isFinished).toBe(false);
+    expect(h.sent.length).toBeGreaterThan(count);
+    expect(levels(h.sent[count].frame)).toEqual(expectedAt(0, h.slots));
+    expect(h.preview.isFinished).toBe(false);
   });
 
   it('a closed page stops the tick and the queue at their next check', async () => {
-    rig.preview.startPreview();
+    h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(5000);
-    rig.closed = true;
-    void rig.preview.stopPreview();
+    h.closed = true;
+    void h.preview.stopPreview();
     await vi.advanceTimersByTimeAsync(100);
-    const count = rig.sent.length;
+    const count = h.sent.length;
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(rig.sent).toHaveLength(count);
-    expect(rig.overlay.dialogs).toHaveLength(0);
+    expect(h.sent).toHaveLength(count);
+    expect(h.overlay.dialogs).toHaveLength(0);
     expectOneRestoreAfterTheLastSend();
   });
 
   it('Stop while the end of the day waits for a send: nothing more is sent', async () => {
-    rig.sendMs = 1300;
-    rig.preview.startPreview();
+    h.sendMs = 1300;
+    h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(rig.inFlight).toBe(1);
-    await rig.preview.stopPreview();
+    expect(h.inFlight).toBe(1);
+    await h.preview.stopPreview();
     const stoppedAt = Date.now() - t0;
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(rig.started.filter((ms) => ms >= stoppedAt)).toEqual([]);
-    expect(rig.preview.isPreviewing).toBe(false);
+    expect(h.started.filter((ms) => ms >= stoppedAt)).toEqual([]);
+    expect(h.preview.isPreviewing).toBe(false);
     expectOneRestoreAfterTheLastSend();
   });
 
   it('a preview started again during that wait is not ended by the earlier run', async () => {
-    rig.sendMs = 1300;
-    rig.preview.startPreview();
+    h.sendMs = 1300;
+    h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(30_000);
-    await rig.preview.stopPreview();
-    rig.preview.startPreview();
+    await h.preview.stopPreview();
+    h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(rig.preview.isPreviewing).toBe(true);
-    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
-    expect(rig.preview.previewMinute).toBe(240);
-    expect(rig.maxInFlight).toBe(1);
+    expect(h.preview.isPreviewing).toBe(true);
+    expect(h.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
+    expect(h.preview.previewMinute).toBe(240);
+    expect(h.maxInFlight).toBe(1);
   });
 
   it('stopping when idle is harmless and restores nothing', async () => {
-    await rig.preview.stopPreview();
-    expect(rig.preview.isPreviewing).toBe(false);
-    expect(rig.overlay.dialogs).toHaveLength(0);
-    expect(rig.restores).toEqual([]);
+    await h.preview.stopPreview();
+    expect(h.preview.isPreviewing).toBe(false);
+    expect(h.overlay.dialogs).toHaveLength(0);
+    expect(h.restores).toEqual([]);
   });
 
   it('a stop right after the start restores once (the first frame goes out at once); a second adds none', async () => {
-    rig.preview.startPreview();
-    await rig.preview.stopPreview();
-    expect(rig.restores).toHaveLength(1);
-    await rig.preview.stopPreview();
+    h.preview.startPreview();
+    await h.preview.stopPreview();
+    expect(h.restores).toHaveLength(1);
+    await h.preview.stopPreview();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.restores).toHaveLength(1);
+    expect(h.restores).toHaveLength(1);
   });
 });

@@ -106,7 +106,7 @@ class FakeService implements ScheduleLampService {
   }
 }
 
-interface Rig {
+interface Harness {
   logic: MeshModeScheduleLogic;
   service: FakeService;
   bus: EventBus;
@@ -125,11 +125,11 @@ interface Rig {
   partials: { partial: PartialWrite; retry: () => void }[];
 }
 
-let rig: Rig;
+let h: Harness;
 let opened: MeshModeScheduleLogic[] = [];
 
-function open(mode: MeshLampMode, device = roomLamp): Rig {
-  const r: Rig = {
+function open(mode: MeshLampMode, device = roomLamp): Harness {
+  const r: Harness = {
     logic: null as unknown as MeshModeScheduleLogic,
     service: new FakeService(),
     bus: new EventBus(),
@@ -242,33 +242,33 @@ describe('loading', () => {
         allConfigs: [slot(0, 18, 0), slot(1, 6, 0), slot(2, 12, 0, 0, false)],
       }),
     );
-    rig = open(MeshLampMode.empty('m1', 'Listed'));
-    expect(rig.logic.modeName).toBe('Stored');
-    expect(rig.logic.title).toBe('Stored');
-    expect(rig.logic._allConfigs).toHaveLength(24);
-    expect(times(rig.logic.schedules)).toEqual(['1@06:00', '0@18:00']);
-    expect(rig.logic.canAddMore).toBe(true);
+    h = open(MeshLampMode.empty('m1', 'Listed'));
+    expect(h.logic.modeName).toBe('Stored');
+    expect(h.logic.title).toBe('Stored');
+    expect(h.logic._allConfigs).toHaveLength(24);
+    expect(times(h.logic.schedules)).toEqual(['1@06:00', '0@18:00']);
+    expect(h.logic.canAddMore).toBe(true);
   });
 
   it('a mode no longer stored opens with the slots passed in; the first change stores it', async () => {
-    rig = open(new MeshLampMode({ id: 'm1', name: 'Listed', allConfigs: [slot(0, 9, 0), slot(1, 7, 0)] }));
-    expect(times(rig.logic.schedules)).toEqual(['1@07:00', '0@09:00']);
+    h = open(new MeshLampMode({ id: 'm1', name: 'Listed', allConfigs: [slot(0, 9, 0), slot(1, 7, 0)] }));
+    expect(times(h.logic.schedules)).toEqual(['1@07:00', '0@09:00']);
     expect(stored()).toBeNull();
-    await rig.logic.deleteSchedule(rig.logic.schedules[0]);
+    await h.logic.deleteSchedule(h.logic.schedules[0]);
     expect(times(stored()?.allConfigs.filter((s) => s.enabled) ?? [])).toEqual(['0@09:00']);
     expect(stored()?.allConfigs).toHaveLength(24);
   });
 
   it('two stored slots at the same time show as two cards', () => {
-    rig = open(new MeshLampMode({ id: 'm1', name: 'Old', allConfigs: [slot(0, 7, 30), slot(1, 7, 30)] }));
-    expect(times(rig.logic.schedules)).toEqual(['0@07:30', '1@07:30']);
+    h = open(new MeshLampMode({ id: 'm1', name: 'Old', allConfigs: [slot(0, 7, 30), slot(1, 7, 30)] }));
+    expect(times(h.logic.schedules)).toEqual(['0@07:30', '1@07:30']);
   });
 
   it('a lamp without a room keeps its modes under its own node key', async () => {
     const lone = roomLamp.copyWith({ roomAddressHex: null });
-    rig = open(new MeshLampMode({ id: 'm1', name: 'Lone', allConfigs: [slot(0, 9, 0)] }), lone);
-    rig.typed = 'Renamed';
-    await rig.logic.editModeName();
+    h = open(new MeshLampMode({ id: 'm1', name: 'Lone', allConfigs: [slot(0, 9, 0)] }), lone);
+    h.typed = 'Renamed';
+    await h.logic.editModeName();
     expect(MeshLampModeStorage.findMode('node_Lamp-1', 'm1')?.name).toBe('Renamed');
     expect(stored()).toBeNull();
   });
@@ -277,30 +277,30 @@ describe('loading', () => {
 describe('adding and editing', () => {
   it('with 24 enabled slots adding shows the limit and opens nothing', async () => {
     const full = Array.from({ length: 24 }, (_, i) => slot(i, i, 0));
-    rig = open(new MeshLampMode({ id: 'm1', name: 'Full', allConfigs: full }));
-    expect(rig.logic.canAddMore).toBe(false);
-    await rig.logic.openAddSchedule();
-    expect(rig.toasts).toEqual(['Up to 24 schedules']);
-    expect(rig.editorCalls).toHaveLength(0);
+    h = open(new MeshLampMode({ id: 'm1', name: 'Full', allConfigs: full }));
+    expect(h.logic.canAddMore).toBe(false);
+    await h.logic.openAddSchedule();
+    expect(h.toasts).toEqual(['Up to 24 schedules']);
+    expect(h.editorCalls).toHaveLength(0);
   });
 
   it('adding opens the editor on the first free slot with a copy of the table, and stores its answer', async () => {
-    rig = open(
+    h = open(
       new MeshLampMode({
         id: 'm1',
         name: 'M',
         allConfigs: table(slot(0, 8, 0), slot(1, 9, 0), slot(3, 10, 0)),
       }),
     );
-    const updated = rig.logic._allConfigs.map((s) => s.copy());
+    const updated = h.logic._allConfigs.map((s) => s.copy());
     updated[2] = slot(2, 6, 15, 70);
-    rig.editorResult = updated;
-    await rig.logic.openAddSchedule();
-    const call = rig.editorCalls[0];
+    h.editorResult = updated;
+    await h.logic.openAddSchedule();
+    const call = h.editorCalls[0];
     expect(call).toMatchObject({ device: roomLamp, nodeIndex: 2, initialConfig: null });
     expect(call.allConfigs).toHaveLength(24);
-    expect(call.allConfigs[0]).not.toBe(rig.logic._allConfigs[0]);
-    expect(times(rig.logic.schedules)).toEqual(['2@06:15', '0@08:00', '1@09:00', '3@10:00']);
+    expect(call.allConfigs[0]).not.toBe(h.logic._allConfigs[0]);
+    expect(times(h.logic.schedules)).toEqual(['2@06:15', '0@08:00', '1@09:00', '3@10:00']);
     expect(stored()?.allConfigs[2].toJson()).toEqual(slot(2, 6, 15, 70).toJson());
     expect(stored()?.name).toBe('M');
     expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBeNull();
@@ -310,25 +310,25 @@ describe('adding and editing', () => {
     { rule: 'left without saving', result: undefined },
     { rule: 'an answer that is not a slot list', result: [1, 2, 3] },
   ])('editing a card the user $rule changes nothing', async ({ result }) => {
-    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0), slot(5, 9, 0)) }));
-    rig.editorResult = result;
-    const card = rig.logic.schedules[1];
-    await rig.logic.openEditSchedule(card);
-    expect(rig.editorCalls[0]).toMatchObject({ nodeIndex: 5 });
-    expect(rig.editorCalls[0].initialConfig?.toJson()).toEqual(card.toJson());
-    expect(times(rig.logic.schedules)).toEqual(['0@08:00', '5@09:00']);
+    h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0), slot(5, 9, 0)) }));
+    h.editorResult = result;
+    const card = h.logic.schedules[1];
+    await h.logic.openEditSchedule(card);
+    expect(h.editorCalls[0]).toMatchObject({ nodeIndex: 5 });
+    expect(h.editorCalls[0].initialConfig?.toJson()).toEqual(card.toJson());
+    expect(times(h.logic.schedules)).toEqual(['0@08:00', '5@09:00']);
     expect(stored()).toBeNull();
   });
 
   it('an editor that fails to open logs the error and shows the failure toast', async () => {
-    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
-    rig.editorResult = new Error('no editor');
-    await rig.logic.openAddSchedule();
-    expect(rig.toasts).toEqual(['Operation failed']);
-    expect(rig.logs.find(([level]) => level === 'e')?.[1]).toMatch(
+    h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
+    h.editorResult = new Error('no editor');
+    await h.logic.openAddSchedule();
+    expect(h.toasts).toEqual(['Operation failed']);
+    expect(h.logs.find(([level]) => level === 'e')?.[1]).toMatch(
       /^\[MeshModeSchedule\] .*Error: no editor\n/,
     );
-    expect(times(rig.logic.schedules)).toEqual(['0@08:00']);
+    expect(times(h.logic.schedules)).toEqual(['0@08:00']);
   });
 });
 
@@ -337,22 +337,22 @@ describe('deleting and renaming', () => {
     { rule: 'confirmed: the slot is disabled and stored', confirm: true, left: ['1@09:00'] },
     { rule: 'cancelled: nothing changes', confirm: false, left: ['0@08:00', '1@09:00'] },
   ])('delete $rule', async ({ confirm, left }) => {
-    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0), slot(1, 9, 0)) }));
-    rig.confirm = confirm;
-    await rig.logic.deleteSchedule(rig.logic.schedules[0]);
-    expect(rig.confirms).toEqual(['Delete this schedule?']);
-    expect(times(rig.logic.schedules)).toEqual(left);
-    expect(rig.logic._allConfigs[0].enabled).toBe(!confirm);
+    h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0), slot(1, 9, 0)) }));
+    h.confirm = confirm;
+    await h.logic.deleteSchedule(h.logic.schedules[0]);
+    expect(h.confirms).toEqual(['Delete this schedule?']);
+    expect(times(h.logic.schedules)).toEqual(left);
+    expect(h.logic._allConfigs[0].enabled).toBe(!confirm);
     expect(stored() !== null).toBe(confirm);
   });
 
   it('deleting the last slot empties the list; saving then asks for one', async () => {
-    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(4, 8, 0)) }));
-    await rig.logic.deleteSchedule(rig.logic.schedules[0]);
-    expect(rig.logic.schedules).toEqual([]);
-    await rig.logic.saveAndApply();
-    expect(rig.toasts).toEqual(['Add at least one schedule']);
-    expect(rig.service.saves).toEqual([]);
+    h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(4, 8, 0)) }));
+    await h.logic.deleteSchedule(h.logic.schedules[0]);
+    expect(h.logic.schedules).toEqual([]);
+    await h.logic.saveAndApply();
+    expect(h.toasts).toEqual(['Add at least one schedule']);
+    expect(h.service.saves).toEqual([]);
   });
 
   it.each([
@@ -360,22 +360,22 @@ describe('deleting and renaming', () => {
     { typed: '   ', name: 'M', toasts: ['Enter name'] },
     { typed: '', name: 'M', toasts: ['Enter name'] },
   ])('rename to "$typed" gives "$name"', async ({ typed, name, toasts }) => {
-    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
-    rig.typed = typed;
-    await rig.logic.editModeName();
-    expect(rig.confirms).toEqual(['Edit name']);
-    expect(rig.logic.modeName).toBe(name);
-    expect(rig.logic.title).toBe(name);
-    expect(rig.toasts).toEqual(toasts);
+    h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
+    h.typed = typed;
+    await h.logic.editModeName();
+    expect(h.confirms).toEqual(['Edit name']);
+    expect(h.logic.modeName).toBe(name);
+    expect(h.logic.title).toBe(name);
+    expect(h.toasts).toEqual(toasts);
     expect(stored()?.name ?? 'M').toBe(name);
     expect(stored() !== null).toBe(toasts.length === 0);
   });
 
   it('an empty stored name shows the name the page was opened with', () => {
     void MeshLampModeStorage.upsertMode(OWNER, new MeshLampMode({ id: 'm1', name: '', allConfigs: [] }));
-    rig = open(new MeshLampMode({ id: 'm1', name: 'Listed', allConfigs: [] }));
-    expect(rig.logic.modeName).toBe('');
-    expect(rig.logic.title).toBe('Listed');
+    h = open(new MeshLampMode({ id: 'm1', name: 'Listed', allConfigs: [] }));
+    expect(h.logic.modeName).toBe('');
+    expect(h.logic.title).toBe('Listed');
   });
 });
 
@@ -388,38 +388,38 @@ describe('save and enable', () => {
       toast: 'Schedule times must be unique',
     },
   ])('refused with $rule: nothing stored or sent', async ({ slots, toast }) => {
-    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: slots }));
-    await rig.logic.saveAndApply();
-    expect(rig.toasts).toEqual([toast]);
-    expect(rig.service.saves).toEqual([]);
+    h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: slots }));
+    await h.logic.saveAndApply();
+    expect(h.toasts).toEqual([toast]);
+    expect(h.service.saves).toEqual([]);
     expect(stored()).toBeNull();
     expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBeNull();
-    expect(rig.logic.isSaving).toBe(false);
-    expect(rig.closedWith).toEqual([]);
+    expect(h.logic.isSaving).toBe(false);
+    expect(h.closedWith).toEqual([]);
   });
 
   it('success: stored, written with its mode id, active once acknowledged, toast, page closed with true', async () => {
     void MeshLampModeStorage.saveActiveModeId(OWNER, 'old');
-    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(2, 20, 0), slot(0, 8, 0)) }));
+    h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(2, 20, 0), slot(0, 8, 0)) }));
     let release: () => void = () => {};
-    rig.service.saveOutcome = () => new Promise((resolve) => (release = resolve));
-    const saving = rig.logic.saveAndApply();
+    h.service.saveOutcome = () => new Promise((resolve) => (release = resolve));
+    const saving = h.logic.saveAndApply();
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.logic.isSaving).toBe(true);
+    expect(h.logic.isSaving).toBe(true);
     expect(stored()?.allConfigs).toHaveLength(24);
     expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('old');
     release();
     await saving;
     expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('m1');
-    expect(rig.service.saves).toHaveLength(1);
-    expect(rig.service.saves[0].device).toBe(roomLamp);
-    expect(rig.service.saves[0].options).toEqual({ modeId: 'm1' });
-    expect(rig.service.saves[0].configs.map((c) => c.toJson())).toEqual(
-      rig.logic._allConfigs.map((c) => c.toJson()),
+    expect(h.service.saves).toHaveLength(1);
+    expect(h.service.saves[0].device).toBe(roomLamp);
+    expect(h.service.saves[0].options).toEqual({ modeId: 'm1' });
+    expect(h.service.saves[0].configs.map((c) => c.toJson())).toEqual(
+      h.logic._allConfigs.map((c) => c.toJson()),
     );
-    expect(rig.toasts).toEqual(['Mode saved and enabled']);
-    expect(rig.closedWith).toEqual([true]);
-    expect(rig.logic.isSaving).toBe(false);
+    expect(h.toasts).toEqual(['Mode saved and enabled']);
+    expect(h.closedWith).toEqual([true]);
+    expect(h.logic.isSaving).toBe(false);
   });
 
   it.each([
@@ -431,117 +431,117 @@ describe('save and enable', () => {
       if (before !== null) {
         void MeshLampModeStorage.saveActiveModeId(OWNER, before);
       }
-      rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
-      rig.service.saveOutcome = () => Promise.reject(new Error('保存定时配置超时'));
-      await rig.logic.saveAndApply();
-      expect(rig.toasts).toEqual(['Operation failed']);
-      const error = rig.logs.find(([level]) => level === 'e')?.[1] ?? '';
+      h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
+      h.service.saveOutcome = () => Promise.reject(new Error('保存定时配置超时'));
+      await h.logic.saveAndApply();
+      expect(h.toasts).toEqual(['Operation failed']);
+      const error = h.logs.find(([level]) => level === 'e')?.[1] ?? '';
       expect(error).toMatch(/^\[MeshModeSchedule\] saveAndApply failed: Error: 保存定时配置超时\n/);
       expect(stored()?.id).toBe('m1');
       expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe(before);
-      expect(rig.partials).toEqual([]);
-      expect(rig.closedWith).toEqual([]);
-      expect(rig.logic.isSaving).toBe(false);
+      expect(h.partials).toEqual([]);
+      expect(h.closedWith).toEqual([]);
+      expect(h.logic.isSaving).toBe(false);
     },
   );
 
   it('a partial write names the lamps that missed it; Retry writes only to them until all took it', async () => {
     void MeshLampModeStorage.saveActiveModeId(OWNER, 'old');
-    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0), slot(1, 20, 0)) }));
+    h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0), slot(1, 20, 0)) }));
     const outcomes = [
       () => partialError(ROOM_LAMPS, 2, 3),
       () => partialError([ROOM_LAMPS[1], ROOM_LAMPS[2]], 3),
       () => null,
     ];
-    rig.service.saveOutcome = () => {
+    h.service.saveOutcome = () => {
       const failure = outcomes.shift()?.();
       return failure ? Promise.reject(failure) : Promise.resolve();
     };
-    await rig.logic.saveAndApply();
-    const missedOf = (i: number) => rig.partials[i].partial.missed.map((l) => l.name);
-    expect(rig.partials.map((p) => p.partial.total)).toEqual([3]);
+    await h.logic.saveAndApply();
+    const missedOf = (i: number) => h.partials[i].partial.missed.map((l) => l.name);
+    expect(h.partials.map((p) => p.partial.total)).toEqual([3]);
     expect(missedOf(0)).toEqual(['Lamp 2', 'Lamp 3']);
-    expect(rig.toasts).toEqual([]);
-    expect(rig.closedWith).toEqual([]);
+    expect(h.toasts).toEqual([]);
+    expect(h.closedWith).toEqual([]);
     expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('old');
-    expect(rig.logs.filter(([level]) => level === 'e').map(([, m]) => m)).toEqual([
+    expect(h.logs.filter(([level]) => level === 'e').map(([, m]) => m)).toEqual([
       '[MeshModeSchedule] saveAndApply reached 1/3 missed=Lamp 2, Lamp 3',
     ]);
 
-    rig.partials[0].retry();
+    h.partials[0].retry();
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.service.saves[1].options?.onlyLamps?.map((l) => l.name)).toEqual(['Lamp 2', 'Lamp 3']);
-    expect(rig.partials.map((p) => p.partial.total)).toEqual([3, 3]);
+    expect(h.service.saves[1].options?.onlyLamps?.map((l) => l.name)).toEqual(['Lamp 2', 'Lamp 3']);
+    expect(h.partials.map((p) => p.partial.total)).toEqual([3, 3]);
     expect(missedOf(1)).toEqual(['Lamp 3']);
     expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('old');
 
-    rig.partials[1].retry();
+    h.partials[1].retry();
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.service.saves.map((w) => w.options?.onlyLamps?.map((l) => l.name) ?? 'all')).toEqual([
+    expect(h.service.saves.map((w) => w.options?.onlyLamps?.map((l) => l.name) ?? 'all')).toEqual([
       'all',
       ['Lamp 2', 'Lamp 3'],
       ['Lamp 3'],
     ]);
     // Every write carries the table of the save, whatever the cards show meanwhile.
-    for (const w of rig.service.saves) {
+    for (const w of h.service.saves) {
       expect(w.options?.modeId).toBe('m1');
       expect(times(enabledSchedulesSorted(w.configs))).toEqual(['0@08:00', '1@20:00']);
     }
     expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('m1');
-    expect(rig.toasts).toEqual(['Mode saved and enabled']);
-    expect(rig.closedWith).toEqual([true]);
-    expect(rig.logic.isSaving).toBe(false);
+    expect(h.toasts).toEqual(['Mode saved and enabled']);
+    expect(h.closedWith).toEqual([true]);
+    expect(h.logic.isSaving).toBe(false);
   });
 
   it('a Retry that fails otherwise says "Operation failed" and keeps the old active mode', async () => {
     void MeshLampModeStorage.saveActiveModeId(OWNER, 'old');
-    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
-    rig.service.saveOutcome = (options) =>
+    h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
+    h.service.saveOutcome = (options) =>
       Promise.reject(options?.onlyLamps ? new Error('proxy gone') : partialError(ROOM_LAMPS, 1));
-    await rig.logic.saveAndApply();
-    rig.partials[0].retry();
+    await h.logic.saveAndApply();
+    h.partials[0].retry();
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.toasts).toEqual(['Operation failed']);
-    expect(rig.partials).toHaveLength(1);
+    expect(h.toasts).toEqual(['Operation failed']);
+    expect(h.partials).toHaveLength(1);
     expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('old');
-    expect(rig.logic.isSaving).toBe(false);
+    expect(h.logic.isSaving).toBe(false);
   });
 
   it('a running preview is stopped before the save', async () => {
-    rig = open(
+    h = open(
       new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0, 10), slot(1, 20, 0, 90)) }),
     );
     void MeshLampModeStorage.saveModes(OWNER, [
       new MeshLampMode({ id: 'old', name: 'Old', allConfigs: table(slot(0, 9, 0, 30)) }),
     ]);
     void MeshLampModeStorage.saveActiveModeId(OWNER, 'old');
-    rig.logic.startPreview();
+    h.logic.startPreview();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(rig.logic.isPreviewing).toBe(true);
-    const saving = rig.logic.saveAndApply();
+    expect(h.logic.isPreviewing).toBe(true);
+    const saving = h.logic.saveAndApply();
     // The restore waits for the live send in flight.
     await vi.advanceTimersByTimeAsync(200);
     await saving;
-    expect(rig.logic.isPreviewing).toBe(false);
-    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(false);
+    expect(h.logic.isPreviewing).toBe(false);
+    expect(h.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(false);
     // The lamps first go back to the table they run, then get the new one; never both at once.
-    expect(rig.service.saves.map((w) => w.options?.modeId)).toEqual(['old', 'm1']);
-    const sent = rig.service.live.length;
+    expect(h.service.saves.map((w) => w.options?.modeId)).toEqual(['old', 'm1']);
+    const sent = h.service.live.length;
     await vi.advanceTimersByTimeAsync(40_000);
-    expect(rig.service.live).toHaveLength(sent);
+    expect(h.service.live).toHaveLength(sent);
   });
 
   it('a preview cannot start during a save', async () => {
-    rig = open(
+    h = open(
       new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0, 10), slot(1, 20, 0, 90)) }),
     );
-    rig.service.saveOutcome = () => new Promise((resolve) => setTimeout(resolve, 5000));
-    const saving = rig.logic.saveAndApply();
-    rig.logic.startPreview();
-    expect(rig.logic.isPreviewing).toBe(false);
+    h.service.saveOutcome = () => new Promise((resolve) => setTimeout(resolve, 5000));
+    const saving = h.logic.saveAndApply();
+    h.logic.startPreview();
+    expect(h.logic.isPreviewing).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     await saving;
-    expect(rig.service.live).toEqual([]);
+    expect(h.service.live).toEqual([]);
   });
 });
 
@@ -555,7 +555,7 @@ describe('a phone that cannot store', () => {
     await MeshLampModeStorage.upsertMode(OWNER, before);
     await MeshLampModeStorage.saveActiveModeId(OWNER, 'old');
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    rig = open(before);
+    h = open(before);
     backend.full = true;
   });
 
@@ -568,11 +568,11 @@ describe('a phone that cannot store', () => {
   }
 
   it('Save & enable says it could not be saved, writes no lamp and keeps the old active mode', async () => {
-    await rig.logic.saveAndApply();
-    expect(rig.toasts).toEqual(['Could not be saved on this phone']);
-    expect(rig.service.saves).toEqual([]);
-    expect(rig.closedWith).toEqual([]);
-    expect(rig.logic.isSaving).toBe(false);
+    await h.logic.saveAndApply();
+    expect(h.toasts).toEqual(['Could not be saved on this phone']);
+    expect(h.service.saves).toEqual([]);
+    expect(h.closedWith).toEqual([]);
+    expect(h.logic.isSaving).toBe(false);
     await restartedStore();
     expect(MeshLampModeStorage.loadActiveModeId(OWNER)).toBe('old');
   });
@@ -580,24 +580,24 @@ describe('a phone that cannot store', () => {
   it.each([
     {
       name: 'an edited time point',
-      act: async (r: Rig) => {
+      act: async (r: Harness) => {
         r.editorResult = table(slot(0, 8, 0), slot(1, 9, 0), slot(2, 10, 0));
         await r.logic.openAddSchedule();
       },
     },
-    { name: 'a deleted time point', act: (r: Rig) => r.logic.deleteSchedule(r.logic.schedules[0]) },
+    { name: 'a deleted time point', act: (r: Harness) => r.logic.deleteSchedule(r.logic.schedules[0]) },
     {
       name: 'a new name',
-      act: async (r: Rig) => {
+      act: async (r: Harness) => {
         r.typed = 'Noon';
         await r.logic.editModeName();
       },
     },
   ])('$name says it could not be saved and the stored mode is unchanged', async ({ act }) => {
-    await act(rig);
+    await act(h);
     await PreferenceStore.instance.flush();
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.toasts).toEqual(['Could not be saved on this phone']);
+    expect(h.toasts).toEqual(['Could not be saved on this phone']);
     await restartedStore();
     expect(stored()?.toJson()).toEqual(before.toJson());
   });
@@ -605,45 +605,45 @@ describe('a phone that cannot store', () => {
 
 describe('proxy state and lifecycle', () => {
   it('copies the flag at init, after the refresh, and on every lamp-list change', async () => {
-    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: [] }));
-    expect(rig.logic.isProxyConnected).toBe(false);
-    expect(rig.service.refreshes).toHaveLength(1);
-    rig.service.isProxyConnected = true;
-    rig.service.refreshes[0].resolve();
+    h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: [] }));
+    expect(h.logic.isProxyConnected).toBe(false);
+    expect(h.service.refreshes).toHaveLength(1);
+    h.service.isProxyConnected = true;
+    h.service.refreshes[0].resolve();
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.logic.isProxyConnected).toBe(true);
-    rig.service.isProxyConnected = false;
-    rig.bus.fire(new PageEvent('tuyaupdate'));
+    expect(h.logic.isProxyConnected).toBe(true);
+    h.service.isProxyConnected = false;
+    h.bus.fire(new PageEvent('tuyaupdate'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.logic.isProxyConnected).toBe(true);
-    rig.bus.fire(new PageEvent('meshDeviceListChanged'));
+    expect(h.logic.isProxyConnected).toBe(true);
+    h.bus.fire(new PageEvent('meshDeviceListChanged'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.logic.isProxyConnected).toBe(false);
-    rig.logic._close();
-    rig.service.isProxyConnected = true;
-    rig.bus.fire(new PageEvent('meshDeviceListChanged'));
+    expect(h.logic.isProxyConnected).toBe(false);
+    h.logic._close();
+    h.service.isProxyConnected = true;
+    h.bus.fire(new PageEvent('meshDeviceListChanged'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.logic.isProxyConnected).toBe(false);
+    expect(h.logic.isProxyConnected).toBe(false);
   });
 
   it.each([
     { rule: 'the page closed before the answer', close: true, fail: false, flag: false, warned: false },
     { rule: 'the query failed', close: false, fail: true, flag: false, warned: true },
   ])('refresh: $rule leaves the flag', async ({ close, fail, flag, warned }) => {
-    rig = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: [] }));
-    rig.service.isProxyConnected = true;
+    h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: [] }));
+    h.service.isProxyConnected = true;
     if (close) {
-      rig.logic._close();
+      h.logic._close();
     }
-    const pending = rig.service.refreshes[0];
+    const pending = h.service.refreshes[0];
     if (fail) {
       pending.reject(new Error('channel gone'));
     } else {
       pending.resolve();
     }
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.logic.isProxyConnected).toBe(flag);
-    const warning = rig.logs.find(([level]) => level === 'w')?.[1];
+    expect(h.logic.isProxyConnected).toBe(flag);
+    const warning = h.logs.find(([level]) => level === 'w')?.[1];
     expect(
       warning?.startsWith('[MeshModeSchedule] refreshProxyConnection failed: Error: channel gone\n') ?? false,
     ).toBe(warned);
@@ -673,18 +673,18 @@ describe('proxy state and lifecycle', () => {
         });
       }
     }
-    rig = open(mode);
-    rig.logic.startPreview();
+    h = open(mode);
+    h.logic.startPreview();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
-    rig.logic._close();
+    expect(h.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(true);
+    h.logic._close();
     await vi.advanceTimersByTimeAsync(100);
-    const sent = rig.service.live.length;
-    expect(rig.logic.isPreviewing).toBe(false);
-    expect(rig.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(false);
+    const sent = h.service.live.length;
+    expect(h.logic.isPreviewing).toBe(false);
+    expect(h.overlay.isDialogOpen(PREVIEW_DIALOG_TAG)).toBe(false);
     await vi.advanceTimersByTimeAsync(40_000);
-    expect(rig.service.live).toHaveLength(sent);
-    expect(rig.service.saves.map((w) => w.options?.modeId)).toEqual(writes);
-    expect(rig.toasts).toEqual(toasts);
+    expect(h.service.live).toHaveLength(sent);
+    expect(h.service.saves.map((w) => w.options?.modeId)).toEqual(writes);
+    expect(h.toasts).toEqual(toasts);
   });
 });

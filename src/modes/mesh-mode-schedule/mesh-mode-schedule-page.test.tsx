@@ -55,14 +55,14 @@ function table(...enabled: CoralLightNodeConfig[]): CoralLightNodeConfig[] {
   return slots;
 }
 
-interface Rig {
+interface Harness {
   service: ScheduleLampService & { saves: number; live: CoralLightNodeConfig[] };
   editorCalls: MeshScheduleEditArgs[];
   editorResult: CoralLightNodeConfig[] | null;
   result: Promise<true | null>;
 }
 
-let rig: Rig;
+let h: Harness;
 
 async function openPage(mode: MeshLampMode, connected = false): Promise<void> {
   const service = {
@@ -82,7 +82,7 @@ async function openPage(mode: MeshLampMode, connected = false): Promise<void> {
     findAvailableNodeIndex,
     getOwnerLamps: () => Promise.resolve([lamp]),
   };
-  rig = { service, editorCalls: [], editorResult: null, result: Promise.resolve(null) };
+  h = { service, editorCalls: [], editorResult: null, result: Promise.resolve(null) };
   const create: CreateScheduleLogic = (args, route) =>
     new MeshModeScheduleLogic(
       args,
@@ -91,14 +91,14 @@ async function openPage(mode: MeshLampMode, connected = false): Promise<void> {
         eventBus: new EventBus(),
         log: { i: () => {}, w: () => {}, e: () => {} },
         openEditor: (a) => {
-          rig.editorCalls.push(a);
-          return Promise.resolve(rig.editorResult);
+          h.editorCalls.push(a);
+          return Promise.resolve(h.editorResult);
         },
       },
       route ?? undefined,
     );
   act(() => {
-    rig.result = MeshModeSchedulePage.enter({ device: lamp, mode }, create);
+    h.result = MeshModeSchedulePage.enter({ device: lamp, mode }, create);
   });
   await act(() => vi.advanceTimersByTimeAsync(50));
 }
@@ -208,7 +208,7 @@ describe('schedule page', () => {
     expect(screen.getByTestId('schedule-empty').textContent).toContain('No schedules yet. Tap + to add.');
     expect(screen.queryByTestId('brightness-curve-chart')).toBeNull();
     await tap(inkIn('schedule-empty-add'));
-    expect(rig.editorCalls.map((c) => [c.nodeIndex, c.initialConfig])).toEqual([[0, null]]);
+    expect(h.editorCalls.map((c) => [c.nodeIndex, c.initialConfig])).toEqual([[0, null]]);
   });
 
   it('with 24 slots the add icon is hidden', async () => {
@@ -227,7 +227,7 @@ describe('schedule page', () => {
       }),
     );
     await tap(screen.getAllByTestId('schedule-card')[1]);
-    expect(rig.editorCalls.map((c) => c.nodeIndex)).toEqual([1]);
+    expect(h.editorCalls.map((c) => c.nodeIndex)).toEqual([1]);
 
     const first = screen.getAllByTestId('schedule-card')[0];
     fireEvent.pointerDown(first, { button: 0 });
@@ -236,7 +236,7 @@ describe('schedule page', () => {
     fireEvent.contextMenu(first);
     fireEvent.pointerUp(first);
     fireEvent.click(first);
-    expect(rig.editorCalls).toHaveLength(1);
+    expect(h.editorCalls).toHaveLength(1);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     const dialog = screen.getByRole('dialog');
     expect(dialog.textContent).toContain('Delete this schedule?');
@@ -260,7 +260,7 @@ describe('schedule page', () => {
     await tap(within(dialog).getAllByRole('button')[0]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(cards().map((c) => c.time)).toEqual(['08:00', '09:00']);
-    expect(rig.editorCalls).toEqual([]);
+    expect(h.editorCalls).toEqual([]);
   });
 
   it('rename: the field is pre-filled, the title follows the new name', async () => {
@@ -288,8 +288,8 @@ describe('schedule page', () => {
     expect(enabled('schedule-save')).toBe('false');
     expect(enabled('schedule-preview')).toBe('false');
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    await expect(rig.result).resolves.toBe(true);
-    expect(rig.service.saves).toBe(1);
+    await expect(h.result).resolves.toBe(true);
+    expect(h.service.saves).toBe(1);
     expect(appNavigator.currentRoute).toBe('/Blank');
     expect(toasts()).toContain('Mode saved and enabled');
   });
@@ -297,7 +297,7 @@ describe('schedule page', () => {
   it('the back key leaves with null', async () => {
     await openPage(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: [] }));
     act(() => void backKey());
-    await expect(rig.result).resolves.toBeNull();
+    await expect(h.result).resolves.toBeNull();
   });
 
   it('the preview dialog counts down live, ignores the back key and the mask, and Stop ends it', async () => {
@@ -325,9 +325,9 @@ describe('schedule page', () => {
     await tap(within(screen.getByTestId('mesh-preview-stop')).getByRole('button'));
     expect(screen.queryByTestId('mesh-preview-dialog')).toBeNull();
     expect(enabled('schedule-preview')).toBe('true');
-    const sent = rig.service.live.length;
+    const sent = h.service.live.length;
     await act(() => vi.advanceTimersByTimeAsync(30_000));
-    expect(rig.service.live).toHaveLength(sent);
+    expect(h.service.live).toHaveLength(sent);
   });
 
   it('at the end of the day the dialog reads Left 00:00 and Simulated 24:00, says it finished, and OK closes it', async () => {

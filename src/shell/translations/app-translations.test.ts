@@ -171,6 +171,8 @@ const KEY_ORDER = [
   'moduleAloneLink',
   'loginExpiredGetNewCode',
   'regionIndex',
+  // Appended: the singular of the kept-aside notice.
+  'meshLampModeKeptAside_one',
   'conformanceTitle',
   'conformanceIntro',
   'conformanceNoHost',
@@ -212,8 +214,8 @@ function placeholders(text: string): string[] {
 
 describe('translation tables', () => {
   it('lists the 125 keys of the key table and the appended ones, each once', () => {
-    expect(KEY_ORDER).toHaveLength(182);
-    expect(new Set(KEY_ORDER).size).toBe(182);
+    expect(KEY_ORDER).toHaveLength(183);
+    expect(new Set(KEY_ORDER).size).toBe(183);
   });
 
   it.each(TABLES)('$tag holds exactly the keys, in order, each with a non-blank text', ({ table }) => {
@@ -392,7 +394,7 @@ describe('translation tables', () => {
     { key: 'loadDevicesFailed', en: 'Failed to load devices', cn: '获取设备异常', tw: '獲取設備異常' },
     {
       key: 'meshLampModeKeptAside',
-      en: '@count stored mode(s) could not be read and were kept aside',
+      en: '@count stored modes could not be read and were kept aside',
       cn: '@count 个已存模式无法读取，已另行保留',
       tw: '@count 個已存模式無法讀取，已另行保留',
     },

@@ -131,7 +131,7 @@ export const intlEnUs: TranslationTable = {
   取消: 'Cancel',
   确定: 'OK',
   loadDevicesFailed: 'Failed to load devices',
-  meshLampModeKeptAside: '@count stored mode(s) could not be read and were kept aside',
+  meshLampModeKeptAside: '@count stored modes could not be read and were kept aside',
   saveFailedOnPhone: 'Could not be saved on this phone',
   meshLampWritePartial: 'The mode reached @count of @total lamps',
   meshLampWriteMissed: 'Not reached: @names',
@@ -161,6 +161,7 @@ export const intlEnUs: TranslationTable = {
   moduleAloneLink: 'Open the dev shell',
   loginExpiredGetNewCode: 'Your login has expired. Please get a new code and try again.',
   regionIndex: 'Index by letter',
+  meshLampModeKeptAside_one: '@count stored mode could not be read and was kept aside',
   conformanceTitle: 'Host conformance check',
   conformanceIntro:
     "Checks this host's side of the bridge, one clause at a time. Nothing is written to lamps unless you allow it below.",

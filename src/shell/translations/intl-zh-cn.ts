@@ -159,6 +159,7 @@ export const intlZhCn: TranslationTable = {
   moduleAloneLink: '打开开发外壳',
   loginExpiredGetNewCode: '登录已过期，请重新获取验证码后再试',
   regionIndex: '字母索引',
+  meshLampModeKeptAside_one: '@count 个已存模式无法读取，已另行保留',
   conformanceTitle: '宿主一致性检查',
   conformanceIntro: '逐条检查本宿主一侧的桥接约定。除非在下方允许，否则不会向灯具写入任何内容。',
   conformanceNoHost: '没有注入的宿主桥接对象（window.velmoraHost）：请在宿主的 WebView 中打开本页。',

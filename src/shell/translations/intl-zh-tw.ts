@@ -159,6 +159,7 @@ export const intlZhTw: TranslationTable = {
   moduleAloneLink: '開啟開發外殼',
   loginExpiredGetNewCode: '登入已過期，請重新取得驗證碼後再試',
   regionIndex: '字母索引',
+  meshLampModeKeptAside_one: '@count 個已存模式無法讀取，已另行保留',
   conformanceTitle: '宿主一致性檢查',
   conformanceIntro: '逐條檢查本宿主一側的橋接約定。除非在下方允許，否則不會向燈具寫入任何內容。',
   conformanceNoHost: '沒有注入的宿主橋接物件（window.velmoraHost）：請在宿主的 WebView 中開啟本頁。',

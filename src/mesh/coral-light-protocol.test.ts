@@ -2,17 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gLog } from '../diagnostics/logger-util';
 import { CoralLightNodeConfig } from './coral-light-node-config';
 import { CoralLightProtocol } from './coral-light-protocol';
-
-function slot(
-  nodeIndex: number,
-  hour: number,
-  minute: number,
-  totalBrightness: number,
-  channels: number[],
-  enabled = true,
-): CoralLightNodeConfig {
-  return new CoralLightNodeConfig({ nodeIndex, hour, minute, totalBrightness, channels, enabled });
-}
+import { slot } from './mesh-fixtures.test-support';
 
 let infoLines: string[];
 

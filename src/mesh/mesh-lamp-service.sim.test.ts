@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
 import { MeshBrightnessCurve } from '../modes/mesh-brightness-curve';
 import { CoralLightNodeConfig } from './coral-light-node-config';
+import { slot } from './mesh-fixtures.test-support';
 import type { LampFaults } from '../../devhost/sim/mesh/mesh-simulator';
 import type { MeshLampWriteOutcome } from './mesh-lamp-write';
 import { MeshLampWriteError } from './mesh-lamp-write';
@@ -36,15 +37,6 @@ async function lampDevice(uuid: string): Promise<MeshLampDevice> {
   expect(map).toBeDefined();
   return MeshLampDevice.fromMap(map ?? {});
 }
-
-const slot = (
-  nodeIndex: number,
-  hour: number,
-  minute: number,
-  total: number,
-  channels: number[],
-  enabled = true,
-) => new CoralLightNodeConfig({ nodeIndex, hour, minute, totalBrightness: total, channels, enabled });
 
 /** A whole day: a dawn ramp, a noon peak, dusk, night light, and a slot across midnight. */
 const dayMode = (): CoralLightNodeConfig[] => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { CoralLightProtocol } from '../../mesh/coral-light-protocol';
-import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { meshLamp, slot, table } from '../../mesh/mesh-fixtures.test-support';
 import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { OverlayState } from '../../platform/overlay/overlay-state';
@@ -17,27 +17,7 @@ import {
   previewSignature,
 } from './mesh-mode-preview';
 
-const device = new MeshLampDevice({
-  nodeUuid: 'LAMP-1',
-  name: 'R5 lamp',
-  unicastAddressHex: '0002',
-  isOnline: true,
-  companyIdHex: '0059',
-  modelIdHex: '0002',
-  elementIndex: 0,
-  roomAddressHex: 'C000',
-});
-
-const slot = (nodeIndex: number, hour: number, minute: number, total: number, channels: number[]) =>
-  new CoralLightNodeConfig({ nodeIndex, hour, minute, totalBrightness: total, channels, enabled: true });
-
-function table(...enabled: CoralLightNodeConfig[]): CoralLightNodeConfig[] {
-  const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
-  for (const s of enabled) {
-    slots[s.nodeIndex] = s;
-  }
-  return slots;
-}
+const device = meshLamp({ nodeUuid: 'LAMP-1' });
 
 // Dawn at 06:00 dark, noon bright: every level changes along the day.
 const dayTable = () => table(slot(4, 12, 0, 100, [100, 80, 60, 40, 20]), slot(2, 6, 0, 0, [0, 0, 0, 0, 0]));

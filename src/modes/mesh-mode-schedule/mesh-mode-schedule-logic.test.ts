@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, PageEvent } from '../../host/event-bus-util';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
-import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { meshLamp, table } from '../../mesh/mesh-fixtures.test-support';
+import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { enabledSchedulesSorted, findAvailableNodeIndex } from '../../mesh/mesh-lamp-schedules';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { MeshLampWriteError } from '../../mesh/mesh-lamp-write';
@@ -21,28 +22,10 @@ import { PREVIEW_DIALOG_TAG } from './mesh-mode-preview';
 import type { NameFieldState, ScheduleLampService } from './mesh-mode-schedule-logic';
 import { MeshModeScheduleLogic, firstDuplicateMinute, normalizeSlots } from './mesh-mode-schedule-logic';
 
-const roomLamp = new MeshLampDevice({
-  nodeUuid: 'Lamp-1',
-  name: 'R5 lamp',
-  unicastAddressHex: '0002',
-  isOnline: true,
-  companyIdHex: '0059',
-  modelIdHex: '0002',
-  elementIndex: 0,
-  roomAddressHex: ' c000 ',
-});
+const roomLamp = meshLamp({ roomAddressHex: ' c000 ' });
 const OWNER = 'room_C000';
 const lampNamed = (n: number) =>
-  new MeshLampDevice({
-    nodeUuid: `uuid-${n}`,
-    name: `Lamp ${n}`,
-    unicastAddressHex: `000${n}`,
-    isOnline: true,
-    companyIdHex: '0059',
-    modelIdHex: '0002',
-    elementIndex: 0,
-    roomAddressHex: 'C000',
-  });
+  meshLamp({ nodeUuid: `uuid-${n}`, name: `Lamp ${n}`, unicastAddressHex: `000${n}` });
 const ROOM_LAMPS = [lampNamed(1), lampNamed(2), lampNamed(3)];
 /** A write that lamps `missed` (1-based) of `lamps` did not acknowledge. */
 const partialError = (lamps: readonly MeshLampDevice[], ...missed: number[]) =>
@@ -64,14 +47,6 @@ const slot = (nodeIndex: number, hour: number, minute: number, total = 50, enabl
     channels: [10, 20, 30, 40, 50],
     enabled,
   });
-
-function table(...enabled: CoralLightNodeConfig[]): CoralLightNodeConfig[] {
-  const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
-  for (const s of enabled) {
-    slots[s.nodeIndex] = s;
-  }
-  return slots;
-}
 
 class FakeService implements ScheduleLampService {
   isProxyConnected = false;

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../host/event-bus-util';
-import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
-import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { meshLamp, slot, table } from '../../mesh/mesh-fixtures.test-support';
 import { enabledSchedulesSorted, findAvailableNodeIndex } from '../../mesh/mesh-lamp-schedules';
 import type { MeshLampWriteResult } from '../../mesh/mesh-lamp-write';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
@@ -33,27 +33,7 @@ vi.mock('../mesh-schedule-edit/mesh-schedule-edit-page', () => ({
 
 const GUARD_GAP_MS = 600;
 
-const lamp = new MeshLampDevice({
-  nodeUuid: 'Lamp-1',
-  name: 'R5 lamp',
-  unicastAddressHex: '0002',
-  isOnline: true,
-  companyIdHex: '0059',
-  modelIdHex: '0002',
-  elementIndex: 0,
-  roomAddressHex: 'C000',
-});
-
-const slot = (nodeIndex: number, hour: number, minute: number, total: number, channels: number[]) =>
-  new CoralLightNodeConfig({ nodeIndex, hour, minute, totalBrightness: total, channels, enabled: true });
-
-function table(...enabled: CoralLightNodeConfig[]): CoralLightNodeConfig[] {
-  const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
-  for (const s of enabled) {
-    slots[s.nodeIndex] = s;
-  }
-  return slots;
-}
+const lamp = meshLamp();
 
 interface Harness {
   service: ScheduleLampService & { saves: number; live: CoralLightNodeConfig[] };

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeshSimulator } from '../../../devhost/sim/mesh/mesh-simulator';
 import { EventBus } from '../../host/event-bus-util';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { slot } from '../../mesh/mesh-fixtures.test-support';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import type { MeshLampService } from '../../mesh/mesh-lamp-service';
 import type { NrfMeshPlatform } from '../../mesh/nrf-mesh-platform';
@@ -65,9 +66,6 @@ async function lampDevice(uuid: string): Promise<MeshLampDevice> {
   expect(map).toBeDefined();
   return MeshLampDevice.fromMap(map ?? {});
 }
-
-const slot = (nodeIndex: number, hour: number, minute: number, total: number, channels: number[]) =>
-  new CoralLightNodeConfig({ nodeIndex, hour, minute, totalBrightness: total, channels, enabled: true });
 
 const REEF_POINTS = [
   { index: 5, hour: 8, minute: 0, total: 20, channels: [30, 20, 5, 0, 10] },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
-import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { meshLamp, table } from '../../mesh/mesh-fixtures.test-support';
+import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
@@ -14,16 +15,7 @@ import {
   roundHalfAwayFromZero,
 } from './mesh-schedule-edit-logic';
 
-const lamp = new MeshLampDevice({
-  nodeUuid: 'aaaa-0001',
-  name: 'Lamp A',
-  unicastAddressHex: '0002',
-  isOnline: true,
-  companyIdHex: '0059',
-  modelIdHex: '0002',
-  elementIndex: 0,
-  roomAddressHex: 'C001',
-});
+const lamp = meshLamp({ nodeUuid: 'aaaa-0001', name: 'Lamp A', roomAddressHex: 'C001' });
 
 function slot(
   nodeIndex: number,
@@ -32,14 +24,6 @@ function slot(
   { total = 60, channels = [10, 20, 30, 40, 50], enabled = true } = {},
 ): CoralLightNodeConfig {
   return new CoralLightNodeConfig({ nodeIndex, hour, minute, totalBrightness: total, channels, enabled });
-}
-
-function table(...slots: CoralLightNodeConfig[]): CoralLightNodeConfig[] {
-  const list = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
-  for (const s of slots) {
-    list[s.nodeIndex] = s;
-  }
-  return list;
 }
 
 const entry = (key: string): CoralLightChannelUi => {

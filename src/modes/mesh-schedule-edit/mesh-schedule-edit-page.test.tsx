@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
-import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { meshLamp, table } from '../../mesh/mesh-fixtures.test-support';
 import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
@@ -18,15 +18,7 @@ import { sliderValue } from './mesh-schedule-slider-tile';
 // Past the module-wide tap guard, so the next guarded tap counts.
 const GUARD_GAP_MS = 600;
 
-const lamp = new MeshLampDevice({
-  nodeUuid: 'aaaa-0001',
-  name: 'Lamp A',
-  unicastAddressHex: '0002',
-  isOnline: true,
-  companyIdHex: '0059',
-  modelIdHex: '0002',
-  elementIndex: 0,
-});
+const lamp = meshLamp({ nodeUuid: 'aaaa-0001', name: 'Lamp A', roomAddressHex: null });
 
 function slot(nodeIndex: number, hour: number, minute: number, total = 60, channels = [10, 20, 30, 40, 50]) {
   return new CoralLightNodeConfig({
@@ -37,14 +29,6 @@ function slot(nodeIndex: number, hour: number, minute: number, total = 60, chann
     channels,
     enabled: true,
   });
-}
-
-function table(...slots: CoralLightNodeConfig[]): CoralLightNodeConfig[] {
-  const list = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
-  for (const s of slots) {
-    list[s.nodeIndex] = s;
-  }
-  return list;
 }
 
 interface Opened {

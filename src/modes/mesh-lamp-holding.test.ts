@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CoralLightNodeConfig } from '../mesh/coral-light-node-config';
-import { MeshLampDevice } from '../mesh/mesh-lamp-models';
+import { meshLamp } from '../mesh/mesh-fixtures.test-support';
 import type { AckedTableReader, AckedTableRecord } from './mesh-lamp-holding';
 import { modeHolding, planProgrammeRestore } from './mesh-lamp-holding';
 import { MeshLampMode } from './mesh-lamp-mode';
 
 const lampNamed = (n: number) =>
-  new MeshLampDevice({
-    nodeUuid: `uuid-${n}`,
-    name: `Lamp ${n}`,
-    unicastAddressHex: `000${n}`,
-    isOnline: true,
-    companyIdHex: '0059',
-    modelIdHex: '0001',
-    elementIndex: 0,
-    roomAddressHex: 'C000',
-  });
+  meshLamp({ nodeUuid: `uuid-${n}`, name: `Lamp ${n}`, unicastAddressHex: `000${n}`, modelIdHex: '0001' });
 const LAMPS = [lampNamed(1), lampNamed(2), lampNamed(3)];
 
 /** A mode with one time point at `hour`, so two modes differ by their hour. */

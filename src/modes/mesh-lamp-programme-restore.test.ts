@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CoralLightNodeConfig } from '../mesh/coral-light-node-config';
-import { MeshLampDevice } from '../mesh/mesh-lamp-models';
+import { meshLamp } from '../mesh/mesh-fixtures.test-support';
 import { MeshLampWriteError } from '../mesh/mesh-lamp-write';
 import type { SaveSchedulesOptions } from '../mesh/mesh-lamp-write';
 import { Completer } from '../platform/async/completer';
@@ -17,16 +17,7 @@ import { MeshLampWriteQueue } from './mesh-lamp-write-queue';
 
 const OWNER = 'room_C000';
 const lampNamed = (n: number) =>
-  new MeshLampDevice({
-    nodeUuid: `uuid-${n}`,
-    name: `Lamp ${n}`,
-    unicastAddressHex: `000${n}`,
-    isOnline: true,
-    companyIdHex: '0059',
-    modelIdHex: '0001',
-    elementIndex: 0,
-    roomAddressHex: 'C000',
-  });
+  meshLamp({ nodeUuid: `uuid-${n}`, name: `Lamp ${n}`, unicastAddressHex: `000${n}`, modelIdHex: '0001' });
 const LAMPS = [lampNamed(1), lampNamed(2)];
 
 function modeAt(id: string, hour: number): MeshLampMode {

@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { EventBus, PageEvent } from '../../host/event-bus-util';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
-import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { meshLamp } from '../../mesh/mesh-fixtures.test-support';
+import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { MeshLampWriteError } from '../../mesh/mesh-lamp-write';
 import type { SaveSchedulesOptions } from '../../mesh/mesh-lamp-write';
 import { Completer } from '../../platform/async/completer';
@@ -36,16 +37,7 @@ const ROOM_KEY = 'room_C001';
 const NODE_KEY = `node_${UUID}`;
 
 function lamp(roomAddressHex: string | null = ROOM): MeshLampDevice {
-  return new MeshLampDevice({
-    nodeUuid: UUID,
-    name: 'Lamp',
-    unicastAddressHex: '0002',
-    isOnline: true,
-    companyIdHex: '0059',
-    modelIdHex: '0001',
-    elementIndex: 0,
-    roomAddressHex,
-  });
+  return meshLamp({ nodeUuid: UUID, name: 'Lamp', modelIdHex: '0001', roomAddressHex });
 }
 
 function modeWith(id: string, enabledSlots: number, name = id): MeshLampMode {
@@ -64,14 +56,11 @@ function modeWith(id: string, enabledSlots: number, name = id): MeshLampMode {
 }
 
 const roomLamp = (n: number) =>
-  new MeshLampDevice({
+  meshLamp({
     nodeUuid: `room-lamp-${n}`,
     name: `Lamp ${n}`,
     unicastAddressHex: `000${n}`,
-    isOnline: true,
-    companyIdHex: '0059',
     modelIdHex: '0001',
-    elementIndex: 0,
     roomAddressHex: 'C001',
   });
 const ROOM_LAMPS = [roomLamp(1), roomLamp(2), roomLamp(3)];

@@ -4,6 +4,7 @@ import { gLog } from '../../diagnostics/logger-util';
 import { EventBus } from '../../host/event-bus-util';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
+import { meshLamp } from '../../mesh/mesh-fixtures.test-support';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import type { SaveSchedulesOptions } from '../../mesh/mesh-lamp-write';
 import { Completer } from '../../platform/async/completer';
@@ -26,16 +27,7 @@ import { MESH_MODE_LIST_ROUTE, MeshModeListPage } from './mesh-mode-list-page';
 const GUARD_GAP_MS = 600;
 const OWNER = 'room_C001';
 
-const device = new MeshLampDevice({
-  nodeUuid: 'uuid-1',
-  name: 'Lamp',
-  unicastAddressHex: '0002',
-  isOnline: true,
-  companyIdHex: '0059',
-  modelIdHex: '0001',
-  elementIndex: 0,
-  roomAddressHex: 'C001',
-});
+const device = meshLamp({ nodeUuid: 'uuid-1', name: 'Lamp', modelIdHex: '0001', roomAddressHex: 'C001' });
 
 const otherLamp = new MeshLampDevice({
   ...device,

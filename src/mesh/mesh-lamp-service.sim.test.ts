@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
 import { MeshBrightnessCurve } from '../modes/mesh-brightness-curve';
-import { CoralLightNodeConfig } from './coral-light-node-config';
-import { slot } from './mesh-fixtures.test-support';
+import type { CoralLightNodeConfig } from './coral-light-node-config';
+import { slot, table } from './mesh-fixtures.test-support';
 import type { LampFaults } from '../../devhost/sim/mesh/mesh-simulator';
 import type { MeshLampWriteOutcome } from './mesh-lamp-write';
 import { MeshLampWriteError } from './mesh-lamp-write';
@@ -39,16 +39,15 @@ async function lampDevice(uuid: string): Promise<MeshLampDevice> {
 }
 
 /** A whole day: a dawn ramp, a noon peak, dusk, night light, and a slot across midnight. */
-const dayMode = (): CoralLightNodeConfig[] => {
-  const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
-  slots[3] = slot(3, 7, 30, 20, [30, 20, 5, 0, 10]);
-  slots[0] = slot(0, 10, 0, 85, [90, 70, 40, 30, 60]);
-  slots[7] = slot(7, 13, 15, 100, [100, 100, 55, 45, 80]);
-  slots[1] = slot(1, 19, 45, 35, [60, 40, 20, 5, 15]);
-  slots[5] = slot(5, 22, 10, 3, [7, 1, 0, 0, 0]);
-  slots[6] = slot(6, 12, 0, 50, [1, 2, 3, 4, 5], false);
-  return slots;
-};
+const dayMode = (): CoralLightNodeConfig[] =>
+  table(
+    slot(3, 7, 30, 20, [30, 20, 5, 0, 10]),
+    slot(0, 10, 0, 85, [90, 70, 40, 30, 60]),
+    slot(7, 13, 15, 100, [100, 100, 55, 45, 80]),
+    slot(1, 19, 45, 35, [60, 40, 20, 5, 15]),
+    slot(5, 22, 10, 3, [7, 1, 0, 0, 0]),
+    slot(6, 12, 0, 50, [1, 2, 3, 4, 5], false),
+  );
 
 describe('lamp service on the simulated mesh', () => {
   it('connects through the proxy and sets its clock once', async () => {

@@ -38,3 +38,7 @@ export const meshLamp = (fields: Partial<MeshLampDeviceFields> = {}): MeshLampDe
     roomAddressHex: 'C000',
     ...fields,
   });
+
+/** Lamp `n` of a room: its own uuid, name and unicast address, told apart by the number. */
+export const numberedLamp = (n: number, fields: Partial<MeshLampDeviceFields> = {}): MeshLampDevice =>
+  meshLamp({ nodeUuid: `uuid-${n}`, name: `Lamp ${n}`, unicastAddressHex: `000${n}`, ...fields });

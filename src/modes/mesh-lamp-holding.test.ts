@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CoralLightNodeConfig } from '../mesh/coral-light-node-config';
-import { meshLamp } from '../mesh/mesh-fixtures.test-support';
+import type { CoralLightNodeConfig } from '../mesh/coral-light-node-config';
+import { numberedLamp } from '../mesh/mesh-fixtures.test-support';
 import type { AckedTableReader, AckedTableRecord } from './mesh-lamp-holding';
 import { modeHolding, planProgrammeRestore } from './mesh-lamp-holding';
-import { MeshLampMode } from './mesh-lamp-mode';
+import { modeAt } from './mode-fixtures.test-support';
 
-const lampNamed = (n: number) =>
-  meshLamp({ nodeUuid: `uuid-${n}`, name: `Lamp ${n}`, unicastAddressHex: `000${n}`, modelIdHex: '0001' });
+const lampNamed = (n: number) => numberedLamp(n, { modelIdHex: '0001' });
 const LAMPS = [lampNamed(1), lampNamed(2), lampNamed(3)];
-
-/** A mode with one time point at `hour`, so two modes differ by their hour. */
-function modeAt(id: string, hour: number | null): MeshLampMode {
-  const mode = MeshLampMode.empty(id, id);
-  if (hour !== null) {
-    mode.allConfigs[0] = new CoralLightNodeConfig({
-      nodeIndex: 0,
-      hour,
-      minute: 0,
-      totalBrightness: 50,
-      channels: [1, 2, 3, 4, 5],
-      enabled: true,
-    });
-  }
-  return mode;
-}
 
 // Stand-in fingerprint: the enabled hours; the records say which lamp holds what.
 const fingerprintOf = (configs: readonly CoralLightNodeConfig[]) =>

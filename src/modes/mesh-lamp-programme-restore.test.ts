@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CoralLightNodeConfig } from '../mesh/coral-light-node-config';
-import { meshLamp } from '../mesh/mesh-fixtures.test-support';
+import { numberedLamp } from '../mesh/mesh-fixtures.test-support';
 import { MeshLampWriteError } from '../mesh/mesh-lamp-write';
 import type { SaveSchedulesOptions } from '../mesh/mesh-lamp-write';
 import { Completer } from '../platform/async/completer';
@@ -9,29 +8,15 @@ import { MemoryPreferenceBackend } from '../platform/preferences/memory-preferen
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { intlEnUs } from '../shell/translations/intl-en-us';
 import type { AckedTableRecord } from './mesh-lamp-holding';
-import { MeshLampMode } from './mesh-lamp-mode';
 import { MeshLampModeStorage as S } from './mesh-lamp-mode-storage';
+import { modeAt } from './mode-fixtures.test-support';
 import { restoreProgramme } from './mesh-lamp-programme-restore';
 import type { ProgrammeRestoreDeps } from './mesh-lamp-programme-restore';
 import { MeshLampWriteQueue } from './mesh-lamp-write-queue';
 
 const OWNER = 'room_C000';
-const lampNamed = (n: number) =>
-  meshLamp({ nodeUuid: `uuid-${n}`, name: `Lamp ${n}`, unicastAddressHex: `000${n}`, modelIdHex: '0001' });
+const lampNamed = (n: number) => numberedLamp(n, { modelIdHex: '0001' });
 const LAMPS = [lampNamed(1), lampNamed(2)];
-
-function modeAt(id: string, hour: number): MeshLampMode {
-  const mode = MeshLampMode.empty(id, id);
-  mode.allConfigs[0] = new CoralLightNodeConfig({
-    nodeIndex: 0,
-    hour,
-    minute: 0,
-    totalBrightness: 50,
-    channels: [1, 2, 3, 4, 5],
-    enabled: true,
-  });
-  return mode;
-}
 
 interface Write {
   hours: number[];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, PageEvent } from '../../host/event-bus-util';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
-import { meshLamp, table } from '../../mesh/mesh-fixtures.test-support';
+import { meshLamp, numberedLamp, table } from '../../mesh/mesh-fixtures.test-support';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { enabledSchedulesSorted, findAvailableNodeIndex } from '../../mesh/mesh-lamp-schedules';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
@@ -24,8 +24,7 @@ import { MeshModeScheduleLogic, firstDuplicateMinute, normalizeSlots } from './m
 
 const roomLamp = meshLamp({ roomAddressHex: ' c000 ' });
 const OWNER = 'room_C000';
-const lampNamed = (n: number) =>
-  meshLamp({ nodeUuid: `uuid-${n}`, name: `Lamp ${n}`, unicastAddressHex: `000${n}` });
+const lampNamed = (n: number) => numberedLamp(n);
 const ROOM_LAMPS = [lampNamed(1), lampNamed(2), lampNamed(3)];
 /** A write that lamps `missed` (1-based) of `lamps` did not acknowledge. */
 const partialError = (lamps: readonly MeshLampDevice[], ...missed: number[]) =>

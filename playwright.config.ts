@@ -7,7 +7,8 @@ process.env.E2E_PORT ??= String(41000 + Math.floor(Math.random() * 20000));
 const port = Number(process.env.E2E_PORT);
 const dist = process.env.VELMORA_OUT_DIR ?? 'dist';
 // One worker per core, at least 2; past 8 the Chromiums and the one dev server only contend.
-const workers = Math.min(8, Math.max(2, availableParallelism()));
+// E2E_WORKERS sets the number on a machine shared with other runs.
+const workers = Number(process.env.E2E_WORKERS) || Math.min(8, Math.max(2, availableParallelism()));
 
 export default defineConfig({
   testDir: 'e2e',

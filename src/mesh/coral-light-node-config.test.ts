@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CoralLightNodeConfig } from './coral-light-node-config';
+import { slot as fixtureSlot } from './mesh-fixtures.test-support';
 
 function slot(
   fields: Partial<ConstructorParameters<typeof CoralLightNodeConfig>[0]> = {},
 ): CoralLightNodeConfig {
-  return new CoralLightNodeConfig({
-    nodeIndex: 0,
-    hour: 0,
-    minute: 0,
-    totalBrightness: 0,
-    channels: [0, 0, 0, 0, 0],
-    enabled: true,
-    ...fields,
-  });
+  return fixtureSlot(0, 0, 0, 0, [0, 0, 0, 0, 0]).copy(fields);
 }
 
 describe('CoralLightNodeConfig.toBytes', () => {

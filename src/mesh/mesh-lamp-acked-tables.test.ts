@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
-import { CoralLightNodeConfig } from './coral-light-node-config';
+import { slot as fixtureSlot } from './mesh-fixtures.test-support';
 import { CoralLightProtocol } from './coral-light-protocol';
 import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
 
@@ -10,14 +10,7 @@ const UUID = ' 7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C01 ';
 const KEY = 'mesh_lamp_acked_7b2e4c1a-9f3d-4e8b-a1c6-5d0f2b3a4c01';
 
 const slot = (nodeIndex: number, hour: number, minute: number, enabled = true) =>
-  new CoralLightNodeConfig({
-    nodeIndex,
-    hour,
-    minute,
-    totalBrightness: 40,
-    channels: [1, 2, 3, 4, 5],
-    enabled,
-  });
+  fixtureSlot(nodeIndex, hour, minute, 40, [1, 2, 3, 4, 5], enabled);
 
 describe('MeshLampAckedTables', () => {
   beforeEach(async () => {

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostBridge, HostError } from '../../devhost/bridge/host-bridge';
-import { CoralLightNodeConfig } from './coral-light-node-config';
+import type { CoralLightNodeConfig } from './coral-light-node-config';
 import { CoralLightProtocol } from './coral-light-protocol';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshStateError } from './mesh-errors';
 import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
+import { slot as fixtureSlot } from './mesh-fixtures.test-support';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
 import { MeshLampDevice } from './mesh-lamp-models';
 import { enabledSchedulesSorted, findAvailableNodeIndex } from './mesh-lamp-schedules';
@@ -17,14 +18,7 @@ import type { JsonMap } from '../platform/json/json-read';
 
 const slot = (nodeIndex: number, time: string, enabled = true, total = 50) => {
   const [hour, minute] = time.split(':').map(Number);
-  return new CoralLightNodeConfig({
-    nodeIndex,
-    hour,
-    minute,
-    totalBrightness: total,
-    channels: [10, 20, 30, 40, 50],
-    enabled,
-  });
+  return fixtureSlot(nodeIndex, hour, minute, total, [10, 20, 30, 40, 50], enabled);
 };
 
 describe('enabledSchedulesSorted', () => {
@@ -440,7 +434,7 @@ describe('saveSchedules', () => {
   });
 
   const levels = (nodeIndex: number, hour: number, minute: number, total: number, channels: number[]) =>
-    new CoralLightNodeConfig({ nodeIndex, hour, minute, totalBrightness: total, channels, enabled: true });
+    fixtureSlot(nodeIndex, hour, minute, total, channels);
   const bytesOf = (index: number, ...b: number[]) =>
     [index, ...b].map((x) => x.toString(16).padStart(2, '0')).join('');
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CoralLightNodeConfig } from '../mesh/coral-light-node-config';
+import { slot as fixtureSlot } from '../mesh/mesh-fixtures.test-support';
 import { MeshBrightnessCurve as C, nearest } from './mesh-brightness-curve';
 
 function at(
@@ -11,7 +12,7 @@ function at(
   enabled = true,
   nodeIndex = 0,
 ): CoralLightNodeConfig {
-  return new CoralLightNodeConfig({ nodeIndex, hour, minute, totalBrightness: total, channels, enabled });
+  return fixtureSlot(nodeIndex, hour, minute, total, channels, enabled);
 }
 
 /** 06:00 at 0 % and 12:00 at 100 %. */

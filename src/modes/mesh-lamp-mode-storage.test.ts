@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoralLightNodeConfig } from '../mesh/coral-light-node-config';
+import { slot } from '../mesh/mesh-fixtures.test-support';
 import { gLog } from '../diagnostics/logger-util';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
@@ -235,14 +236,7 @@ describe('saving modes', () => {
 
   it('round-trips modes with their slots', () => {
     const m = mode('a', 'Day');
-    m.allConfigs[2] = new CoralLightNodeConfig({
-      nodeIndex: 2,
-      hour: 9,
-      minute: 45,
-      totalBrightness: 70,
-      channels: [10, 20, 30, 40, 50],
-      enabled: true,
-    });
+    m.allConfigs[2] = slot(2, 9, 45, 70, [10, 20, 30, 40, 50]);
     void S.saveModes(owner, [m, mode('b')]);
     const loaded = S.loadModes(owner);
     expect(loaded.map((x) => x.toJson())).toEqual([m.toJson(), mode('b').toJson()]);

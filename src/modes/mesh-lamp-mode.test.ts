@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CoralLightNodeConfig } from '../mesh/coral-light-node-config';
+import { slot } from '../mesh/mesh-fixtures.test-support';
 import { MeshLampMode, newModeId } from './mesh-lamp-mode';
 
 describe('MeshLampMode', () => {
@@ -21,16 +21,7 @@ describe('MeshLampMode', () => {
     const mode = new MeshLampMode({
       id: '1_2',
       name: 'Sun',
-      allConfigs: [
-        new CoralLightNodeConfig({
-          nodeIndex: 0,
-          hour: 8,
-          minute: 0,
-          totalBrightness: 60,
-          channels: [1, 2, 3, 4, 5],
-          enabled: true,
-        }),
-      ],
+      allConfigs: [slot(0, 8, 0, 60, [1, 2, 3, 4, 5])],
     });
     const text = JSON.stringify(mode.toJson());
     expect(text).toBe(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, PageEvent } from '../../host/event-bus-util';
-import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
-import { meshLamp, numberedLamp, table } from '../../mesh/mesh-fixtures.test-support';
+import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { slot as fixtureSlot, meshLamp, numberedLamp, table } from '../../mesh/mesh-fixtures.test-support';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { enabledSchedulesSorted, findAvailableNodeIndex } from '../../mesh/mesh-lamp-schedules';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
@@ -38,14 +38,7 @@ const partialError = (lamps: readonly MeshLampDevice[], ...missed: number[]) =>
   );
 
 const slot = (nodeIndex: number, hour: number, minute: number, total = 50, enabled = true) =>
-  new CoralLightNodeConfig({
-    nodeIndex,
-    hour,
-    minute,
-    totalBrightness: total,
-    channels: [10, 20, 30, 40, 50],
-    enabled,
-  });
+  fixtureSlot(nodeIndex, hour, minute, total, [10, 20, 30, 40, 50], enabled);
 
 class FakeService implements ScheduleLampService {
   isProxyConnected = false;

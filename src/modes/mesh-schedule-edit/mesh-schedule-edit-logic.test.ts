@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
-import { meshLamp, table } from '../../mesh/mesh-fixtures.test-support';
+import { slot as fixtureSlot, meshLamp, table } from '../../mesh/mesh-fixtures.test-support';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
@@ -23,7 +23,7 @@ function slot(
   minute: number,
   { total = 60, channels = [10, 20, 30, 40, 50], enabled = true } = {},
 ): CoralLightNodeConfig {
-  return new CoralLightNodeConfig({ nodeIndex, hour, minute, totalBrightness: total, channels, enabled });
+  return fixtureSlot(nodeIndex, hour, minute, total, channels, enabled);
 }
 
 const entry = (key: string): CoralLightChannelUi => {

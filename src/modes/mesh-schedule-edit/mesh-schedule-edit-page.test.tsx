@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
-import { meshLamp, table } from '../../mesh/mesh-fixtures.test-support';
+import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { slot as fixtureSlot, meshLamp, table } from '../../mesh/mesh-fixtures.test-support';
 import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
@@ -21,14 +21,7 @@ const GUARD_GAP_MS = 600;
 const lamp = meshLamp({ nodeUuid: 'aaaa-0001', name: 'Lamp A', roomAddressHex: null });
 
 function slot(nodeIndex: number, hour: number, minute: number, total = 60, channels = [10, 20, 30, 40, 50]) {
-  return new CoralLightNodeConfig({
-    nodeIndex,
-    hour,
-    minute,
-    totalBrightness: total,
-    channels,
-    enabled: true,
-  });
+  return fixtureSlot(nodeIndex, hour, minute, total, channels);
 }
 
 interface Opened {

@@ -1,19 +1,13 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { slot as fixtureSlot } from '../../mesh/mesh-fixtures.test-support';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { MeshBrightnessCurveChart } from './mesh-brightness-curve-chart';
 
 function slot(nodeIndex: number, hour: number, total: number, enabled = true): CoralLightNodeConfig {
-  return new CoralLightNodeConfig({
-    nodeIndex,
-    hour,
-    minute: 0,
-    totalBrightness: total,
-    channels: [0, 0, 0, 0, 0],
-    enabled,
-  });
+  return fixtureSlot(nodeIndex, hour, 0, total, [0, 0, 0, 0, 0], enabled);
 }
 
 const PLOT_WIDTH = 334;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { slot as fixtureSlot } from '../../mesh/mesh-fixtures.test-support';
 import { MeshBrightnessCurve } from '../mesh-brightness-curve';
 import { layoutCurvePlot, plotRect, xOfMinute, yOfBrightness } from './mesh-brightness-curve-painter';
 import type { CurvePlotInput } from './mesh-brightness-curve-painter';
@@ -11,14 +12,7 @@ function slot(
   total: number,
   enabled = true,
 ): CoralLightNodeConfig {
-  return new CoralLightNodeConfig({
-    nodeIndex,
-    hour,
-    minute,
-    totalBrightness: total,
-    channels: [total, total, total, total, total],
-    enabled,
-  });
+  return fixtureSlot(nodeIndex, hour, minute, total, [total, total, total, total, total], enabled);
 }
 
 function input(configs: CoralLightNodeConfig[], over: Partial<CurvePlotInput> = {}): CurvePlotInput {

@@ -7,9 +7,10 @@ import type { SchedulePoint } from '../../devhost/sim/mesh/lamp-protocol';
 import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
-import { CoralLightNodeConfig } from './coral-light-node-config';
+import type { CoralLightNodeConfig } from './coral-light-node-config';
 import { hexToBytes } from './hex';
 import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
+import { SLOTS_PER_TABLE, slot, table } from './mesh-fixtures.test-support';
 import { MeshLampDevice } from './mesh-lamp-models';
 import type { MeshLampWriteResult } from './mesh-lamp-write';
 import { MeshLampWriteError } from './mesh-lamp-write';
@@ -70,20 +71,16 @@ const ROWS: Row[] = [
 
 /** A different table for every save: the point count, times and levels move with `n`. */
 function modeFor(n: number): CoralLightNodeConfig[] {
-  const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
-  const points = 2 + (n % 6);
-  for (let p = 0; p < points; p++) {
-    const index = (p * 5 + n) % 24;
-    slots[index] = new CoralLightNodeConfig({
-      nodeIndex: index,
-      hour: 6 + p * 2,
-      minute: (n * 7 + p) % 60,
-      totalBrightness: (n * 3 + p * 11) % 101,
-      channels: [n % 101, (n + 20) % 101, (n + 40) % 101, (n + 60) % 101, (n + 80) % 101],
-      enabled: true,
-    });
-  }
-  return slots;
+  const points = Array.from({ length: 2 + (n % 6) }, (_, p) =>
+    slot(
+      (p * 5 + n) % SLOTS_PER_TABLE,
+      6 + p * 2,
+      (n * 7 + p) % 60,
+      (n * 3 + p * 11) % 101,
+      [n % 101, (n + 20) % 101, (n + 40) % 101, (n + 60) % 101, (n + 80) % 101],
+    ),
+  );
+  return table(...points);
 }
 
 /** What the lamp firmware stores for the table these configs are sent as. */
@@ -357,19 +354,11 @@ describe('schedule writes on the simulated mesh', () => {
   );
 
   it('a stored slot out of range reaches the lamp clamped and in time order', async () => {
-    const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
-    const at = (i: number, hour: number, minute: number, total: number, channels: number[]) =>
-      new CoralLightNodeConfig({
-        nodeIndex: i,
-        hour,
-        minute,
-        totalBrightness: total,
-        channels,
-        enabled: true,
-      });
-    slots[0] = at(0, 8, 0, 60, [10, 20, 30, 40, 50]);
-    slots[1] = at(1, 7, 70, 140, [120, -5, 30, 40, 50]);
-    slots[2] = at(2, 25, 10, 5, [0, 0, 0, 0, 0]);
+    const slots = table(
+      slot(0, 8, 0, 60, [10, 20, 30, 40, 50]),
+      slot(1, 7, 70, 140, [120, -5, 30, 40, 50]),
+      slot(2, 25, 10, 5, [0, 0, 0, 0, 0]),
+    );
     const result = await run(service().saveSchedules(await lamp(LONE), slots), 15_000);
     expect(result.error).toBeUndefined();
     expect(sim.lampTable(LONE)).toEqual([

@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeshSimulator } from '../../../devhost/sim/mesh/mesh-simulator';
 import { EventBus } from '../../host/event-bus-util';
-import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
-import { slot } from '../../mesh/mesh-fixtures.test-support';
+import { slot, table } from '../../mesh/mesh-fixtures.test-support';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import type { MeshLampService } from '../../mesh/mesh-lamp-service';
 import type { NrfMeshPlatform } from '../../mesh/nrf-mesh-platform';
@@ -75,10 +74,11 @@ const REEF_POINTS = [
 
 /** Morning ramp, a noon peak and a dim evening, kept in slots out of time order. */
 function reefMode(): MeshLampMode {
-  const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
-  slots[5] = slot(5, 8, 0, 20, [30, 20, 5, 0, 10]);
-  slots[0] = slot(0, 12, 30, 95, [100, 90, 60, 40, 70]);
-  slots[2] = slot(2, 21, 0, 5, [10, 2, 0, 0, 0]);
+  const slots = table(
+    slot(5, 8, 0, 20, [30, 20, 5, 0, 10]),
+    slot(0, 12, 30, 95, [100, 90, 60, 40, 70]),
+    slot(2, 21, 0, 5, [10, 2, 0, 0, 0]),
+  );
   return new MeshLampMode({ id: 'reef', name: 'Reef', allConfigs: slots });
 }
 
@@ -261,9 +261,7 @@ const OLD_POINTS = [
 
 /** Stores and writes a two-point mode "old" to the room, as an earlier Save & enable did. */
 async function saveOldMode(device: MeshLampDevice): Promise<ReturnType<MeshSimulator['lampTable']>> {
-  const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
-  slots[0] = slot(0, 9, 0, 40, [40, 30, 20, 10, 0]);
-  slots[1] = slot(1, 19, 0, 10, [10, 5, 0, 0, 0]);
+  const slots = table(slot(0, 9, 0, 40, [40, 30, 20, 10, 0]), slot(1, 19, 0, 10, [10, 5, 0, 0, 0]));
   const old = new MeshLampMode({ id: 'old', name: 'Old', allConfigs: slots });
   void MeshLampModeStorage.saveModes('room_C000', [old]);
   const writing = service.saveSchedules(device, slots, { modeId: 'old' });

@@ -1,8 +1,8 @@
 // The editor's live preview through the real lamp service to the simulated plug-in and lamps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeshSimulator } from '../../../devhost/sim/mesh/mesh-simulator';
-import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
+import { slot, table } from '../../mesh/mesh-fixtures.test-support';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import type { MeshLampService } from '../../mesh/mesh-lamp-service';
 import type { NrfMeshPlatform } from '../../mesh/nrf-mesh-platform';
@@ -87,23 +87,7 @@ const OLD_POINTS = [
 
 /** A stored mode the room's lamps acknowledged, as an earlier Save & enable left them. */
 async function roomOnStoredMode(device: MeshLampDevice): Promise<void> {
-  const slots = Array.from({ length: 24 }, (_, i) => CoralLightNodeConfig.disabled(i));
-  slots[0] = new CoralLightNodeConfig({
-    nodeIndex: 0,
-    hour: 9,
-    minute: 0,
-    totalBrightness: 40,
-    channels: [40, 30, 20, 10, 0],
-    enabled: true,
-  });
-  slots[1] = new CoralLightNodeConfig({
-    nodeIndex: 1,
-    hour: 19,
-    minute: 0,
-    totalBrightness: 10,
-    channels: [10, 5, 0, 0, 0],
-    enabled: true,
-  });
+  const slots = table(slot(0, 9, 0, 40, [40, 30, 20, 10, 0]), slot(1, 19, 0, 10, [10, 5, 0, 0, 0]));
   void MeshLampModeStorage.saveModes('room_C000', [
     new MeshLampMode({ id: 'old', name: 'Old', allConfigs: slots }),
   ]);

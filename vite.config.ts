@@ -9,7 +9,9 @@ export default defineConfig({
   build: {
     outDir: process.env.VELMORA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // No source maps in the output: the host ships dist/ in its app, and maps would give away the
+    // sources and double the download. Stack traces in the log name the minified chunks.
+    sourcemap: false,
     rollupOptions: {
       input: {
         module: resolve(import.meta.dirname, 'module.html'),

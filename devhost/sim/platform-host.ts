@@ -7,6 +7,7 @@ import {
 } from '../../src/platform/system/channel-names';
 import type { HostBridge } from '../bridge/host-bridge';
 import { HostError, NotImplemented } from '../bridge/host-bridge';
+import { SIM_PRODUCT_GROUPS } from './household/product-groups';
 
 export interface SystemRequest {
   at: number;
@@ -18,6 +19,8 @@ export interface PlatformHostOptions {
   packageName?: string;
   version?: string;
   localeTag?: string;
+  /** The answer to "getSettings"; by default the simulated household's product lists. */
+  settings?: Readonly<Record<string, unknown>> | null;
 }
 
 export class PlatformHost {
@@ -25,6 +28,8 @@ export class PlatformHost {
   version: string;
   /** The phone's system locale as a BCP 47 tag. */
   localeTag: string;
+  /** What "getSettings" answers: the installation's settings as a host hands them in. */
+  settings: Readonly<Record<string, unknown>> | null;
   connectivity: 'wifi' | 'mobile' | 'none' = 'wifi';
   /** Everything the module asked of the system, oldest first. */
   readonly requests: SystemRequest[] = [];
@@ -40,6 +45,7 @@ export class PlatformHost {
     this.packageName = options.packageName ?? 'com.velmoraqt.tidemarkhub';
     this.version = options.version ?? '3.0.1';
     this.localeTag = options.localeTag ?? 'en-US';
+    this.settings = options.settings === undefined ? { productGroups: SIM_PRODUCT_GROUPS } : options.settings;
     _bridge.handle(INFO_CHANNEL, (method) => {
       if (method === 'getPackageInfo') {
         if (this.failPackageInfo) {
@@ -51,6 +57,9 @@ export class PlatformHost {
           version: this.version,
           buildNumber: '301',
         };
+      }
+      if (method === 'getSettings') {
+        return this.settings;
       }
       if (method === 'getDeviceInfo') {
         return { model: 'Dev Shell Phone', manufacturer: 'Velmora', sdkInt: 34, release: '14' };

@@ -21,7 +21,7 @@ import type { Harness } from './home-harness.test-support';
 import { createHomeHarness, lamp } from './home-harness.test-support';
 import { HomeLogic } from './home-logic';
 import { removeLampsQuestion } from './mesh-device-row';
-import { DEFAULT_PRODUCT_GROUPS } from './home-product-groups';
+import { SIM_PRODUCT_GROUPS } from '../../devhost/sim/household/product-groups';
 import { Theme } from '../ui/theme';
 
 let h: Harness<DevHost>;
@@ -97,7 +97,7 @@ afterEach(async () => {
 });
 
 describe('icon choice', () => {
-  const [thermostat] = DEFAULT_PRODUCT_GROUPS.thermostatProductIds;
+  const [thermostat] = SIM_PRODUCT_GROUPS.thermostatProductIds;
   it.each([
     {
       name: 'a thermostat id wins over its own icon',
@@ -108,25 +108,25 @@ describe('icon choice', () => {
     {
       name: 'every group gives its asset',
       iconUrl: '',
-      productId: DEFAULT_PRODUCT_GROUPS.waterPumpProductIds[1],
+      productId: SIM_PRODUCT_GROUPS.waterPumpProductIds[1],
       want: { kind: 'asset', path: DeviceIconAssets.waterPump },
     },
     {
       name: 'wave maker',
       iconUrl: '',
-      productId: DEFAULT_PRODUCT_GROUPS.waveMakerPumpProductIds[3],
+      productId: SIM_PRODUCT_GROUPS.waveMakerPumpProductIds[3],
       want: { kind: 'asset', path: DeviceIconAssets.waveMakerPump },
     },
     {
       name: 'socket jack',
       iconUrl: '',
-      productId: DEFAULT_PRODUCT_GROUPS.socketJackProductIds[5],
+      productId: SIM_PRODUCT_GROUPS.socketJackProductIds[5],
       want: { kind: 'asset', path: DeviceIconAssets.socketJack },
     },
     {
       name: 'socket',
       iconUrl: '',
-      productId: DEFAULT_PRODUCT_GROUPS.socketProductIds[0],
+      productId: SIM_PRODUCT_GROUPS.socketProductIds[0],
       want: { kind: 'asset', path: DeviceIconAssets.socket },
     },
     {
@@ -154,7 +154,7 @@ describe('icon choice', () => {
       want: { kind: 'asset', path: 'assets/image/x.png' },
     },
   ])('$name', ({ iconUrl, productId, want }) => {
-    expect(deviceIconSource({ iconUrl, productId }, DEFAULT_PRODUCT_GROUPS)).toEqual(want);
+    expect(deviceIconSource({ iconUrl, productId }, SIM_PRODUCT_GROUPS)).toEqual(want);
   });
 
   it.each([

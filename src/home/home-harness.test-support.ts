@@ -15,7 +15,7 @@ import { Navigator } from '../platform/navigation/navigator';
 import type { AppLifecycleState } from '../platform/system/host-signals';
 import type { HomeHost, HomeLogicDeps, HomeMeshService } from './home-logic';
 import { HomeLogic } from './home-logic';
-import { DEFAULT_PRODUCT_GROUPS } from './home-product-groups';
+import { SIM_PRODUCT_GROUPS } from '../../devhost/sim/household/product-groups';
 
 export function lamp(uuid: string, isOnline = true, roomAddressHex: string | null = null): MeshLampDevice {
   return new MeshLampDevice({
@@ -141,7 +141,7 @@ export function createHomeHarness<H>(makeHost: (transport: Transport) => H): Har
     uploadInfoLog: (m) => partial.infoLogs.push(m),
     log: { w: (m) => partial.warnings.push(m), e: (m) => partial.errors.push(m) },
     openModeList: async (d) => void partial.opened.push(d),
-    productGroups: () => DEFAULT_PRODUCT_GROUPS,
+    productGroups: () => SIM_PRODUCT_GROUPS,
     ...overrides,
   });
   const hostWith = (overrides: Partial<HomeHost>): HomeHost => ({

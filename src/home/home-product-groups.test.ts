@@ -1,4 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { HostBridge } from '../../devhost/bridge/host-bridge';
+import { SIM_PRODUCT_GROUPS } from '../../devhost/sim/household/product-groups';
+import { PlatformHost } from '../../devhost/sim/platform-host';
+import { Bridge } from '../platform/bridge/bridge';
+import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
+import { MethodChannel } from '../platform/bridge/method-channel';
+import { INFO_CHANNEL } from '../platform/system/channel-names';
+import { DeviceIconAssets, deviceIconSource } from './device-icon-source';
 import {
   DEFAULT_PRODUCT_GROUPS,
   PRODUCT_GROUP_KEYS,
@@ -19,11 +27,28 @@ const valid = {
 afterEach(resetProductGroups);
 
 describe('product groups', () => {
-  it('the default lists hold 2, 4, 6, 2 and 2 distinct 16-character ids', () => {
-    expect(PRODUCT_GROUP_KEYS.map((k) => DEFAULT_PRODUCT_GROUPS[k].length)).toEqual([2, 4, 6, 2, 2]);
-    const all = PRODUCT_GROUP_KEYS.flatMap((k) => DEFAULT_PRODUCT_GROUPS[k]);
+  it('without a setting no product id picks an icon, so no catalogue is built in', () => {
+    expect(PRODUCT_GROUP_KEYS.map((k) => productGroups()[k].length)).toEqual([0, 0, 0, 0, 0]);
+    for (const id of PRODUCT_GROUP_KEYS.flatMap((k) => SIM_PRODUCT_GROUPS[k])) {
+      expect(deviceIconSource({ iconUrl: '', productId: id }, productGroups())).toEqual({ kind: 'fallback' });
+    }
+  });
+
+  it('the development host hands in the simulated catalogue through "getSettings"', async () => {
+    const [moduleEnd, hostEnd] = createMemoryTransportPair();
+    new PlatformHost(new HostBridge(hostEnd));
+    const answer = await new MethodChannel(INFO_CHANNEL, new Bridge(moduleEnd)).invokeMethod('getSettings');
+    const groups = parseProductGroups((answer as { productGroups?: unknown } | null)?.productGroups);
+    if (!groups) {
+      throw new Error('no product lists in the answer');
+    }
+    expect(groups).toEqual(SIM_PRODUCT_GROUPS);
+    const all = PRODUCT_GROUP_KEYS.flatMap((k) => groups[k]);
     expect(new Set(all).size).toBe(16);
-    expect(all.every((id) => id.length === 16)).toBe(true);
+    expect(deviceIconSource({ iconUrl: '', productId: groups.thermostatProductIds[0] }, groups)).toEqual({
+      kind: 'asset',
+      path: DeviceIconAssets.thermostat,
+    });
   });
 
   it.each([

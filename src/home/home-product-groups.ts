@@ -18,22 +18,16 @@ export const PRODUCT_GROUP_KEYS: readonly (keyof HomeProductGroups)[] = [
 ];
 
 /**
- * The development catalogue (the simulated household uses the same ids). An installation
- * supplies its real lists as "productGroups" in the host's "getSettings" answer.
+ * No lists: a row shows its cloud icon or the generic one. An installation supplies its lists as
+ * "productGroups" in the host's "getSettings" answer (the development host hands in the
+ * simulated household's catalogue that way).
  */
 export const DEFAULT_PRODUCT_GROUPS: HomeProductGroups = {
-  waterPumpProductIds: ['vlwp7k2m9q4x1a0b', 'vlwp3n8c5r6t2d9e'],
-  waveMakerPumpProductIds: ['vlwm1a2b3c4d5e6f', 'vlwm6f5e4d3c2b1a', 'vlwm9z8y7x6w5v4u', 'vlwm4u5v6w7x8y9z'],
-  socketJackProductIds: [
-    'vlsj0a1b2c3d4e5f',
-    'vlsj5f4e3d2c1b0a',
-    'vlsj7g8h9i0j1k2l',
-    'vlsj2l1k0j9i8h7g',
-    'vlsj3m4n5o6p7q8r',
-    'vlsj8r7q6p5o4n3m',
-  ],
-  socketProductIds: ['vlsk1q2w3e4r5t6y', 'vlsk6y5t4r3e2w1q'],
-  thermostatProductIds: ['vlth9o8i7u6y5t4r', 'vlth4r5t6y7u8i9o'],
+  waterPumpProductIds: [],
+  waveMakerPumpProductIds: [],
+  socketJackProductIds: [],
+  socketProductIds: [],
+  thermostatProductIds: [],
 };
 
 let _groups: HomeProductGroups = DEFAULT_PRODUCT_GROUPS;

@@ -36,7 +36,8 @@ export const INFO_CONTRACT = methodChannel('velmora/info', 'Package, device and 
   getSettings: {
     caller: 'module',
     summary:
-      'The installation settings; absent keys fall back to the build settings and the built-in product lists. ' +
+      'The installation settings; absent keys fall back to the build settings, and without product lists ' +
+      'every device row shows its cloud icon or the generic one. ' +
       'An error or "notImplemented" reply counts as no settings.',
     limitMs: DEFAULT_CALL_LIMIT_MS,
     args: null,

@@ -4,6 +4,8 @@ import { DevHost } from '../sim/dev-host';
 import { createFrameTransport } from '../bridge/frame-transport';
 import { PANEL_SECTIONS } from './sections';
 import { LANGUAGE_STORAGE_KEY, PhoneControls } from './phone-controls';
+import { householdSizeFromQuery } from '../sim/household/large-household';
+import { seedFromShell } from './household-seeding';
 
 declare global {
   interface Window {
@@ -27,6 +29,11 @@ export function DevShell() {
       platform: { localeTag: localStorage.getItem(LANGUAGE_STORAGE_KEY) ?? (navigator.language || 'en-US') },
     });
     window.velmoraDevHost = devHost;
+    // "?household=large" starts with the 300-device household (seeded afresh on every load).
+    const size = householdSizeFromQuery(location.search);
+    if (size) {
+      seedFromShell(devHost, size);
+    }
     devHost.contract.onViolation((violation) => {
       if (violation.side === 'module') {
         console.error(`[contract] ${violation.what}: ${violation.problems.join('; ')}`);
@@ -40,11 +47,15 @@ export function DevShell() {
   // A restart reloads the module; the simulated host and its state stay.
   const restart = () => {
     if (frame.current) {
-      window.velmoraDevHost?.platform.restarted();
-      window.velmoraDevHost?.contract.restarted();
+      window.velmoraDevHost?.restarted();
       frame.current.src = `./module.html?restart=${Date.now()}`;
     }
   };
+  useEffect(() => {
+    if (host) {
+      host.restartModule = restart;
+    }
+  });
 
   return (
     <>

@@ -12,6 +12,9 @@ import type { MeshSimulator, MeshSimulatorOptions } from './mesh/mesh-simulator'
 import { createMeshPlugin } from './mesh/mesh-plugin';
 import type { HouseholdOptions } from './household/simulated-household';
 import { SimulatedHousehold } from './household/simulated-household';
+import type { HouseholdSize } from './household/large-household';
+import { householdSeed } from './household/large-household';
+import { BridgeCallLog } from './bridge-call-log';
 
 export interface DevHostOptions {
   platform?: PlatformHostOptions;
@@ -33,9 +36,14 @@ export class DevHost {
   /** The host's secrets and files (used by the module in a WebView, as preferences are). */
   readonly secureStore: SecureStoreHost;
   readonly files: FilesHost;
+  /** Every call the module made, by run (see `restarted`). */
+  readonly calls: BridgeCallLog;
+  /** Reloads the module with the host's state kept; set by the page that hosts the module. */
+  restartModule: (() => void) | null = null;
 
   constructor(transport: Transport, options: DevHostOptions = {}) {
     this.bridge = new HostBridge(transport);
+    this.calls = new BridgeCallLog(this.bridge);
     this.contract = new ContractMonitor(this.bridge);
     this.platform = new PlatformHost(this.bridge, options.platform);
     this.native = new NativeHost(this.bridge);
@@ -44,5 +52,23 @@ export class DevHost {
     this.files = new FilesHost(this.bridge);
     this.mesh = createMeshPlugin(this.bridge, options.mesh);
     this.household = new SimulatedHousehold(this.native, options.household);
+  }
+
+  /**
+   * Replaces the household and its mesh network with the standard ones or the large one (300
+   * devices in 40 rooms, 100 of them lamps). The module sees it on its next reload; its stored
+   * room mappings are its own and stay.
+   */
+  seedHousehold(size: HouseholdSize = 'standard'): void {
+    const seed = householdSeed(size);
+    this.household.replaceData(seed.household);
+    this.mesh.seed(seed.network);
+  }
+
+  /** The module restarted: calls still open are answered by nobody, later calls count anew. */
+  restarted(): void {
+    this.platform.restarted();
+    this.contract.restarted();
+    this.calls.restarted();
   }
 }

@@ -33,6 +33,30 @@ function setup() {
 }
 
 describe('HouseholdSection', () => {
+  it('starts over with the large household or the standard one, forgets the old mesh and restarts the module', () => {
+    const { host } = setup();
+    let restarts = 0;
+    host.restartModule = () => restarts++;
+    localStorage.setItem('velmora.pref.mesh_room_addr_1', '"C002"');
+    localStorage.setItem('velmora.pref.mesh_lamp_modes_room_C000', '"[]"');
+    localStorage.setItem('velmora.pref.ov_user_isLogin', 'true');
+    fireEvent.click(screen.getByTestId('household-seed-large'));
+    expect(host.household.data.rooms).toHaveLength(40);
+    expect(host.mesh.lamps()).toHaveLength(100);
+    expect(restarts).toBe(1);
+    expect(localStorage.getItem('velmora.pref.mesh_room_addr_1')).toBeNull();
+    expect(localStorage.getItem('velmora.pref.mesh_lamp_modes_room_C000')).toBeNull();
+    expect(localStorage.getItem('velmora.pref.ov_user_isLogin')).toBe('true');
+    // The panel draws a part of a large device list, and says how many it leaves out.
+    expect(screen.getAllByTestId('household-device').length).toBeLessThan(200);
+    expect(screen.getByText(/and \d+ more/)).toBeTruthy();
+    fireEvent.click(screen.getByTestId('household-seed-standard'));
+    expect(host.household.data.rooms.map((r) => r.name)).toEqual(['Reef tank', 'Frag tank', 'Sump room']);
+    expect(host.mesh.lamps()).toHaveLength(4);
+    expect(restarts).toBe(2);
+    localStorage.clear();
+  });
+
   it('sends a command with the edited arguments', async () => {
     const { received } = setup();
     const row = screen.getByTestId('household-command-toTYUserInfo');

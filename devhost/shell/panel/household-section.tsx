@@ -7,6 +7,17 @@ import type { SimDeviceKind } from '../../sim/household/product-groups';
 import { SIM_KIND_NAMES, SIM_KINDS } from '../../sim/household/product-groups';
 import { INBOUND_COMMANDS } from '../../sim/household/inbound-commands';
 import { useHostChange } from './use-host-change';
+import type { HouseholdSize } from '../../sim/household/large-household';
+import { seedFromShell } from '../household-seeding';
+
+/** Rows of the device table drawn at most; a large household would fill the panel's thread. */
+const DEVICE_ROWS_SHOWN = 40;
+
+/** Starts over with a household of the size, the module restarted on it. */
+function seedAndRestart(host: DevHost, size: HouseholdSize): void {
+  seedFromShell(host, size);
+  host.restartModule?.();
+}
 
 const report = (error: unknown) => console.warn('[household panel]', error);
 
@@ -155,6 +166,16 @@ export function HouseholdSection({ host }: { host: DevHost }) {
         stops: <span data-testid="household-scan-stops">{household.scanStops}</span>{' '}
         <button onClick={() => household.reset()}>reset household</button>
       </p>
+      <p data-testid="household-seed">
+        Start over with{' '}
+        <button data-testid="household-seed-standard" onClick={() => seedAndRestart(host, 'standard')}>
+          the standard household
+        </button>{' '}
+        <button data-testid="household-seed-large" onClick={() => seedAndRestart(host, 'large')}>
+          300 devices in 40 rooms (100 lamps)
+        </button>{' '}
+        <small>(household and mesh; the module restarts; also ?household=large on the page address)</small>
+      </p>
       <FaultRow
         label="next login"
         testId="household-fault-login"
@@ -223,7 +244,7 @@ export function HouseholdSection({ host }: { host: DevHost }) {
           </tr>
         </thead>
         <tbody>
-          {household.data.devices.map((d) => (
+          {household.data.devices.slice(0, DEVICE_ROWS_SHOWN).map((d) => (
             <tr key={d.devId} data-testid="household-device">
               <td title={`${d.devId} · ${d.productId}`}>
                 {d.name}
@@ -246,6 +267,9 @@ export function HouseholdSection({ host }: { host: DevHost }) {
           ))}
         </tbody>
       </table>
+      {household.data.devices.length > DEVICE_ROWS_SHOWN && (
+        <p>and {household.data.devices.length - DEVICE_ROWS_SHOWN} more</p>
+      )}
       <h3>Handed to the host</h3>
       <ul data-testid="household-saves">
         {household.saves.slice(-6).map((s, i) => (

@@ -1,22 +1,12 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { expect, tap, test } from './fixtures';
+import { openReefModeList } from './support/mode-list';
 
 const MODES_PREFIX = 'velmora.pref.mesh_lamp_modes_room_';
 const KEPT_ASIDE_PREFIX = 'velmora.pref.mesh_lamp_modes_unreadable_room_';
 const BROKEN = { id: 'broken', name: 'Broken', allConfigs: [{ nodeIndex: 0, hour: '7', enabled: true }] };
 
 const cards = (phone: FrameLocator) => phone.locator('[data-testid^="mode-card-"]');
-
-/** From the device tab to the reef tank lamps' mode list, once the connection attempt is over. */
-async function openModeList(phone: FrameLocator): Promise<void> {
-  const devicePage = phone.getByTestId('device-page');
-  await devicePage.getByRole('tab', { name: 'Reef tank' }).click({ timeout: 30_000 });
-  const lampRow = devicePage.getByTestId('mesh-device-row');
-  await expect(lampRow.getByTestId('mesh-stats')).toHaveText('1/1 online', { timeout: 30_000 });
-  await tap(lampRow.getByRole('button'));
-  await expect(phone.getByTestId('mode-list-connection')).toHaveText('Online', { timeout: 30_000 });
-  await expect(phone.getByTestId('loading-layer')).toHaveCount(0, { timeout: 30_000 });
-}
 
 async function importPreset(phone: FrameLocator, preset: string): Promise<void> {
   await tap(phone.getByTestId('mode-list-import').getByRole('button'));
@@ -54,7 +44,7 @@ test('a stored list with one unreadable mode shows the others and the notice, an
   phone,
 }) => {
   test.setTimeout(120_000);
-  await openModeList(phone);
+  await openReefModeList(phone);
   await importPreset(phone, 'preset-meshLampPresetSps');
   await addMode(phone, 'Night');
   await expect(cards(phone)).toHaveText(['SPS Hard Coral6 schedules', 'Night0 schedules']);
@@ -71,7 +61,7 @@ test('a stored list with one unreadable mode shows the others and the notice, an
   );
   await page.reload();
 
-  await openModeList(phone);
+  await openReefModeList(phone);
   await expect(cards(phone)).toHaveText(['SPS Hard Coral6 schedules', 'Night0 schedules']);
   await expect(phone.getByText('1 stored mode could not be read and was kept aside')).toBeVisible();
   expect((await storedModes(page)).keptAside).toEqual([JSON.stringify(BROKEN)]);
@@ -86,7 +76,7 @@ test('a stored list with one unreadable mode shows the others and the notice, an
   // After a restart the three modes are stored, the unreadable one is still kept aside word for word,
   // and the notice is not given again.
   await page.reload();
-  await openModeList(phone);
+  await openReefModeList(phone);
   await expect(cards(phone)).toHaveText([
     'SPS Hard Coral6 schedules',
     'Night0 schedules',
@@ -105,7 +95,7 @@ test('with the browser storage full an import says it could not be saved; after 
   phone,
 }) => {
   test.setTimeout(120_000);
-  await openModeList(phone);
+  await openReefModeList(phone);
   await importPreset(phone, 'preset-meshLampPresetLps');
   await addMode(phone, 'Night');
   await expect(cards(phone)).toHaveText(['LPS Soft Coral6 schedules', 'Night0 schedules']);
@@ -141,7 +131,7 @@ test('with the browser storage full an import says it could not be saved; after 
     }
   }, fillers);
   await page.reload();
-  await openModeList(phone);
+  await openReefModeList(phone);
   await expect(cards(phone)).toHaveText(['LPS Soft Coral6 schedules', 'Night0 schedules']);
   expect(await storedModes(page)).toEqual({ names: ['LPS Soft Coral', 'Night'], keptAside: [] });
 });

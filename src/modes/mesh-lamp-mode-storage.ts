@@ -164,6 +164,35 @@ export class MeshLampModeStorage {
   }
 
   /**
+   * Stores `mode` right after the first mode with the id `afterId` (at the end when there is
+   * none); false when it could not be stored.
+   */
+  static insertModeAfter(ownerKey: string, afterId: string, mode: MeshLampMode): Promise<boolean> {
+    const modes = MeshLampModeStorage.loadModes(ownerKey);
+    const at = modes.findIndex((m) => m.id === afterId);
+    modes.splice(at >= 0 ? at + 1 : modes.length, 0, mode);
+    return MeshLampModeStorage.saveModes(ownerKey, modes);
+  }
+
+  /**
+   * Moves the mode at `from` (found again by its id when the list changed meanwhile) `by`
+   * places, towards the end for a positive `by`. The order is the stored list's own, so every
+   * reader of the list sees it and no mode can be lost to an order that names ids the list
+   * lacks. True when there was nothing to move (the first mode up, the last down).
+   */
+  static moveMode(ownerKey: string, modeId: string, from: number, by: number): Promise<boolean> {
+    const modes = MeshLampModeStorage.loadModes(ownerKey);
+    const at = modes[from]?.id === modeId ? from : modes.findIndex((m) => m.id === modeId);
+    const to = at + by;
+    if (at < 0 || to < 0 || to >= modes.length || to === at) {
+      return Promise.resolve(true);
+    }
+    const [moved] = modes.splice(at, 1);
+    modes.splice(to, 0, moved);
+    return MeshLampModeStorage.saveModes(ownerKey, modes);
+  }
+
+  /**
    * Removes every mode with the id; then, only once that is stored, clears the active mode when
    * it was that one. False when either could not be stored.
    */

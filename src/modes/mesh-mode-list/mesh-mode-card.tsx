@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { tr, trParams, trPlural } from '../../platform/i18n/translator';
 import { dsp, dw } from '../../platform/screen/screen-adapter';
 import { TAP_TARGET_ATTR } from '../../ui/g-ink-well';
@@ -6,7 +7,7 @@ import { gText } from '../../ui/g-text';
 import { useLongPress } from '../../ui/use-long-press';
 import type { MeshLampMode } from '../mesh-lamp-mode';
 import { ChevronIcon } from '../../ui/ov-icons';
-import { ModeIcon } from './mesh-mode-list-icons';
+import { ModeIcon, MoreIcon } from './mesh-mode-list-icons';
 import type { ModeLampState } from './mesh-mode-list-logic';
 import { Theme } from '../../ui/theme';
 
@@ -20,6 +21,59 @@ export interface MeshModeCardProps {
   onTap: () => void;
   onLongPress: () => void;
   onSync?: () => void;
+  /** The more button: duplicate, scale, move, delete. */
+  onMore?: () => void;
+  /** The more button takes the focus (after a move, so the keyboard stays on the mode). */
+  focusMore?: boolean;
+  onFocusReturned?: () => void;
+}
+
+/** The card's more button, a control of its own beside the card's tap area. */
+function MoreButton({
+  name,
+  onMore,
+  focus,
+  onFocused,
+}: {
+  name: string;
+  onMore: () => void;
+  focus: boolean;
+  onFocused?: () => void;
+}) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (focus) {
+      ref.current?.focus();
+      onFocused?.();
+    }
+  }, [focus, onFocused]);
+  return (
+    <button
+      ref={ref}
+      type="button"
+      data-testid="mode-more"
+      aria-label={trParams('meshLampModeMore', { name })}
+      aria-haspopup="dialog"
+      {...{ [TAP_TARGET_ATTR]: '' }}
+      onClick={() => guardedTap(onMore)}
+      style={{
+        flex: 'none',
+        width: 44,
+        minHeight: 44,
+        alignSelf: 'stretch',
+        padding: 0,
+        border: 'none',
+        borderRadius: dw(10),
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <MoreIcon />
+    </button>
+  );
 }
 
 /** "Sync" on a card: its taps and presses stay with it, not with the card around it. */
@@ -64,84 +118,103 @@ export function MeshModeCard({
   onTap,
   onLongPress,
   onSync,
+  onMore,
+  focusMore = false,
+  onFocusReturned,
 }: MeshModeCardProps) {
   const press = useLongPress(onTap, onLongPress);
   return (
     <div
-      role="button"
-      data-testid={`mode-card-${mode.id}`}
-      data-active={active ? 'true' : 'false'}
-      {...{ [TAP_TARGET_ATTR]: '' }}
-      {...press}
+      data-testid={`mode-row-${mode.id}`}
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: dw(12),
-        padding: `${dw(14)} ${dw(14)}`,
+        gap: dw(4),
+        paddingRight: onMore ? dw(4) : 0,
         borderRadius: dw(12),
         background: active ? Theme.accentSelectedCard : Theme.modeCard,
         border: `1px solid ${active ? Theme.accent : 'transparent'}`,
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        WebkitTouchCallout: 'none',
       }}
     >
       <div
+        role="button"
+        data-testid={`mode-card-${mode.id}`}
+        data-active={active ? 'true' : 'false'}
+        {...{ [TAP_TARGET_ATTR]: '' }}
+        {...press}
         style={{
-          width: dw(40),
-          height: dw(40),
-          flex: 'none',
-          borderRadius: dw(10),
+          flex: 1,
+          minWidth: 0,
           display: 'flex',
           alignItems: 'center',
-          justifyContent: 'center',
-          background: active ? Theme.modeIconBoxActive : Theme.tint06,
+          gap: dw(12),
+          padding: `${dw(14)} ${dw(14)}`,
+          borderRadius: dw(12),
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          WebkitTouchCallout: 'none',
         }}
       >
-        <ModeIcon active={active} />
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: dw(8) }}>
-          <div style={{ minWidth: 0 }}>{gText(mode.name, { size: 16, weight: 600, maxLines: 1 })}</div>
-          {active && lampState.kind === 'all' && (
-            <span
-              data-testid="mode-active-badge"
-              style={{
-                flex: 'none',
-                padding: `${dw(1)} ${dw(8)}`,
-                borderRadius: dw(8),
-                background: Theme.accent,
-                color: Theme.text,
-                fontSize: dsp(11),
-                fontWeight: 600,
-              }}
-            >
-              {tr('meshLampModeActive')}
-            </span>
-          )}
+        <div
+          style={{
+            width: dw(40),
+            height: dw(40),
+            flex: 'none',
+            borderRadius: dw(10),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: active ? Theme.modeIconBoxActive : Theme.tint06,
+          }}
+        >
+          <ModeIcon active={active} />
         </div>
-        {lampState.kind === 'some' && (
-          <div data-testid="mode-lamp-count" style={{ marginTop: dw(4) }}>
-            {gText(
-              trParams('meshLampModeOnSome', {
-                count: String(lampState.count),
-                total: String(lampState.total),
-              }),
-              { size: 13, fontColor: Theme.modeWarning, maxLines: 1 },
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: dw(8) }}>
+            <div style={{ minWidth: 0 }}>{gText(mode.name, { size: 16, weight: 600, maxLines: 1 })}</div>
+            {active && lampState.kind === 'all' && (
+              <span
+                data-testid="mode-active-badge"
+                style={{
+                  flex: 'none',
+                  padding: `${dw(1)} ${dw(8)}`,
+                  borderRadius: dw(8),
+                  background: Theme.accent,
+                  color: Theme.text,
+                  fontSize: dsp(11),
+                  fontWeight: 600,
+                }}
+              >
+                {tr('meshLampModeActive')}
+              </span>
             )}
           </div>
-        )}
-        <div style={{ marginTop: dw(4) }}>
-          {gText(trPlural('meshLampScheduleCount', mode.scheduleCount), {
-            size: 13,
-            fontColor: Theme.modeSecondaryText,
-            maxLines: 1,
-          })}
+          {lampState.kind === 'some' && (
+            <div data-testid="mode-lamp-count" style={{ marginTop: dw(4) }}>
+              {gText(
+                trParams('meshLampModeOnSome', {
+                  count: String(lampState.count),
+                  total: String(lampState.total),
+                }),
+                { size: 13, fontColor: Theme.modeWarning, maxLines: 1 },
+              )}
+            </div>
+          )}
+          <div style={{ marginTop: dw(4) }}>
+            {gText(trPlural('meshLampScheduleCount', mode.scheduleCount), {
+              size: 13,
+              fontColor: Theme.modeSecondaryText,
+              maxLines: 1,
+            })}
+          </div>
         </div>
+        {lampState.kind === 'some' && onSync && <SyncButton busy={syncing} onSync={onSync} />}
+        <ChevronIcon />
       </div>
-      {lampState.kind === 'some' && onSync && <SyncButton busy={syncing} onSync={onSync} />}
-      <ChevronIcon />
+      {onMore && (
+        <MoreButton name={mode.name} onMore={onMore} focus={focusMore} onFocused={onFocusReturned} />
+      )}
     </div>
   );
 }

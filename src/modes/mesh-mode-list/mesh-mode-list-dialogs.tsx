@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { tr } from '../../platform/i18n/translator';
+import { tr, trParams } from '../../platform/i18n/translator';
 import { overlay } from '../../platform/overlay/overlay-state';
 import type { OverlayState } from '../../platform/overlay/overlay-state';
 import { dsp, dw } from '../../platform/screen/screen-adapter';
@@ -9,10 +9,17 @@ import { gShowDialogOneButtonWithChild } from '../../ui/g-show-dialog-one-button
 import { gText } from '../../ui/g-text';
 import type { MeshLampModePreset } from '../mesh-lamp-mode-presets';
 import { ChevronIcon } from '../../ui/ov-icons';
-import type { MeshModeListDialogs } from './mesh-mode-list-logic';
+import type { MeshModeListDialogs, ModeAction } from './mesh-mode-list-logic';
+import {
+  SCALE_PERCENT_DEFAULT,
+  SCALE_PERCENT_MAX,
+  SCALE_PERCENT_MIN,
+  SCALE_PERCENT_STEP,
+} from './mode-copies';
 import { Theme } from '../../ui/theme';
 
 export const PRESET_SHEET_TAG = 'meshLampPresetSheet';
+export const MODE_ACTIONS_SHEET_TAG = 'meshLampModeActionsSheet';
 
 /** Single-line outlined text field of the name dialogs; reports every change. */
 function NameField({
@@ -53,16 +60,19 @@ function NameField({
   );
 }
 
-function PresetSheet({
-  presets,
-  onChoose,
-}: {
-  presets: readonly MeshLampModePreset[];
-  onChoose: (preset: MeshLampModePreset) => void;
-}) {
+/** One row of a bottom sheet. */
+interface SheetRow {
+  readonly key: string;
+  readonly testId: string;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+/** A bottom sheet with a title and one row per choice, each with a chevron. */
+function ListSheet({ testId, title, rows }: { testId: string; title: string; rows: readonly SheetRow[] }) {
   return (
     <div
-      data-testid="preset-sheet"
+      data-testid={testId}
       style={{
         position: 'fixed',
         left: 0,
@@ -74,29 +84,84 @@ function PresetSheet({
       }}
     >
       <div style={{ marginBottom: dw(10) }}>
-        {gText(tr('meshLampSelectPreset'), { size: 16, weight: 600, textAlign: 'center' })}
+        {gText(title, { size: 16, weight: 600, textAlign: 'center', maxLines: 2 })}
       </div>
-      {presets.map((preset) => (
-        <div key={preset.nameKey} data-testid={`preset-${preset.nameKey}`}>
+      {rows.map((row) => (
+        <div key={row.key} data-testid={row.testId}>
           {gInkWell(
             <div
               style={{
                 display: 'flex',
                 alignItems: 'center',
-                padding: `${dw(14)} ${dw(4)}`,
+                minHeight: 44,
+                padding: `${dw(12)} ${dw(4)}`,
                 borderBottom: `1px solid ${Theme.tint08}`,
                 fontSize: dsp(15),
               }}
             >
-              <div style={{ flex: 1, minWidth: 0 }}>
-                {gText(tr(preset.nameKey), { size: 15, maxLines: 1 })}
-              </div>
+              <div style={{ flex: 1, minWidth: 0 }}>{gText(row.label, { size: 15, maxLines: 1 })}</div>
               <ChevronIcon />
             </div>,
-            () => onChoose(preset),
+            row.onTap,
           )}
         </div>
       ))}
+    </div>
+  );
+}
+
+const MODE_ACTION_LABELS: Record<ModeAction, string> = {
+  duplicate: 'meshLampDuplicateMode',
+  scale: 'meshLampScaleIntensity',
+  moveUp: 'meshLampMoveUp',
+  moveDown: 'meshLampMoveDown',
+  delete: 'meshLampDeleteModeAction',
+};
+
+/** The percentage slider of "Scale intensity", with the name the copy will get. */
+function ScalePercentField({
+  nameAt,
+  onChange,
+}: {
+  nameAt: (percent: number) => string;
+  onChange: (percent: number) => void;
+}) {
+  const [percent, setPercent] = useState(SCALE_PERCENT_DEFAULT);
+  const label = tr('meshLampScalePercent');
+  return (
+    <div style={{ marginTop: 16 }}>
+      <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+        {gText(label, { size: 14, fontColor: Theme.dialogText })}
+        <span
+          data-testid="scale-percent-value"
+          style={{ fontSize: 20, fontWeight: 600, color: Theme.dialogText }}
+        >
+          {percent} %
+        </span>
+      </div>
+      <input
+        type="range"
+        data-testid="scale-percent"
+        min={SCALE_PERCENT_MIN}
+        max={SCALE_PERCENT_MAX}
+        step={SCALE_PERCENT_STEP}
+        value={percent}
+        aria-label={label}
+        aria-valuetext={`${percent} %`}
+        onChange={(e) => {
+          const next = Number(e.target.value);
+          setPercent(next);
+          onChange(next);
+        }}
+        style={{ width: '100%', height: 44, margin: 0, accentColor: Theme.accent }}
+      />
+      <div data-testid="scale-new-name">
+        {gText(trParams('meshLampScaleNewName', { name: nameAt(percent) }), {
+          size: 13,
+          fontColor: Theme.dialogText,
+          maxLines: 2,
+        })}
+      </div>
     </div>
   );
 }
@@ -137,9 +202,44 @@ export function createMeshModeListDialogs(layer: OverlayState = overlay): MeshMo
           onChosen(preset);
         }
       };
-      void layer.showDialog(PRESET_SHEET_TAG, () => <PresetSheet presets={presets} onChoose={choose} />, {
-        maskCloses: true,
-      });
+      const rows = presets.map((preset) => ({
+        key: preset.nameKey,
+        testId: `preset-${preset.nameKey}`,
+        label: tr(preset.nameKey),
+        onTap: () => choose(preset),
+      }));
+      void layer.showDialog(
+        PRESET_SHEET_TAG,
+        () => <ListSheet testId="preset-sheet" title={tr('meshLampSelectPreset')} rows={rows} />,
+        { maskCloses: true },
+      );
+    },
+    chooseModeAction: (mode, actions, onChosen) => {
+      const rows = actions.map((action) => ({
+        key: action,
+        testId: `mode-action-${action}`,
+        label: tr(MODE_ACTION_LABELS[action]),
+        onTap: () => {
+          if (layer.closeDialog(MODE_ACTIONS_SHEET_TAG)) {
+            onChosen(action);
+          }
+        },
+      }));
+      void layer.showDialog(
+        MODE_ACTIONS_SHEET_TAG,
+        () => <ListSheet testId="mode-actions-sheet" title={mode.name} rows={rows} />,
+        { maskCloses: true, label: mode.name },
+      );
+    },
+    askScalePercent: (nameAt, onDone) => {
+      let percent = SCALE_PERCENT_DEFAULT;
+      gShowDialogOneButtonWithChild(
+        tr('meshLampScaleIntensity'),
+        <ScalePercentField nameAt={nameAt} onChange={(p) => (percent = p)} />,
+        tr('meshLampConfirm'),
+        () => onDone(percent),
+        layer,
+      );
     },
   };
 }

@@ -39,3 +39,14 @@ export function EmptyModesIcon() {
     </svg>
   );
 }
+
+/** The more button of a mode card: three dots stacked. */
+export function MoreIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      {[5, 12, 19].map((cy) => (
+        <circle key={cy} cx="12" cy={cy} r="2" fill={Theme.chevron} />
+      ))}
+    </svg>
+  );
+}

@@ -146,6 +146,8 @@ class FakeDialogs implements MeshModeListDialogs {
   confirmDelete = (onConfirm: () => void) => void (this.deleteConfirm = onConfirm);
   choosePreset = (presets: readonly MeshLampModePreset[], choose: (p: MeshLampModePreset) => void) =>
     void (this.preset = { presets, choose });
+  chooseModeAction = () => undefined;
+  askScalePercent = () => undefined;
 }
 
 interface Harness {

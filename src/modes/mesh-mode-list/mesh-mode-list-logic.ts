@@ -23,6 +23,7 @@ import type { PartialWrite, ProgrammeLampService } from '../mesh-lamp-write-outc
 import { createMeshModeListDialogs } from './mesh-mode-list-dialogs';
 import { openModeSchedule, reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
 import { describeFailure } from '../../diagnostics/failure-text';
+import { copyMode, freshModeId, scaledMode, uniqueModeName } from './mode-copies';
 
 const TAG = '[MeshModeList] ';
 
@@ -46,7 +47,18 @@ export interface MeshModeListDialogs {
   confirmDelete(onConfirm: () => void): void;
   /** A preset from the list (the sheet closes first). */
   choosePreset(presets: readonly MeshLampModePreset[], onChosen: (preset: MeshLampModePreset) => void): void;
+  /** One of `actions` for the mode (the sheet closes first). */
+  chooseModeAction(
+    mode: MeshLampMode,
+    actions: readonly ModeAction[],
+    onChosen: (action: ModeAction) => void,
+  ): void;
+  /** The percentage of a scaled copy, with the name it would get (one button, the dialog closes first). */
+  askScalePercent(nameAt: (percent: number) => string, onDone: (percent: number) => void): void;
 }
+
+/** What the more button of a mode card offers. */
+export type ModeAction = 'duplicate' | 'scale' | 'moveUp' | 'moveDown' | 'delete';
 
 export interface MeshModeListToast {
   show(text: string): void;
@@ -114,6 +126,8 @@ export class MeshModeListLogic extends PageController {
   holdings = new Map<string, ModeHolding>();
   /** The mode whose Sync runs, or null. */
   syncingModeId: string | null = null;
+  /** The mode whose more button takes the focus back once its sheet's action is done, or null. */
+  focusModeId: string | null = null;
   private _eventSubscription: Subscription | null = null;
   /** The kept-aside notice is shown once per screen. */
   private _keptAsideNoticeShown = false;
@@ -133,6 +147,7 @@ export class MeshModeListLogic extends PageController {
       ownerLamps: observableShallow,
       holdings: observableShallow,
       syncingModeId: observable,
+      focusModeId: observable,
       activeMode: computed,
       showActiveModeCurve: computed,
       reload: action,
@@ -457,4 +472,104 @@ export class MeshModeListLogic extends PageController {
     this.reload();
     void this._loadOwnerLamps();
   };
+
+  /** The actions of the mode at `index` of the list: copies, moves and delete. */
+  actionsOf(index: number): ModeAction[] {
+    const actions: ModeAction[] = ['duplicate', 'scale'];
+    if (index > 0) {
+      actions.push('moveUp');
+    }
+    if (index < this.modes.length - 1) {
+      actions.push('moveDown');
+    }
+    actions.push('delete');
+    return actions;
+  }
+
+  /** The more button of a card: the sheet of what can be done with the mode. */
+  openModeActions = (mode: MeshLampMode, index: number): void => {
+    this._deps.dialogs.chooseModeAction(mode, this.actionsOf(index), (action) => {
+      switch (action) {
+        case 'duplicate':
+          this.duplicateMode(mode);
+          break;
+        case 'scale':
+          this.scaleMode(mode);
+          break;
+        case 'moveUp':
+          this.moveMode(mode, index, -1);
+          break;
+        case 'moveDown':
+          this.moveMode(mode, index, 1);
+          break;
+        case 'delete':
+          this.deleteMode(mode);
+          break;
+      }
+    });
+  };
+
+  /** Stores an independent copy right after the mode, named after it with a free " (n)". */
+  duplicateMode = (mode: MeshLampMode): void => {
+    const copy = copyMode(mode, this._freshId(), uniqueModeName(mode.name, this._names()));
+    this._storeCopy(mode, copy);
+  };
+
+  /**
+   * Asks for a percentage and stores a copy at that share of the mode's levels, right after it,
+   * named after it and the percentage. Not activated, not sent.
+   */
+  scaleMode = (mode: MeshLampMode): void => {
+    const nameAt = (percent: number) =>
+      uniqueModeName(
+        trParams('meshLampScaledModeName', { name: mode.name.trim(), percent: String(percent) }),
+        this._names(),
+      );
+    this._deps.dialogs.askScalePercent(nameAt, (percent) => {
+      const copy = scaledMode(mode, percent, this._freshId(), nameAt(percent));
+      this._storeCopy(mode, copy);
+    });
+  };
+
+  /** Moves the mode at `index` one place up (-1) or down (1); the stored list keeps the order. */
+  moveMode = (mode: MeshLampMode, index: number, by: -1 | 1): void => {
+    void MeshLampModeStorage.moveMode(this._ownerKey, mode.id, index, by).then((saved) => {
+      this.reload();
+      if (!saved) {
+        this._notSaved();
+        return;
+      }
+      const at = this.modes.findIndex((m) => m.id === mode.id);
+      if (at >= 0 && !this.isClosed) {
+        runInAction(() => (this.focusModeId = mode.id));
+        this._deps.toast.show(
+          trParams('meshLampModeMoved', { position: String(at + 1), count: String(this.modes.length) }),
+        );
+      }
+    });
+  };
+
+  /** The focus went back to the card's more button. */
+  focusReturned = (): void => {
+    runInAction(() => (this.focusModeId = null));
+  };
+
+  private _storeCopy(original: MeshLampMode, copy: MeshLampMode): void {
+    void MeshLampModeStorage.insertModeAfter(this._ownerKey, original.id, copy).then((saved) => {
+      this.reload();
+      if (saved) {
+        this._deps.toast.show(trParams('meshLampModeCopySaved', { name: copy.name }));
+      } else {
+        this._notSaved();
+      }
+    });
+  }
+
+  private _names(): string[] {
+    return MeshLampModeStorage.loadModes(this._ownerKey).map((m) => m.name);
+  }
+
+  private _freshId(): string {
+    return freshModeId(MeshLampModeStorage.loadModes(this._ownerKey), MeshLampModeStorage.newModeId);
+  }
 }

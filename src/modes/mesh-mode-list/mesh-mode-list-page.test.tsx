@@ -216,9 +216,7 @@ describe('MeshModeListPage', () => {
     void S.saveActiveModeId(OWNER, active);
     await enter();
     expect(screen.queryByTestId('brightness-curve-chart')).toBeNull();
-    expect(screen.getByTestId('mode-list').firstElementChild?.getAttribute('data-testid')).toBe(
-      'mode-card-a',
-    );
+    expect(screen.getByTestId('mode-list').firstElementChild?.getAttribute('data-testid')).toBe('mode-row-a');
     expect(cardNames()[0].active).toBe(active === 'a');
   });
 
@@ -391,5 +389,114 @@ describe('MeshModeListPage', () => {
     expect(warn.mock.calls.map((c) => c[0])).toContainEqual(
       expect.stringMatching(/^\[MeshModeList\] HomeLogic not found on exit: Error: /),
     );
+  });
+});
+
+describe("a mode card's more button", () => {
+  const more = (id: string) => within(screen.getByTestId(`mode-row-${id}`)).getByTestId('mode-more');
+  const sheetRows = () =>
+    within(screen.getByTestId('mode-actions-sheet'))
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+  const choose = async (action: string) =>
+    tap(within(screen.getByTestId(`mode-action-${action}`)).getByRole('button'));
+  const storedNames = () => S.loadModes(OWNER).map((m) => m.name);
+
+  async function listOf(...modes: MeshLampMode[]): Promise<void> {
+    void S.saveModes(OWNER, modes);
+    await enter();
+    await connected();
+  }
+
+  it('is a named button beside the card, offering only the moves that can be made', async () => {
+    await listOf(modeWith('a', 'Morning', 1), modeWith('b', 'Midday', 1), modeWith('c', 'Evening', 1));
+    expect(more('a').tagName).toBe('BUTTON');
+    expect(more('a').getAttribute('aria-label')).toBe('More actions for Morning');
+    expect(screen.getByTestId('mode-card-a').contains(more('a'))).toBe(false);
+    const expected = [
+      { id: 'a', name: 'Morning', rows: ['Duplicate', 'Scale intensity', 'Move down', 'Delete'] },
+      { id: 'b', name: 'Midday', rows: ['Duplicate', 'Scale intensity', 'Move up', 'Move down', 'Delete'] },
+      { id: 'c', name: 'Evening', rows: ['Duplicate', 'Scale intensity', 'Move up', 'Delete'] },
+    ];
+    for (const { id, name, rows } of expected) {
+      await tap(more(id));
+      expect(within(dialog()).getByText(name)).toBeTruthy();
+      expect(sheetRows()).toEqual(rows);
+      act(() => void backKey(overlay, appNavigator));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+    // The more button neither opens the mode nor asks to delete it.
+    expect(h.opened).toEqual([]);
+  });
+
+  it('duplicates a mode right after it as an independent copy with a free name', async () => {
+    await listOf(modeWith('a', 'Morning', 2), modeWith('b', 'Morning (2)', 0));
+    await tap(more('a'));
+    await choose('duplicate');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(storedNames()).toEqual(['Morning', 'Morning (3)', 'Morning (2)']);
+    expect(cardNames().map((c) => c.text)).toEqual([
+      'Morning2 schedules',
+      'Morning (3)2 schedules',
+      'Morning (2)0 schedules',
+    ]);
+    expect(toastTexts()).toEqual(['Copy saved as Morning (3)']);
+    const [original, copy] = S.loadModes(OWNER);
+    expect(copy.id).not.toBe(original.id);
+    expect(copy.allConfigs.map((c) => c.toJson())).toEqual(original.allConfigs.map((c) => c.toJson()));
+    // Deleting the original leaves the copy.
+    fireEvent.contextMenu(screen.getByTestId('mode-card-a'));
+    await tap(within(dialog()).getByText('OK'));
+    expect(S.loadModes(OWNER).map((m) => m.id)).toEqual([copy.id, 'b']);
+  });
+
+  it('scales a copy to the chosen percentage, named after it, and leaves the original', async () => {
+    await listOf(modeWith('a', 'Reef day', 2), modeWith('b', 'Night', 0));
+    await tap(more('a'));
+    await choose('scale');
+    const slider = within(dialog()).getByRole('slider', { name: 'Share of the original levels' });
+    expect((slider as HTMLInputElement).value).toBe('70');
+    expect(screen.getByTestId('scale-new-name').textContent).toBe('New mode: Reef day 70 %');
+    fireEvent.change(slider, { target: { value: '55' } });
+    expect(screen.getByTestId('scale-percent-value').textContent).toBe('55 %');
+    expect(screen.getByTestId('scale-new-name').textContent).toBe('New mode: Reef day 55 %');
+    await tap(within(dialog()).getByText('OK'));
+    expect(storedNames()).toEqual(['Reef day', 'Reef day 55 %', 'Night']);
+    const [original, copy] = S.loadModes(OWNER);
+    expect(original.allConfigs.filter((c) => c.enabled).map((c) => c.totalBrightness)).toEqual([40, 40]);
+    expect(
+      copy.allConfigs.filter((c) => c.enabled).map((c) => [c.timeLabel, c.totalBrightness, c.channels]),
+    ).toEqual([
+      ['06:00', 22, [22, 22, 22, 22, 22]],
+      ['12:00', 22, [22, 22, 22, 22, 22]],
+    ]);
+    expect(toastTexts()).toEqual(['Copy saved as Reef day 55 %']);
+  });
+
+  it('moves a mode up and down, says where it is now and gives the focus back to its button', async () => {
+    await listOf(modeWith('a', 'Morning', 1), modeWith('b', 'Midday', 1), modeWith('c', 'Evening', 1));
+    await tap(more('c'));
+    await choose('moveUp');
+    expect(storedNames()).toEqual(['Morning', 'Evening', 'Midday']);
+    expect(cardNames().map((c) => c.text)).toEqual([
+      'Morning1 schedule',
+      'Evening1 schedule',
+      'Midday1 schedule',
+    ]);
+    expect(toastTexts()).toEqual(['Moved to position 2 of 3']);
+    expect(document.activeElement).toBe(more('c'));
+    await tap(more('a'));
+    await choose('moveDown');
+    expect(storedNames()).toEqual(['Evening', 'Morning', 'Midday']);
+    expect(document.activeElement).toBe(more('a'));
+  });
+
+  it('deletes from the sheet after confirmation', async () => {
+    await listOf(modeWith('a', 'Morning', 1), modeWith('b', 'Midday', 1));
+    await tap(more('b'));
+    await choose('delete');
+    expect(within(dialog()).getByText('Delete this mode?')).toBeTruthy();
+    await tap(within(dialog()).getByText('OK'));
+    expect(storedNames()).toEqual(['Morning']);
   });
 });

@@ -64,6 +64,11 @@ const ModeListBody = observer(function ModeListBody({ logic }: { logic: MeshMode
           onSync={() => void logic.syncMode(mode)}
           onTap={() => void logic.openMode(mode)}
           onLongPress={() => logic.deleteMode(mode)}
+          onMore={() => logic.openModeActions(mode, index)}
+          focusMore={
+            logic.focusModeId === mode.id && logic.modes.findIndex((m) => m.id === mode.id) === index
+          }
+          onFocusReturned={logic.focusReturned}
         />
       ))}
     </div>

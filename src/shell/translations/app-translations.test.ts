@@ -198,6 +198,17 @@ const KEY_ORDER = [
   'conformancePromptBack',
   'conformancePromptBackground',
   'conformancePromptJump',
+  'meshLampModeMore',
+  'meshLampDuplicateMode',
+  'meshLampScaleIntensity',
+  'meshLampMoveUp',
+  'meshLampMoveDown',
+  'meshLampDeleteModeAction',
+  'meshLampModeCopySaved',
+  'meshLampScaledModeName',
+  'meshLampScalePercent',
+  'meshLampScaleNewName',
+  'meshLampModeMoved',
 ];
 
 const TABLES = [
@@ -207,15 +218,15 @@ const TABLES = [
 ];
 
 function placeholders(text: string): string[] {
-  return [...text.matchAll(/@(online|total|success|count|progress|names|name|value|time)/g)]
+  return [...text.matchAll(/@(online|total|success|count|progress|position|percent|names|name|value|time)/g)]
     .map((m) => m[1] ?? '')
     .sort();
 }
 
 describe('translation tables', () => {
   it('lists the 125 keys of the key table and the appended ones, each once', () => {
-    expect(KEY_ORDER).toHaveLength(183);
-    expect(new Set(KEY_ORDER).size).toBe(183);
+    expect(KEY_ORDER).toHaveLength(194);
+    expect(new Set(KEY_ORDER).size).toBe(194);
   });
 
   it.each(TABLES)('$tag holds exactly the keys, in order, each with a non-blank text', ({ table }) => {

@@ -1,0 +1,128 @@
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+import { expect, phoneOf, tap, test, waitOutTapGuard } from './fixtures';
+import { REEF_LAMP_UUID, openReefModeList } from './support/mode-list';
+
+const cards = (phone: FrameLocator) => phone.locator('[data-testid^="mode-card-"]');
+
+async function importSps(phone: FrameLocator): Promise<void> {
+  await tap(phone.getByTestId('mode-list-import').getByRole('button'));
+  await tap(phone.getByTestId('preset-meshLampPresetSps').getByRole('button'));
+  await expect(phone.getByTestId('preset-sheet')).toHaveCount(0);
+}
+
+/** The card's row (card and more button) of the mode named `name`. */
+function rowOf(phone: FrameLocator, name: string): Locator {
+  return phone.locator('[data-testid^="mode-row-"]').filter({
+    has: phone.getByRole('button', { name: `More actions for ${name}`, exact: true }),
+  });
+}
+
+async function modeAction(phone: FrameLocator, name: string, action: string): Promise<void> {
+  await tap(rowOf(phone, name).getByTestId('mode-more'));
+  await expect(phone.getByTestId('mode-actions-sheet')).toBeVisible();
+  await tap(phone.getByTestId(`mode-action-${action}`).getByRole('button'));
+  await expect(phone.getByTestId('mode-actions-sheet')).toHaveCount(0);
+}
+
+async function saveAndEnable(phone: FrameLocator, name: string): Promise<void> {
+  await tap(rowOf(phone, name).locator('[data-testid^="mode-card-"]'));
+  await expect(phone.getByTestId('schedule-page')).toBeVisible();
+  await tap(phone.getByTestId('schedule-save').getByRole('button'));
+  await expect(phone.getByText('Mode saved and enabled')).toBeVisible({ timeout: 40_000 });
+  await expect(phone.getByTestId('schedule-page')).toHaveCount(0);
+}
+
+/** What the lamp gives out with its clock set to each minute of the day. */
+async function outputsAt(page: Page, minutes: number[]): Promise<{ total: number; channels: number[] }[]> {
+  return page.evaluate(
+    ({ uuid, at }) => {
+      const mesh = window.velmoraDevHost!.mesh;
+      return at.map((m) => {
+        mesh.setLampClock(uuid, {
+          year: 2026,
+          month: 3,
+          day: 2,
+          hour: Math.floor(m / 60),
+          minute: m % 60,
+          second: 0,
+        });
+        const out = mesh.lampOutput(uuid);
+        if (out.source !== 'table') {
+          throw new Error(`lamp output from ${out.source}`);
+        }
+        return { total: out.total, channels: out.channels };
+      });
+    },
+    { uuid: REEF_LAMP_UUID, at: minutes },
+  );
+}
+
+test('a duplicate is an independent copy, and the reordered list survives a restart', async ({
+  page,
+  phone,
+}) => {
+  test.setTimeout(120_000);
+  await openReefModeList(phone);
+  await importSps(phone);
+  await modeAction(phone, 'SPS Hard Coral', 'duplicate');
+  await expect(cards(phone)).toHaveText(['SPS Hard Coral6 schedules', 'SPS Hard Coral (2)6 schedules']);
+  await expect(phone.getByText('Copy saved as SPS Hard Coral (2)')).toBeVisible();
+
+  // Changing the copy leaves the original as it was.
+  await tap(rowOf(phone, 'SPS Hard Coral (2)').locator('[data-testid^="mode-card-"]'));
+  await expect(phone.getByTestId('schedule-card')).toHaveCount(6);
+  await phone.getByTestId('schedule-card').first().click({ button: 'right' });
+  await tap(phone.getByRole('dialog').getByText('OK'));
+  await expect(phone.getByTestId('schedule-card')).toHaveCount(5);
+  await page.getByTestId('phone-back').click();
+  await expect(cards(phone)).toHaveText(['SPS Hard Coral6 schedules', 'SPS Hard Coral (2)5 schedules']);
+
+  // Moved up with the keyboard: the more button, then the sheet's row.
+  await rowOf(phone, 'SPS Hard Coral (2)').getByTestId('mode-more').focus();
+  await waitOutTapGuard(page);
+  await page.keyboard.press('Enter');
+  await expect(phone.getByTestId('mode-actions-sheet')).toBeVisible();
+  await tap(phone.getByTestId('mode-action-moveUp').getByRole('button'));
+  await expect(cards(phone)).toHaveText(['SPS Hard Coral (2)5 schedules', 'SPS Hard Coral6 schedules']);
+  await expect(phone.getByText('Moved to position 1 of 2')).toBeVisible();
+
+  // A restart of the module reads the same order.
+  await page.reload();
+  const restarted = phoneOf(page);
+  await openReefModeList(restarted);
+  await expect(cards(restarted)).toHaveText(['SPS Hard Coral (2)5 schedules', 'SPS Hard Coral6 schedules']);
+});
+
+test('a 70 % copy saved to the lamp gives 70 % of the original output', async ({ page, phone }) => {
+  test.setTimeout(150_000);
+  await openReefModeList(phone);
+  await importSps(phone);
+  await saveAndEnable(phone, 'SPS Hard Coral');
+  // Dawn, the ramp, full light, dusk and night.
+  const minutes = [8 * 60, 9 * 60 + 15, 11 * 60, 13 * 60, 20 * 60 + 30, 23 * 60];
+  const original = await outputsAt(page, minutes);
+  expect(original.map((o) => o.total)).toEqual([0, 31, 75, 100, 37, 0]);
+
+  await modeAction(phone, 'SPS Hard Coral', 'scale');
+  const dialog = phone.getByRole('dialog');
+  const slider = dialog.getByRole('slider', { name: 'Share of the original levels' });
+  await slider.fill('40');
+  await expect(dialog.getByTestId('scale-new-name')).toHaveText('New mode: SPS Hard Coral 40 %');
+  await slider.fill('70');
+  await expect(dialog.getByTestId('scale-new-name')).toHaveText('New mode: SPS Hard Coral 70 %');
+  await tap(dialog.getByText('OK'));
+  await expect(cards(phone)).toHaveText([
+    'SPS Hard CoralActive6 schedules',
+    'SPS Hard Coral 70 %6 schedules',
+  ]);
+  await saveAndEnable(phone, 'SPS Hard Coral 70 %');
+
+  const scaled = await outputsAt(page, minutes);
+  // Each time point is rounded once, and the lamp rounds between them: within one step.
+  scaled.forEach((s, i) => {
+    const o = original[i];
+    expect(Math.abs(s.total - 0.7 * o.total)).toBeLessThanOrEqual(1);
+    s.channels.forEach((c, k) => expect(Math.abs(c - 0.7 * o.channels[k])).toBeLessThanOrEqual(1));
+  });
+  expect(scaled.map((s) => s.total)).toEqual([0, 22, 53, 70, 26, 0]);
+});

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { numberedLamp } from '../mesh/mesh-fixtures.test-support';
+import { LampServiceStandIn } from '../mesh/mesh-service-stand-in.test-support';
 import { MeshLampWriteError } from '../mesh/mesh-lamp-write';
 import type { SaveSchedulesOptions } from '../mesh/mesh-lamp-write';
 import { Completer } from '../platform/async/completer';
@@ -23,31 +24,22 @@ interface Write {
   options: SaveSchedulesOptions | undefined;
 }
 
-let writes: Write[];
+let service: LampServiceStandIn;
 let toasts: string[];
 let errors: string[];
 let records: Record<string, AckedTableRecord>;
 let failWith: ((options: SaveSchedulesOptions | undefined) => Error) | null;
-let lampsFail: boolean;
+
+/** Each table written, by the hours of its time points. */
+const writes = (): Write[] =>
+  service.saves.map(({ configs, options }) => ({
+    hours: configs.filter((c) => c.enabled).map((c) => c.hour),
+    options,
+  }));
 
 function deps(queue = new MeshLampWriteQueue()): ProgrammeRestoreDeps {
   return {
-    service: {
-      getOwnerLamps: async () => {
-        if (lampsFail) {
-          throw new Error('plug-in gone');
-        }
-        return LAMPS;
-      },
-      saveSchedules: async (_device, configs, options) => {
-        writes.push({ hours: configs.filter((c) => c.enabled).map((c) => c.hour), options });
-        const failure = failWith?.(options);
-        if (failure) {
-          throw failure;
-        }
-        return [];
-      },
-    },
+    service,
     acked: {
       fingerprint: (configs) =>
         configs
@@ -69,12 +61,18 @@ beforeAll(() => registerTranslations([['en_US', intlEnUs]]));
 beforeEach(async () => {
   setCurrentLocale(createLocale('en', 'US'));
   await PreferenceStore.instance.open(new MemoryPreferenceBackend());
-  writes = [];
+  service = new LampServiceStandIn();
+  service.ownerLamps = LAMPS;
+  service.saveOutcome = async ({ options }) => {
+    const failure = failWith?.(options);
+    if (failure) {
+      throw failure;
+    }
+  };
   toasts = [];
   errors = [];
   records = {};
   failWith = null;
-  lampsFail = false;
   void S.saveModes(OWNER, [modeAt('a', 8), modeAt('b', 9)]);
 });
 
@@ -82,14 +80,14 @@ describe('restoreProgramme', () => {
   it('writes the one table the whole room runs as one room write, naming the mode', async () => {
     records = { 'uuid-1': { modeId: 'a', fingerprint: '8' }, 'uuid-2': { modeId: 'a', fingerprint: '8' } };
     await restoreProgramme(LAMPS[0], deps());
-    expect(writes).toEqual([{ hours: [8], options: { modeId: 'a' } }]);
+    expect(writes()).toEqual([{ hours: [8], options: { modeId: 'a' } }]);
     expect(toasts).toEqual([]);
   });
 
   it('gives lamps on different tables each theirs, lamp by lamp', async () => {
     records = { 'uuid-1': { modeId: 'a', fingerprint: '8' }, 'uuid-2': { modeId: 'b', fingerprint: '9' } };
     await restoreProgramme(LAMPS[0], deps());
-    expect(writes.map((w) => [w.hours, w.options?.modeId, names(w)])).toEqual([
+    expect(writes().map((w) => [w.hours, w.options?.modeId, names(w)])).toEqual([
       [[8], 'a', ['Lamp 1']],
       [[9], 'b', ['Lamp 2']],
     ]);
@@ -97,14 +95,14 @@ describe('restoreProgramme', () => {
 
   it('says the lamps keep the preview light when no programme is known, and sends nothing', async () => {
     await restoreProgramme(LAMPS[0], deps());
-    expect(writes).toEqual([]);
+    expect(writes()).toEqual([]);
     expect(toasts).toEqual(['The lamps keep the preview light until a mode is saved']);
   });
 
   it('writes the active mode where no record is known, and says so for none other', async () => {
     void S.saveActiveModeId(OWNER, 'b');
     await restoreProgramme(LAMPS[0], deps());
-    expect(writes).toEqual([{ hours: [9], options: { modeId: 'b' } }]);
+    expect(writes()).toEqual([{ hours: [9], options: { modeId: 'b' } }]);
     expect(toasts).toEqual([]);
   });
 
@@ -132,10 +130,10 @@ describe('restoreProgramme', () => {
   });
 
   it('falls back to the lamp it was asked for when the room cannot be listed', async () => {
-    lampsFail = true;
+    service.ownerLamps = new Error('plug-in gone');
     records = { 'uuid-1': { modeId: 'b', fingerprint: '9' } };
     await restoreProgramme(LAMPS[0], deps());
-    expect(writes).toEqual([{ hours: [9], options: { modeId: 'b' } }]);
+    expect(writes()).toEqual([{ hours: [9], options: { modeId: 'b' } }]);
   });
 
   it('starts only after the live send in flight, and a write queued later waits for it', async () => {
@@ -147,11 +145,11 @@ describe('restoreProgramme', () => {
       order.push('restore'),
     );
     const later = queue.run(async () => {
-      order.push(`later after ${writes.length} write(s)`);
+      order.push(`later after ${writes().length} write(s)`);
     });
     await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
-    expect(writes).toEqual([]);
+    expect(writes()).toEqual([]);
     expect(order).toEqual([]);
     inFlight.completeError(new Error('send failed'));
     await Promise.all([restoring, later]);

@@ -4,8 +4,7 @@ import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { meshLamp } from '../../mesh/mesh-fixtures.test-support';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
-import { MeshLampWriteError } from '../../mesh/mesh-lamp-write';
-import type { SaveSchedulesOptions } from '../../mesh/mesh-lamp-write';
+import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
 import { Completer } from '../../platform/async/completer';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { HostBridge } from '../../../devhost/bridge/host-bridge';
@@ -76,65 +75,6 @@ function ackedBy(mode: MeshLampMode, ...lamps: MeshLampDevice[]): void {
   }
 }
 
-class FakeService {
-  ownerLamps: MeshLampDevice[] = ROOM_LAMPS;
-  ownerLampsFail = false;
-  writes: { modeId?: string; only: string[] | 'all'; hours: number[] }[] = [];
-  /** The lamps (1-based) of a write that do not acknowledge it; or any other failure. */
-  writeFails: number[] | Error = [];
-  getOwnerLamps = vi.fn(async () => {
-    if (this.ownerLampsFail) {
-      throw new Error('plug-in gone');
-    }
-    return this.ownerLamps;
-  });
-  saveSchedules = vi.fn(
-    async (_d: MeshLampDevice, configs: readonly CoralLightNodeConfig[], options?: SaveSchedulesOptions) => {
-      const targets = options?.onlyLamps ?? this.ownerLamps;
-      this.writes.push({
-        modeId: options?.modeId,
-        only: options?.onlyLamps?.map((l) => l.name) ?? 'all',
-        hours: configs.filter((c) => c.enabled).map((c) => c.hour),
-      });
-      const fails = this.writeFails;
-      if (fails instanceof Error) {
-        throw fails;
-      }
-      const results = targets.map((lamp) => ({
-        lamp,
-        outcome: fails.includes(Number(lamp.name.slice(5)))
-          ? ('noAnswer' as const)
-          : ('acknowledged' as const),
-      }));
-      for (const r of results) {
-        if (r.outcome === 'acknowledged') {
-          MeshLampAckedTables.save(r.lamp.nodeUuid, {
-            modeId: options?.modeId ?? null,
-            fingerprint: MeshLampAckedTables.fingerprint(configs),
-            atMs: 2,
-          });
-        }
-      }
-      if (results.some((r) => r.outcome !== 'acknowledged')) {
-        throw new MeshLampWriteError(results);
-      }
-      return results;
-    },
-  );
-  isProxyConnected = false;
-  connect = new Completer<void>();
-  /** What the plug-in says when asked again after a failure. */
-  refreshedState = false;
-  refreshFails = false;
-  ensureMeshConnected = vi.fn(() => this.connect.promise);
-  refreshProxyConnectionState = vi.fn(async () => {
-    if (this.refreshFails) {
-      throw new Error('plug-in gone');
-    }
-    this.isProxyConnected = this.refreshedState;
-  });
-}
-
 class FakeDialogs implements MeshModeListDialogs {
   modeName: ((text: string) => void) | null = null;
   displayName: { current: string; confirm: (text: string) => void } | null = null;
@@ -152,7 +92,12 @@ class FakeDialogs implements MeshModeListDialogs {
 
 interface Harness {
   logic: MeshModeListLogic;
-  service: FakeService;
+  service: LampServiceStandIn;
+  /** The lamps (1-based) of a write that do not acknowledge it; or any other failure. */
+  writeFails: number[] | Error;
+  /** What the plug-in says when asked again after a failure. */
+  refreshedState: boolean;
+  refreshFails: boolean;
   dialogs: FakeDialogs;
   bus: EventBus;
   toasts: string[];
@@ -169,12 +114,15 @@ interface Harness {
 let h: Harness;
 
 function make(device = lamp(), over: Partial<MeshModeListDeps> = {}): Harness {
-  const service = new FakeService();
+  const service = new LampServiceStandIn();
   const dialogs = new FakeDialogs();
   const bus = new EventBus();
   const harness: Harness = {
     logic: null as unknown as MeshModeListLogic,
     service,
+    writeFails: [],
+    refreshedState: false,
+    refreshFails: false,
     dialogs,
     bus,
     toasts: [],
@@ -185,6 +133,22 @@ function make(device = lamp(), over: Partial<MeshModeListDeps> = {}): Harness {
     opened: [],
     partials: [],
     deps: {},
+  };
+  service.ownerLamps = ROOM_LAMPS;
+  service.refreshOutcome = async () => {
+    if (harness.refreshFails) {
+      throw new Error('plug-in gone');
+    }
+    service.isProxyConnected = harness.refreshedState;
+  };
+  service.saveOutcome = async (call) => {
+    const fails = harness.writeFails;
+    if (fails instanceof Error) {
+      throw fails;
+    }
+    return service.answerEachLamp(call, (lamp) =>
+      fails.includes(Number(lamp.name.slice(5))) ? 'noAnswer' : 'acknowledged',
+    );
   };
   harness.deps = {
     service: () => service,
@@ -206,6 +170,14 @@ function make(device = lamp(), over: Partial<MeshModeListDeps> = {}): Harness {
   harness.logic = new MeshModeListLogic(device, harness.deps);
   return harness;
 }
+
+/** Each table written: its mode, the lamps it went to and the hours of its time points. */
+const written = () =>
+  h.service.saves.map(({ configs, options }) => ({
+    modeId: options?.modeId,
+    only: options?.onlyLamps?.map((l) => l.name) ?? 'all',
+    hours: configs.filter((c) => c.enabled).map((c) => c.hour),
+  }));
 
 function start(harness: Harness): Harness {
   harness.logic._start();
@@ -398,8 +370,8 @@ describe('on ready', () => {
   ])('a failed attempt logs, refreshes, copies the state and toasts: $name', async (row) => {
     h = make();
     h.service.isProxyConnected = true;
-    h.service.refreshedState = row.refreshed;
-    h.service.refreshFails = row.refreshFails;
+    h.refreshedState = row.refreshed;
+    h.refreshFails = row.refreshFails;
     start(h);
     h.service.connect.completeError(new Error('no proxy'));
     await vi.advanceTimersByTimeAsync(0);
@@ -430,7 +402,7 @@ describe('on ready', () => {
     { name: 'failure', fail: true },
   ])('a late $name after closing changes nothing on the closed screen', async ({ fail }) => {
     h = start(make());
-    h.service.refreshedState = true;
+    h.refreshedState = true;
     h.logic._close();
     expect(h.loading).toEqual(['show:Preparing... (not modal)', 'dismiss']);
     if (fail) {
@@ -902,7 +874,7 @@ describe('what the cards say about the lamps', () => {
     void S.saveModes(ROOM_KEY, [a]);
     void S.saveActiveModeId(ROOM_KEY, 'a');
     h = make();
-    h.service.ownerLampsFail = true;
+    h.service.ownerLamps = new Error('plug-in gone');
     start(h);
     h.service.connect.complete();
     await vi.advanceTimersByTimeAsync(0);
@@ -915,7 +887,7 @@ describe('what the cards say about the lamps', () => {
     ackedBy(b, ROOM_LAMPS[1]);
     await connectedList('a');
     await h.logic.syncMode(a);
-    expect(h.service.writes).toEqual([{ modeId: 'a', only: ['Lamp 2'], hours: [8, 9] }]);
+    expect(written()).toEqual([{ modeId: 'a', only: ['Lamp 2'], hours: [8, 9] }]);
     expect(states()).toMatchObject({ a: { kind: 'all' }, b: { kind: 'none' } });
     expect(h.toasts).toEqual(['Mode saved and enabled']);
     expect(h.logic.syncingModeId).toBeNull();
@@ -924,7 +896,7 @@ describe('what the cards say about the lamps', () => {
   it('Sync of a mode no lamp runs is one write to the whole room', async () => {
     await connectedList('a');
     await h.logic.syncMode(a);
-    expect(h.service.writes).toEqual([{ modeId: 'a', only: 'all', hours: [8, 9] }]);
+    expect(written()).toEqual([{ modeId: 'a', only: 'all', hours: [8, 9] }]);
     expect(states().a).toEqual({ kind: 'all' });
   });
 
@@ -933,7 +905,7 @@ describe('what the cards say about the lamps', () => {
     ackedBy(b, ROOM_LAMPS[1], ROOM_LAMPS[2]);
     await connectedList('a');
     await h.logic.syncMode(b);
-    expect(h.service.writes.map((w) => w.only)).toEqual([['Lamp 1']]);
+    expect(written().map((w) => w.only)).toEqual([['Lamp 1']]);
     expect(S.loadActiveModeId(ROOM_KEY)).toBe('b');
     expect(h.logic.activeModeId).toBe('b');
     expect(states()).toMatchObject({ a: { kind: 'none' }, b: { kind: 'all' } });
@@ -943,7 +915,7 @@ describe('what the cards say about the lamps', () => {
     ackedBy(a, ROOM_LAMPS[0]);
     ackedBy(b, ROOM_LAMPS[1]);
     await connectedList('a');
-    h.service.writeFails = [3];
+    h.writeFails = [3];
     await h.logic.syncMode(b);
     expect(h.partials.map((p) => [p.partial.total, p.partial.missed.map((l) => l.name)])).toEqual([
       [3, ['Lamp 3']],
@@ -955,10 +927,10 @@ describe('what the cards say about the lamps', () => {
     });
     expect(h.errors[0]).toMatch(/^\[MeshModeList\] sync of mode b failed: MeshLampWriteError/);
 
-    h.service.writeFails = [];
+    h.writeFails = [];
     h.partials[0].retry();
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.service.writes.map((w) => w.only)).toEqual([['Lamp 1', 'Lamp 3'], ['Lamp 3']]);
+    expect(written().map((w) => w.only)).toEqual([['Lamp 1', 'Lamp 3'], ['Lamp 3']]);
     expect(S.loadActiveModeId(ROOM_KEY)).toBe('b');
     expect(states().b).toEqual({ kind: 'all' });
   });
@@ -967,10 +939,10 @@ describe('what the cards say about the lamps', () => {
     { name: 'any other failure', fails: new Error('proxy gone'), toast: 'Operation failed', writes: 1 },
   ])('Sync with $name says so and keeps the active mode', async ({ fails, toast, writes }) => {
     await connectedList('a');
-    h.service.writeFails = fails;
+    h.writeFails = fails;
     await h.logic.syncMode(a);
     expect(h.toasts).toEqual([toast]);
-    expect(h.service.writes).toHaveLength(writes);
+    expect(written()).toHaveLength(writes);
     expect(h.partials).toEqual([]);
     expect(S.loadActiveModeId(ROOM_KEY)).toBe('a');
   });
@@ -984,6 +956,6 @@ describe('what the cards say about the lamps', () => {
     await vi.advanceTimersByTimeAsync(0);
     await h.logic.syncMode(none);
     expect(h.toasts).toEqual(['Add at least one schedule']);
-    expect(h.service.writes).toEqual([]);
+    expect(written()).toEqual([]);
   });
 });

@@ -5,9 +5,9 @@ import { EventBus } from '../../host/event-bus-util';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { meshLamp } from '../../mesh/mesh-fixtures.test-support';
+import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
 import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
-import type { SaveSchedulesOptions } from '../../mesh/mesh-lamp-write';
-import { Completer } from '../../platform/async/completer';
+import type { Completer } from '../../platform/async/completer';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
@@ -64,18 +64,9 @@ function modeWith(id: string, name: string, enabledSlots: number): MeshLampMode 
 
 interface Harness {
   connect: Completer<void>;
-  service: {
-    isProxyConnected: boolean;
-    ensureMeshConnected: () => Promise<void>;
-    refreshProxyConnectionState: () => Promise<void>;
-    getOwnerLamps: () => Promise<MeshLampDevice[]>;
-    saveSchedules: (
-      d: MeshLampDevice,
-      configs: readonly CoralLightNodeConfig[],
-      options?: SaveSchedulesOptions,
-    ) => Promise<unknown>;
-  };
-  writes: string[][];
+  service: LampServiceStandIn;
+  /** The lamps each write went to, by name. */
+  readonly writes: string[][];
   opened: string[];
   homeReloads: number;
   entered: Promise<void>;
@@ -84,32 +75,20 @@ interface Harness {
 let h: Harness;
 
 async function enter(deps: Partial<MeshModeListDeps> = {}): Promise<void> {
-  const connect = new Completer<void>();
-  const writes: string[][] = [];
-  const service = {
-    isProxyConnected: false,
-    ensureMeshConnected: () => connect.promise,
-    refreshProxyConnectionState: async () => undefined,
-    getOwnerLamps: async () => [device, otherLamp],
-    // Every lamp written acknowledges, as the lamp service then records.
-    saveSchedules: async (
-      _d: MeshLampDevice,
-      configs: readonly CoralLightNodeConfig[],
-      options?: SaveSchedulesOptions,
-    ) => {
-      const lamps = options?.onlyLamps ?? [device, otherLamp];
-      writes.push(lamps.map((l) => l.name));
-      for (const l of lamps) {
-        MeshLampAckedTables.save(l.nodeUuid, {
-          modeId: options?.modeId ?? null,
-          fingerprint: MeshLampAckedTables.fingerprint(configs),
-          atMs: 2,
-        });
-      }
-      return [];
+  const service = new LampServiceStandIn();
+  service.ownerLamps = [device, otherLamp];
+  // Every lamp written acknowledges, as the lamp service then records.
+  service.saveOutcome = async (call) => service.answerEachLamp(call);
+  h = {
+    connect: service.connect,
+    service,
+    get writes() {
+      return service.saves.map((w) => (w.options?.onlyLamps ?? [device, otherLamp]).map((l) => l.name));
     },
+    opened: [],
+    homeReloads: 0,
+    entered: Promise.resolve(),
   };
-  h = { connect, service, writes, opened: [], homeReloads: 0, entered: Promise.resolve() };
   const bus = new EventBus();
   render(
     <>

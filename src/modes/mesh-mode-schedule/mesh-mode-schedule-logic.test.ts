@@ -3,10 +3,10 @@ import { EventBus, PageEvent } from '../../host/event-bus-util';
 import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { slot as fixtureSlot, meshLamp, numberedLamp, table } from '../../mesh/mesh-fixtures.test-support';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
-import { enabledSchedulesSorted, findAvailableNodeIndex } from '../../mesh/mesh-lamp-schedules';
+import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
+import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { MeshLampWriteError } from '../../mesh/mesh-lamp-write';
-import type { MeshLampWriteResult, SaveSchedulesOptions } from '../../mesh/mesh-lamp-write';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { OverlayState } from '../../platform/overlay/overlay-state';
 import { FillablePreferenceBackend } from '../../platform/preferences/fillable-preference-backend.test-support';
@@ -19,7 +19,7 @@ import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
 import type { PartialWrite } from '../mesh-lamp-write-outcome';
 import type { MeshScheduleEditArgs } from '../mesh-schedule-edit/mesh-schedule-edit-args';
 import { PREVIEW_DIALOG_TAG } from './mesh-mode-preview';
-import type { NameFieldState, ScheduleLampService } from './mesh-mode-schedule-logic';
+import type { NameFieldState } from './mesh-mode-schedule-logic';
 import { MeshModeScheduleLogic, firstDuplicateMinute, normalizeSlots } from './mesh-mode-schedule-logic';
 
 const roomLamp = meshLamp({ roomAddressHex: ' c000 ' });
@@ -40,42 +40,11 @@ const partialError = (lamps: readonly MeshLampDevice[], ...missed: number[]) =>
 const slot = (nodeIndex: number, hour: number, minute: number, total = 50, enabled = true) =>
   fixtureSlot(nodeIndex, hour, minute, total, [10, 20, 30, 40, 50], enabled);
 
-class FakeService implements ScheduleLampService {
-  isProxyConnected = false;
-  refreshes: { resolve: () => void; reject: (e: Error) => void }[] = [];
-  saves: { device: MeshLampDevice; configs: CoralLightNodeConfig[]; options?: SaveSchedulesOptions }[] = [];
-  saveOutcome: (options?: SaveSchedulesOptions) => Promise<void> = () => Promise.resolve();
-  ownerLamps = ROOM_LAMPS;
-  live: CoralLightNodeConfig[] = [];
-  enabledSchedulesSorted = enabledSchedulesSorted;
-  findAvailableNodeIndex = findAvailableNodeIndex;
-
-  refreshProxyConnectionState(): Promise<void> {
-    return new Promise((resolve, reject) => this.refreshes.push({ resolve, reject }));
-  }
-
-  saveSchedules(
-    device: MeshLampDevice,
-    configs: readonly CoralLightNodeConfig[],
-    options?: SaveSchedulesOptions,
-  ): Promise<MeshLampWriteResult[]> {
-    this.saves.push({ device, configs: [...configs], options });
-    return this.saveOutcome(options).then(() => []);
-  }
-
-  async getOwnerLamps(): Promise<MeshLampDevice[]> {
-    return this.ownerLamps;
-  }
-
-  async setNodeConfigLive(config: CoralLightNodeConfig): Promise<void> {
-    this.live.push(config);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 interface Harness {
   logic: MeshModeScheduleLogic;
-  service: FakeService;
+  service: LampServiceStandIn;
+  /** Each connection-state refresh, pending until the test settles it. */
+  refreshes: { resolve: () => void; reject: (e: Error) => void }[];
   bus: EventBus;
   overlay: OverlayState;
   toasts: string[];
@@ -98,7 +67,8 @@ let opened: MeshModeScheduleLogic[] = [];
 function open(mode: MeshLampMode, device = roomLamp): Harness {
   const r: Harness = {
     logic: null as unknown as MeshModeScheduleLogic,
-    service: new FakeService(),
+    service: new LampServiceStandIn(),
+    refreshes: [],
     bus: new EventBus(),
     overlay: new OverlayState(),
     toasts: [],
@@ -111,6 +81,9 @@ function open(mode: MeshLampMode, device = roomLamp): Harness {
     closedWith: [],
     partials: [],
   };
+  r.service.ownerLamps = ROOM_LAMPS;
+  r.service.liveMs = 100;
+  r.service.refreshOutcome = () => new Promise<void>((resolve, reject) => r.refreshes.push({ resolve, reject }));
   let field: NameFieldState | null = null;
   r.logic = new MeshModeScheduleLogic(
     { device, mode },
@@ -463,7 +436,7 @@ describe('save and enable', () => {
   it('a Retry that fails otherwise says "Operation failed" and keeps the old active mode', async () => {
     void MeshLampModeStorage.saveActiveModeId(OWNER, 'old');
     h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: table(slot(0, 8, 0)) }));
-    h.service.saveOutcome = (options) =>
+    h.service.saveOutcome = ({ options }) =>
       Promise.reject(options?.onlyLamps ? new Error('proxy gone') : partialError(ROOM_LAMPS, 1));
     await h.logic.saveAndApply();
     h.partials[0].retry();
@@ -574,9 +547,9 @@ describe('proxy state and lifecycle', () => {
   it('copies the flag at init, after the refresh, and on every lamp-list change', async () => {
     h = open(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: [] }));
     expect(h.logic.isProxyConnected).toBe(false);
-    expect(h.service.refreshes).toHaveLength(1);
+    expect(h.refreshes).toHaveLength(1);
     h.service.isProxyConnected = true;
-    h.service.refreshes[0].resolve();
+    h.refreshes[0].resolve();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.logic.isProxyConnected).toBe(true);
     h.service.isProxyConnected = false;
@@ -602,7 +575,7 @@ describe('proxy state and lifecycle', () => {
     if (close) {
       h.logic._close();
     }
-    const pending = h.service.refreshes[0];
+    const pending = h.refreshes[0];
     if (fail) {
       pending.reject(new Error('channel gone'));
     } else {

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../host/event-bus-util';
 import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { meshLamp, slot, table } from '../../mesh/mesh-fixtures.test-support';
-import { enabledSchedulesSorted, findAvailableNodeIndex } from '../../mesh/mesh-lamp-schedules';
-import type { MeshLampWriteResult } from '../../mesh/mesh-lamp-write';
+import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
@@ -21,7 +20,6 @@ import type { MeshScheduleEditArgs } from '../mesh-schedule-edit/mesh-schedule-e
 import { PREVIEW_DIALOG_TAG } from './mesh-mode-preview';
 import { channelChipTexts, totalBrightnessText } from './mesh-mode-schedule-card';
 import { LONG_PRESS_MS } from '../../ui/use-long-press';
-import type { ScheduleLampService } from './mesh-mode-schedule-logic';
 import { MeshModeScheduleLogic } from './mesh-mode-schedule-logic';
 import type { CreateScheduleLogic } from './mesh-mode-schedule-page';
 import { MESH_MODE_SCHEDULE_ROUTE, MeshModeSchedulePage } from './mesh-mode-schedule-page';
@@ -36,7 +34,7 @@ const GUARD_GAP_MS = 600;
 const lamp = meshLamp();
 
 interface Harness {
-  service: ScheduleLampService & { saves: number; live: CoralLightNodeConfig[] };
+  service: LampServiceStandIn;
   editorCalls: MeshScheduleEditArgs[];
   editorResult: CoralLightNodeConfig[] | null;
   result: Promise<true | null>;
@@ -45,23 +43,11 @@ interface Harness {
 let h: Harness;
 
 async function openPage(mode: MeshLampMode, connected = false): Promise<void> {
-  const service = {
-    isProxyConnected: connected,
-    saves: 0,
-    live: [] as CoralLightNodeConfig[],
-    refreshProxyConnectionState: () => Promise.resolve(),
-    saveSchedules: () => {
-      service.saves++;
-      return new Promise<MeshLampWriteResult[]>((resolve) => setTimeout(() => resolve([]), 1000));
-    },
-    setNodeConfigLive: async (config: CoralLightNodeConfig) => {
-      service.live.push(config);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    },
-    enabledSchedulesSorted,
-    findAvailableNodeIndex,
-    getOwnerLamps: () => Promise.resolve([lamp]),
-  };
+  const service = new LampServiceStandIn();
+  service.isProxyConnected = connected;
+  service.ownerLamps = [lamp];
+  service.saveOutcome = () => new Promise((resolve) => setTimeout(() => resolve([]), 1000));
+  service.liveMs = 100;
   h = { service, editorCalls: [], editorResult: null, result: Promise.resolve(null) };
   const create: CreateScheduleLogic = (args, route) =>
     new MeshModeScheduleLogic(
@@ -269,7 +255,7 @@ describe('schedule page', () => {
     expect(enabled('schedule-preview')).toBe('false');
     await act(() => vi.advanceTimersByTimeAsync(1000));
     await expect(h.result).resolves.toBe(true);
-    expect(h.service.saves).toBe(1);
+    expect(h.service.saves).toHaveLength(1);
     expect(appNavigator.currentRoute).toBe('/Blank');
     expect(toasts()).toContain('Mode saved and enabled');
   });

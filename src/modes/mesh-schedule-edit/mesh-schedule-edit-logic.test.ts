@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { slot as fixtureSlot, meshLamp, table } from '../../mesh/mesh-fixtures.test-support';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import type { LiveCall } from '../../mesh/mesh-service-stand-in.test-support';
+import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
 import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
@@ -34,56 +36,35 @@ const entry = (key: string): CoralLightChannelUi => {
   return found;
 };
 
-interface Fake {
+interface Harness {
   logic: MeshScheduleEditLogic;
-  sends: { config: CoralLightNodeConfig; device: MeshLampDevice; extra: unknown[] }[];
+  service: LampServiceStandIn;
+  /** The service's live sends. */
+  sends: LiveCall[];
   toasts: string[];
   warnings: string[];
   errors: string[];
   closed: CoralLightNodeConfig[][];
-  failNextSend: Error | null;
-  /** How long a live send takes. */
-  sendMs: number;
-  inFlight: number;
   /** Each restore asked for, and how many sends were in flight once what it waits for settled. */
   restores: { device: MeshLampDevice; inFlightAtSettle: number | null }[];
 }
 
-function open(args: Partial<MeshScheduleEditArgs> = {}, now = new Date(2026, 11, 20, 14, 37, 12)): Fake {
-  const fake: Fake = {
+function open(args: Partial<MeshScheduleEditArgs> = {}, now = new Date(2026, 11, 20, 14, 37, 12)): Harness {
+  const service = new LampServiceStandIn();
+  const fake: Harness = {
     logic: null as unknown as MeshScheduleEditLogic,
-    sends: [],
+    service,
+    sends: service.live,
     toasts: [],
     warnings: [],
     errors: [],
     closed: [],
-    failNextSend: null,
-    sendMs: 0,
-    inFlight: 0,
     restores: [],
   };
   fake.logic = new MeshScheduleEditLogic(
     { device: lamp, nodeIndex: 0, initialConfig: null, allConfigs: table(), ...args },
     {
-      service: {
-        setNodeConfigLive: async (config, device, ...extra: unknown[]) => {
-          fake.sends.push({ config, device, extra });
-          const failure = fake.failNextSend;
-          fake.failNextSend = null;
-          fake.inFlight++;
-          try {
-            if (fake.sendMs > 0) {
-              await new Promise((resolve) => setTimeout(resolve, fake.sendMs));
-            }
-            if (failure) {
-              throw failure;
-            }
-          } finally {
-            fake.inFlight--;
-          }
-        },
-        enabledSchedulesSorted,
-      },
+      service,
       now: () => now,
       toast: (t) => fake.toasts.push(t),
       log: { w: (m) => fake.warnings.push(m), e: (m) => fake.errors.push(m) },
@@ -91,7 +72,7 @@ function open(args: Partial<MeshScheduleEditArgs> = {}, now = new Date(2026, 11,
       restoreProgramme: (device, after) => {
         const restore = { device, inFlightAtSettle: null as number | null };
         fake.restores.push(restore);
-        void after.then(() => (restore.inFlightAtSettle = fake.inFlight));
+        void after.then(() => (restore.inFlightAtSettle = service.liveInFlight));
       },
     },
   );
@@ -212,10 +193,10 @@ describe('leaving the editor', () => {
     '$name after live levels: the lamps get their programme back once the send in flight ended',
     async ({ save }) => {
       const fake = open();
-      fake.sendMs = 500;
+      fake.service.liveMs = 500;
       fake.logic.onSliderChanged(entry('white'), 37);
       await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS + 100);
-      expect(fake.inFlight).toBe(1);
+      expect(fake.service.liveInFlight).toBe(1);
       if (save) {
         fake.logic.save();
         expect(fake.closed).toHaveLength(1);
@@ -240,7 +221,7 @@ describe('leaving the editor', () => {
 
   it('a failed live send still counts: the lamp may have shown it', async () => {
     const fake = open();
-    fake.failNextSend = new Error('link down');
+    fake.service.failNextLive = new Error('link down');
     fake.logic.setMinute(10);
     await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS);
     fake.logic._close();
@@ -269,7 +250,7 @@ describe('live preview', () => {
     expect(send.device).toBe(lamp);
     // Returns once the plug-in has taken the message: no wait for "message_sent".
     expect(
-      send.extra.some((o) => (o as { waitUntilSent?: boolean } | undefined)?.waitUntilSent === true),
+      [send.options].some((o) => o?.waitUntilSent === true),
     ).toBe(false);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(fake.sends).toHaveLength(1);
@@ -299,7 +280,7 @@ describe('live preview', () => {
 
   it('a failed send is logged as a warning, shown to nobody, and the next change tries again', async () => {
     const fake = open();
-    fake.failNextSend = new Error('proxy not connected');
+    fake.service.failNextLive = new Error('proxy not connected');
     fake.logic.onSliderChanged(entry('white'), 30);
     await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS);
     expect(fake.warnings).toHaveLength(1);

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { slot as fixtureSlot, meshLamp, table } from '../../mesh/mesh-fixtures.test-support';
-import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
+import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
@@ -27,12 +27,13 @@ function slot(nodeIndex: number, hour: number, minute: number, total = 60, chann
 interface Opened {
   result: Promise<CoralLightNodeConfig[] | null>;
   logic: () => MeshScheduleEditLogic;
-  sends: CoralLightNodeConfig[];
+  /** The levels of each live send. */
+  readonly sends: CoralLightNodeConfig[];
 }
 
 async function openEditor(args: Partial<MeshScheduleEditArgs> = {}): Promise<Opened> {
   let made: MeshScheduleEditLogic | null = null;
-  const sends: CoralLightNodeConfig[] = [];
+  const service = new LampServiceStandIn();
   render(
     <>
       <NavigatorView />
@@ -47,10 +48,7 @@ async function openEditor(args: Partial<MeshScheduleEditArgs> = {}): Promise<Ope
       {
         createLogic: (a) =>
           (made = new MeshScheduleEditLogic(a, {
-            service: {
-              setNodeConfigLive: async (config) => void sends.push(config),
-              enabledSchedulesSorted,
-            },
+            service,
             now: () => new Date(2026, 11, 20, 14, 37),
             log: { w: () => undefined, e: () => undefined },
           })),
@@ -60,7 +58,9 @@ async function openEditor(args: Partial<MeshScheduleEditArgs> = {}): Promise<Ope
   await act(() => vi.advanceTimersByTimeAsync(50));
   return {
     result,
-    sends,
+    get sends() {
+      return service.live.map((l) => l.config);
+    },
     logic: () => {
       if (!made) {
         throw new Error('no editor logic made');

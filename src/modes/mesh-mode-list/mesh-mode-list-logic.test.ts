@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, PageEvent } from '../../host/event-bus-util';
-import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { meshLamp } from '../../mesh/mesh-fixtures.test-support';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
@@ -21,11 +20,12 @@ import { MemoryPreferenceBackend } from '../../platform/preferences/memory-prefe
 import { PreferenceStore } from '../../platform/preferences/preference-store';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { intlZhCn } from '../../shell/translations/intl-zh-cn';
-import { MeshLampMode } from '../mesh-lamp-mode';
+import type { MeshLampMode } from '../mesh-lamp-mode';
 import type { MeshLampModePreset } from '../mesh-lamp-mode-presets';
 import { meshLampModePresets } from '../mesh-lamp-mode-presets';
 import { MeshLampModeStorage as S } from '../mesh-lamp-mode-storage';
 import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
+import { modeWith } from '../mode-fixtures.test-support';
 import type { PartialWrite } from '../mesh-lamp-write-outcome';
 import { CONNECT_ON_ENTER_TIMEOUT_MS, MeshModeListLogic } from './mesh-mode-list-logic';
 import type { MeshModeListDeps, MeshModeListDialogs } from './mesh-mode-list-logic';
@@ -37,21 +37,6 @@ const NODE_KEY = `node_${UUID}`;
 
 function lamp(roomAddressHex: string | null = ROOM): MeshLampDevice {
   return meshLamp({ nodeUuid: UUID, name: 'Lamp', modelIdHex: '0001', roomAddressHex });
-}
-
-function modeWith(id: string, enabledSlots: number, name = id): MeshLampMode {
-  const m = MeshLampMode.empty(id, name);
-  for (let i = 0; i < enabledSlots; i++) {
-    m.allConfigs[i] = new CoralLightNodeConfig({
-      nodeIndex: i,
-      hour: 8 + i,
-      minute: 0,
-      totalBrightness: 50,
-      channels: [1, 2, 3, 4, 5],
-      enabled: true,
-    });
-  }
-  return m;
 }
 
 const roomLamp = (n: number) =>
@@ -329,7 +314,7 @@ describe('active mode', () => {
     { name: 'an id of no stored mode marks nothing', activeId: 'zz', slots: 3, active: null, curve: false },
     { name: 'an empty id marks nothing', activeId: '', slots: 3, active: null, curve: false },
   ])('$name', ({ activeId, slots, active, curve }) => {
-    void S.saveModes(ROOM_KEY, [modeWith('a', 2), modeWith('b', slots), modeWith('b', 5, 'second b')]);
+    void S.saveModes(ROOM_KEY, [modeWith('a', 2), modeWith('b', slots), modeWith('b', 5, { name: 'second b' })]);
     void S.saveActiveModeId(ROOM_KEY, activeId);
     h = make();
     h.logic.reload();

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gLog } from '../../diagnostics/logger-util';
 import { EventBus } from '../../host/event-bus-util';
-import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { meshLamp } from '../../mesh/mesh-fixtures.test-support';
 import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
@@ -17,8 +16,9 @@ import { overlay } from '../../platform/overlay/overlay-state';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../../platform/preferences/preference-store';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
-import { MeshLampMode } from '../mesh-lamp-mode';
+import type { MeshLampMode } from '../mesh-lamp-mode';
 import { MeshLampModeStorage as S } from '../mesh-lamp-mode-storage';
+import { modeWith as fixtureMode } from '../mode-fixtures.test-support';
 import { LONG_PRESS_MS } from '../../ui/use-long-press';
 import { MeshModeListLogic } from './mesh-mode-list-logic';
 import type { MeshModeListDeps } from './mesh-mode-list-logic';
@@ -47,20 +47,8 @@ function ackedBy(mode: MeshLampMode, ...lamps: MeshLampDevice[]): void {
   }
 }
 
-function modeWith(id: string, name: string, enabledSlots: number): MeshLampMode {
-  const m = MeshLampMode.empty(id, name);
-  for (let i = 0; i < enabledSlots; i++) {
-    m.allConfigs[i] = new CoralLightNodeConfig({
-      nodeIndex: i,
-      hour: 6 + i * 6,
-      minute: 0,
-      totalBrightness: 40,
-      channels: [40, 40, 40, 40, 40],
-      enabled: true,
-    });
-  }
-  return m;
-}
+const modeWith = (id: string, name: string, points: number): MeshLampMode =>
+  fixtureMode(id, points, { name, fromHour: 6, everyHours: 6, total: 40, channels: [40, 40, 40, 40, 40] });
 
 interface Harness {
   connect: Completer<void>;

@@ -3,7 +3,8 @@ import { vi } from 'vitest';
 import { EventBus } from '../host/event-bus-util';
 import { RegistMethods } from '../host/regist-methods';
 import { TuYaManager } from '../host/tuya-dev-manager';
-import { MeshLampDevice } from '../mesh/mesh-lamp-models';
+import { meshLamp } from '../mesh/mesh-fixtures.test-support';
+import type { MeshLampDevice } from '../mesh/mesh-lamp-models';
 import type { MeshRoomInfo, TyRoomRef } from '../mesh/mesh-room-models';
 import { Broadcast } from '../platform/async/broadcast';
 import type { Completer } from '../platform/async/completer';
@@ -18,16 +19,7 @@ import { HomeLogic } from './home-logic';
 import { SIM_PRODUCT_GROUPS } from '../../devhost/sim/household/product-groups';
 
 export function lamp(uuid: string, isOnline = true, roomAddressHex: string | null = null): MeshLampDevice {
-  return new MeshLampDevice({
-    nodeUuid: uuid,
-    name: `Lamp ${uuid}`,
-    unicastAddressHex: '0002',
-    isOnline,
-    companyIdHex: '0059',
-    modelIdHex: '0002',
-    elementIndex: 0,
-    roomAddressHex,
-  });
+  return meshLamp({ nodeUuid: uuid, name: `Lamp ${uuid}`, isOnline, roomAddressHex });
 }
 
 /** A lamp service that answers from tables and records what it was asked. */

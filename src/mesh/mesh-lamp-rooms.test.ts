@@ -9,6 +9,7 @@ import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
 import { resetMeshHooks } from './mesh-hooks';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
+import { meshLamp } from './mesh-fixtures.test-support';
 import { MeshLampDevice } from './mesh-lamp-models';
 import { MeshLampRooms, RESET_CONNECT_LIMIT_MS, RESET_PROXY_WAIT_LIMIT_MS } from './mesh-lamp-rooms';
 import type { Harness } from './mesh-lamp-service-harness.test-support';
@@ -297,16 +298,7 @@ describe('syncRoomsFromTy', () => {
 
 describe('removeMeshDevice', () => {
   const lamp = (uuid: string, room: string | null = 'c001') =>
-    new MeshLampDevice({
-      nodeUuid: uuid,
-      name: 'Lamp',
-      unicastAddressHex: '0002',
-      isOnline: true,
-      companyIdHex: '0059',
-      modelIdHex: '0002',
-      elementIndex: 0,
-      roomAddressHex: room,
-    });
+    meshLamp({ nodeUuid: uuid, name: 'Lamp', roomAddressHex: room });
 
   beforeEach(() => {
     h.network.connected = true;

@@ -2,7 +2,8 @@
 import { Broadcast } from '../../platform/async/broadcast';
 import type { Stream } from '../../platform/async/stream';
 import { delay } from '../../platform/async/with-timeout';
-import { MeshLampDevice } from '../mesh-lamp-models';
+import { meshLamp } from '../mesh-fixtures.test-support';
+import type { MeshLampDevice } from '../mesh-lamp-models';
 import type { MeshProvisionFailure } from '../mesh-lamp-provisioning';
 import { MeshScannedDevice } from '../mesh-scanned-device';
 import type { MeshScanService } from './mesh-scan-logic';
@@ -107,14 +108,11 @@ export class FakeScanService implements MeshScanService {
       }
       return null;
     }
-    return new MeshLampDevice({
+    return meshLamp({
       nodeUuid: `node-${identifier}`,
       name,
       unicastAddressHex: '0010',
-      isOnline: true,
-      companyIdHex: '0059',
       modelIdHex: '0001',
-      elementIndex: 0,
       roomAddressHex: 'C001',
     });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { meshLamp } from '../../mesh/mesh-fixtures.test-support';
 import { appNavigator, page } from '../../platform/navigation/navigator';
 import { MeshLampMode } from '../mesh-lamp-mode';
 import { MESH_MODE_SCHEDULE_ROUTE } from '../mesh-mode-schedule/mesh-mode-schedule-page';
@@ -11,15 +11,7 @@ describe('openModeSchedule', () => {
     { name: 'plain back', backWith: undefined, result: null },
   ])('shows the schedule screen and settles with its result after $name', async ({ backWith, result }) => {
     void appNavigator.offAll(page('/Root', () => null));
-    const device = new MeshLampDevice({
-      nodeUuid: 'u1',
-      name: 'Lamp',
-      unicastAddressHex: '0002',
-      isOnline: true,
-      companyIdHex: '0059',
-      modelIdHex: '0001',
-      elementIndex: 0,
-    });
+    const device = meshLamp({ nodeUuid: 'u1', name: 'Lamp', modelIdHex: '0001', roomAddressHex: null });
     const opened = openModeSchedule(device, MeshLampMode.empty('m1', 'Day'));
     expect(appNavigator.currentRoute).toBe(MESH_MODE_SCHEDULE_ROUTE);
     appNavigator.back(backWith);

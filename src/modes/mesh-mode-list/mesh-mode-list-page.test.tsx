@@ -5,7 +5,7 @@ import { EventBus } from '../../host/event-bus-util';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { meshLamp } from '../../mesh/mesh-fixtures.test-support';
 import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
-import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import type { Completer } from '../../platform/async/completer';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
@@ -29,12 +29,7 @@ const OWNER = 'room_C001';
 
 const device = meshLamp({ nodeUuid: 'uuid-1', name: 'Lamp', modelIdHex: '0001', roomAddressHex: 'C001' });
 
-const otherLamp = new MeshLampDevice({
-  ...device,
-  nodeUuid: 'uuid-2',
-  name: 'Second lamp',
-  unicastAddressHex: '0003',
-});
+const otherLamp = meshLamp({ ...device, nodeUuid: 'uuid-2', name: 'Second lamp', unicastAddressHex: '0003' });
 
 /** Records that `lamps` acknowledged `mode`'s table. */
 function ackedBy(mode: MeshLampMode, ...lamps: MeshLampDevice[]): void {

@@ -6,34 +6,16 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccountRoutes } from '../../devhost/server/account-service';
 import type { AccountRoutes } from '../../devhost/server/account-service';
-import { DevHost } from '../../devhost/sim/dev-host';
-import { MemoryHouseholdStorage } from '../../devhost/sim/household/household-storage';
+import type { DevHost } from '../../devhost/sim/dev-host';
 import { DEV_TUYA_PASSWORD } from '../../devhost/sim/household/simulated-household';
-import { RegistMethods } from '../host/regist-methods';
-import { TuYaManager } from '../host/tuya-dev-manager';
-import { installBridge } from '../platform/bridge/bridge';
-import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
-import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
+import type { MemorySecureStore } from '../platform/secure-store/memory-secure-store.test-support';
+import { startHostSession } from '../host/host-session.test-support';
+import type { TuYaManager } from '../host/tuya-dev-manager';
 import { PreferenceStore } from '../platform/preferences/preference-store';
-import type { SecureStore } from '../platform/secure-store/secure-store';
-import { setSecureStore } from '../platform/secure-store/secure-store';
 import { UserDefault, UserDefaultKeys } from '../shell/user-default';
 import { LoginLogic } from './login-logic';
 import { OVHttp } from './ov-http';
 import { RequestApi } from './request-api';
-
-class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
 
 let server: Server;
 let routes: AccountRoutes;
@@ -53,14 +35,9 @@ beforeEach(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  const [moduleEnd, hostEnd] = createMemoryTransportPair();
-  installBridge(moduleEnd);
-  host = new DevHost(hostEnd, { household: { storage: new MemoryHouseholdStorage() } });
-  await PreferenceStore.instance.open(new MemoryPreferenceBackend({}));
-  secrets = new MemorySecureStore();
-  setSecureStore(secrets);
-  manager = new TuYaManager();
-  const methods = new RegistMethods(() => manager);
+  const session = await startHostSession();
+  ({ host, manager, secrets } = session);
+  const methods = session.methods;
 
   records = [];
   events = [];

@@ -2,25 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FillablePreferenceBackend } from '../platform/preferences/fillable-preference-backend.test-support';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
-import type { SecureStore } from '../platform/secure-store/secure-store';
+import { MemorySecureStore } from '../platform/secure-store/memory-secure-store.test-support';
 import { setSecureStore } from '../platform/secure-store/secure-store';
 import { UserDefault, UserDefaultKeys } from '../shell/user-default';
 import type { LoginLogicDeps } from './login-logic';
 import { COUNTDOWN_SECONDS, LoginLogic } from './login-logic';
 import { Result } from '../platform/result';
-
-class FakeSecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async delete(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
 
 type Answer = Result | Error;
 
@@ -36,7 +23,7 @@ interface Harness {
   hostAnswers: Answer[];
 }
 
-let secrets: FakeSecureStore;
+let secrets: MemorySecureStore;
 
 const next = (answers: Answer[]): Promise<Result> => {
   const a = answers.shift() ?? new Result(200, 'ok');
@@ -95,7 +82,7 @@ const LOGIN_DATA = {
 beforeEach(async () => {
   vi.useFakeTimers();
   await PreferenceStore.instance.open(new MemoryPreferenceBackend({}));
-  secrets = new FakeSecureStore();
+  secrets = new MemorySecureStore();
   setSecureStore(secrets);
 });
 

@@ -2,8 +2,7 @@
 // each call ends within its limit, the screen says so, and nothing stays blocked.
 import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DevHost } from '../../devhost/sim/dev-host';
-import { MemoryHouseholdStorage } from '../../devhost/sim/household/household-storage';
+import type { DevHost } from '../../devhost/sim/dev-host';
 import { Result } from '../platform/result';
 import { LoginLogic } from '../account/login-logic';
 import { AppLogUtil } from '../diagnostics/app-log-util';
@@ -14,25 +13,9 @@ import { Navigator, page } from '../platform/navigation/navigator';
 import { backKey } from '../platform/overlay/back-dispatch';
 import { OverlayState } from '../platform/overlay/overlay-state';
 import { overlay } from '../platform/overlay/overlay-state';
-import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
-import { PreferenceStore } from '../platform/preferences/preference-store';
-import type { SecureStore } from '../platform/secure-store/secure-store';
-import { setSecureStore } from '../platform/secure-store/secure-store';
 import { intlEnUs } from '../shell/translations/intl-en-us';
+import { devHostOn, openTestStores } from './host-session.test-support';
 import { HOST_CALL_LIMITS_MS } from './regist-methods';
-
-class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
 
 /** The malformed replies a host can send to an open call; none of them may leave it open. */
 const MALFORMED: { form: string; reply: (id: number) => Record<string, unknown> }[] = [
@@ -67,10 +50,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   registerTranslations([['en_US', intlEnUs]]);
   setCurrentLocale(createLocale('en', 'US'));
-  await PreferenceStore.instance.open(new MemoryPreferenceBackend({}));
-  setSecureStore(new MemorySecureStore());
+  await openTestStores();
   toasts = vi.spyOn(overlay, 'showToast').mockImplementation(() => {});
-  h = createHomeHarness((t) => new DevHost(t, { household: { storage: new MemoryHouseholdStorage() } }));
+  h = createHomeHarness(devHostOn);
   seen = new Map();
   h.dev.bridge.onTraffic(({ direction, message }) => {
     if (direction === 'in' && message.kind === 'invoke') {

@@ -2,8 +2,7 @@ import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeTraffic } from '../../devhost/bridge/host-bridge';
 import { HostError } from '../../devhost/bridge/host-bridge';
-import { DevHost } from '../../devhost/sim/dev-host';
-import { MemoryHouseholdStorage } from '../../devhost/sim/household/household-storage';
+import type { DevHost } from '../../devhost/sim/dev-host';
 import { DEV_TUYA_ACCOUNT, DEV_TUYA_PASSWORD } from '../../devhost/sim/household/simulated-household';
 import { gLog } from '../diagnostics/logger-util';
 import { installBridge } from '../platform/bridge/bridge';
@@ -11,31 +10,17 @@ import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
 import { createLocale, registerTranslations, setCurrentLocale } from '../platform/i18n/translator';
 import type { OverlayState } from '../platform/overlay/overlay-state';
 import { overlay } from '../platform/overlay/overlay-state';
-import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
-import type { SecureStore } from '../platform/secure-store/secure-store';
-import { setSecureStore } from '../platform/secure-store/secure-store';
 import { intlEnUs } from '../shell/translations/intl-en-us';
 import { UserDefault } from '../shell/user-default';
 import { EventBusUtil } from './event-bus-util';
 import { resetHostHooks, setHostHooks } from './host-hooks';
 import { HostReplyError, RegistMethods } from './regist-methods';
 import { deviceRecord, recordWithout } from './household-records.test-support';
-import { TuYaManager } from './tuya-dev-manager';
+import type { MemorySecureStore } from '../platform/secure-store/memory-secure-store.test-support';
+import { devHostOn, startHostSession } from './host-session.test-support';
+import type { TuYaManager } from './tuya-dev-manager';
 import { TYTool } from './ty-tool';
-
-class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
 
 /** Lets every queued bridge message and bus event run. */
 async function settle(): Promise<void> {
@@ -56,21 +41,15 @@ const openLogin = vi.fn<() => void>();
 let cancelEvents: () => void;
 
 async function start(prefs: Record<string, string | boolean> = {}): Promise<void> {
-  const [moduleEnd, hostEnd] = createMemoryTransportPair();
-  installBridge(moduleEnd);
-  host = new DevHost(hostEnd, { household: { storage: new MemoryHouseholdStorage() } });
   calls = [];
-  host.bridge.onTraffic((t: BridgeTraffic) => {
-    const m = t.message;
-    if (t.direction === 'in' && m.kind === 'invoke' && m.method !== 'uploadAppLog') {
-      calls.push({ method: String(m.method), args: m.args });
-    }
-  });
-  await PreferenceStore.instance.open(new MemoryPreferenceBackend(prefs));
-  secrets = new MemorySecureStore();
-  setSecureStore(secrets);
-  manager = new TuYaManager();
-  methods = new RegistMethods(() => manager);
+  ({ host, manager, methods, secrets } = await startHostSession(prefs, (started) =>
+    started.bridge.onTraffic((t: BridgeTraffic) => {
+      const m = t.message;
+      if (t.direction === 'in' && m.kind === 'invoke' && m.method !== 'uploadAppLog') {
+        calls.push({ method: String(m.method), args: m.args });
+      }
+    }),
+  ));
   methods.initChannel();
 }
 
@@ -509,7 +488,7 @@ describe('TYTool', () => {
   it('creates each instance once; commands before the host channel exists find no handler', async () => {
     const [moduleEnd, hostEnd] = createMemoryTransportPair();
     installBridge(moduleEnd);
-    const h = new DevHost(hostEnd, { household: { storage: new MemoryHouseholdStorage() } });
+    const h = devHostOn(hostEnd);
     await expect(h.native.command('ENTERHOME')).rejects.toBeInstanceOf(HostError);
     expect(TYTool.manager).toBe(TYTool.manager);
     const m = TYTool.method;

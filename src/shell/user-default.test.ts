@@ -1,35 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
-import type { SecureStore } from '../platform/secure-store/secure-store';
+import { MemorySecureStore } from '../platform/secure-store/memory-secure-store.test-support';
 import { setSecureStore } from '../platform/secure-store/secure-store';
 import { UserDefault, UserDefaultKeys } from './user-default';
 
-class FakeSecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  failNext = false;
-  async read(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string): Promise<void> {
-    if (this.failNext) {
-      this.failNext = false;
-      throw new Error(`disk full while writing ${value}`);
-    }
-    this.values.set(key, value);
-  }
-  async delete(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
-
 let backend: MemoryPreferenceBackend;
-let secrets: FakeSecureStore;
+let secrets: MemorySecureStore;
 
 async function openWith(initial: Record<string, string | boolean> = {}): Promise<void> {
   backend = new MemoryPreferenceBackend(initial);
   await PreferenceStore.instance.open(backend);
-  secrets = new FakeSecureStore();
+  secrets = new MemorySecureStore();
   setSecureStore(secrets);
 }
 

@@ -28,7 +28,10 @@ export class BridgeCallLog {
   /** The module's current run. */
   run = 0;
 
-  constructor(bridge: HostBridge, private readonly _now: () => number = Date.now) {
+  constructor(
+    bridge: HostBridge,
+    private readonly _now: () => number = Date.now,
+  ) {
     bridge.onTraffic(({ direction, message }) => {
       if (direction === 'in' && message.kind === 'invoke') {
         this._add(String(message.channel ?? ''), String(message.method ?? ''));

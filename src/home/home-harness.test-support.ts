@@ -6,6 +6,7 @@ import { TuYaManager } from '../host/tuya-dev-manager';
 import { meshLamp } from '../mesh/mesh-fixtures.test-support';
 import type { MeshLampDevice } from '../mesh/mesh-lamp-models';
 import type { MeshRoomInfo, TyRoomRef } from '../mesh/mesh-room-models';
+import { MeshRoomList } from '../mesh/mesh-room-list';
 import { Broadcast } from '../platform/async/broadcast';
 import type { Completer } from '../platform/async/completer';
 import { installBridge } from '../platform/bridge/bridge';
@@ -33,6 +34,9 @@ export class FakeMesh implements HomeMeshService {
   /** Holds the next lamp query of a room until completed. */
   readonly gates = new Map<number, Completer<void>>();
 
+  roomList(): MeshRoomList {
+    return new MeshRoomList(async () => []);
+  }
   async ensureInitialized(): Promise<void> {
     this.calls.push('init');
     if (this.initError) {

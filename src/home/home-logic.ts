@@ -10,6 +10,7 @@ import { TYTool } from '../host/ty-tool';
 import type { MeshLampDevice } from '../mesh/mesh-lamp-models';
 import { MeshLampService } from '../mesh/mesh-lamp-service';
 import type { TyRoomRef } from '../mesh/mesh-room-models';
+import type { MeshRoomList } from '../mesh/mesh-room-list';
 import { MeshLampModeStorage } from '../modes/mesh-lamp-mode-storage';
 import type { Stream, Subscription } from '../platform/async/stream';
 import { controllers } from '../platform/controllers/controller-registry';
@@ -90,6 +91,7 @@ export type HomeMeshService = Pick<
   | 'ensureMeshConnected'
   | 'removeMeshDevice'
   | 'isProxyConnected'
+  | 'roomList'
 >;
 
 /** Everything the home logic reaches outside itself; tests give fakes. */
@@ -308,21 +310,23 @@ export class HomeLogic extends PageController {
         runInAction(() => (this.meshDevices = []));
         return;
       }
+      // One answer of the plug-in's room list for the mapping, the counts and the lamps alike.
+      const rooms = this.meshService.roomList();
       await this.meshService.ensureInitialized();
-      await this.meshService.syncRoomsFromTy(refs);
-      await this._loadMeshRoomStats(refs);
-      await this.refreshCurrentRoomMeshDevices();
+      await this.meshService.syncRoomsFromTy(refs, rooms);
+      await this._loadMeshRoomStats(refs, rooms);
+      await this._refreshRoomLamps(rooms);
       if (this._hasAnyMeshDevice) {
-        void this._refreshMeshOnlineStatus(refs);
+        void this._refreshMeshOnlineStatus(refs, rooms);
       }
     } catch (error) {
       this._deps.log.e(`loadMeshData: ${describeFailure(error)}`);
     }
   };
 
-  async _loadMeshRoomStats(refs: readonly TyRoomRef[]): Promise<void> {
+  async _loadMeshRoomStats(refs: readonly TyRoomRef[], rooms: MeshRoomList): Promise<void> {
     for (const ref of refs) {
-      const info = await this.meshService.getMeshRoomStats(ref.roomId, ref.name);
+      const info = await this.meshService.getMeshRoomStats(ref.roomId, ref.name, rooms);
       runInAction(() => {
         this.meshTotalByRoom.set(ref.roomId, info?.deviceCount ?? 0);
         this.meshOnlineByRoom.set(ref.roomId, info?.onlineDeviceCount ?? 0);
@@ -330,13 +334,15 @@ export class HomeLogic extends PageController {
     }
   }
 
-  refreshCurrentRoomMeshDevices = async (): Promise<void> => {
+  refreshCurrentRoomMeshDevices = (): Promise<void> => this._refreshRoomLamps(this.meshService.roomList());
+
+  private async _refreshRoomLamps(rooms: MeshRoomList): Promise<void> {
     const tab = this.selectedTab;
     if (!tab) {
       return;
     }
     const ref = meshRoomRefOf(tab);
-    const devices = await this.meshService.getMeshDevicesInTyRoom(ref.roomId, ref.name);
+    const devices = await this.meshService.getMeshDevicesInTyRoom(ref.roomId, ref.name, rooms);
     // A reply for a room that is no longer selected would show (and open) another room's lamps;
     // the selection change asked for its own.
     const now = this.selectedTab;
@@ -345,7 +351,7 @@ export class HomeLogic extends PageController {
     }
     runInAction(() => (this.meshDevices = devices));
     this.reloadMeshSectionTitle();
-  };
+  }
 
   reloadMeshSectionTitle = (): void => {
     const lamp = this.representativeMeshDevice;
@@ -357,17 +363,24 @@ export class HomeLogic extends PageController {
     runInAction(() => (this.meshSectionTitle = title));
   };
 
-  async _refreshMeshOnlineStatus(refs: readonly TyRoomRef[]): Promise<void> {
+  /**
+   * After the reload: brings the proxy up and reads the counts and lamps again. The reload's room
+   * list still holds when the proxy was already up; a connection just made may change the counts,
+   * so then the plug-in is asked once more.
+   */
+  async _refreshMeshOnlineStatus(refs: readonly TyRoomRef[], rooms: MeshRoomList): Promise<void> {
     if (!this._hasAnyMeshDevice) {
       return;
     }
     try {
       await this.meshService.refreshProxyConnectionState();
+      let current = rooms;
       if (!this.meshService.isProxyConnected) {
         await this.meshService.ensureMeshConnected();
+        current = this.meshService.roomList();
       }
-      await this._loadMeshRoomStats(refs);
-      await this.refreshCurrentRoomMeshDevices();
+      await this._loadMeshRoomStats(refs, current);
+      await this._refreshRoomLamps(current);
     } catch (error) {
       this._deps.log.w(`[Home] refreshMeshOnlineStatus: ${describeFailure(error)}`);
     }

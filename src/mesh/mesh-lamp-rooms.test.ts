@@ -238,10 +238,19 @@ describe('getMeshRoomStats', () => {
     { rule: 'an online lamp removed', removed: ['AAAA-0001'], counts: [2, 1], listed: true },
     { rule: 'an offline lamp removed', removed: [' cccc-0003 '], counts: [2, 2], listed: true },
     { rule: 'a lamp of another room removed', removed: ['ffff-0009'], counts: [3, 2], listed: true },
+    {
+      rule: 'a room without lamps: no lamp list asked for',
+      removed: ['AAAA-0001'],
+      counts: [0, 0],
+      listed: false,
+      empty: true,
+    },
   ])(
     'counts leave out lamps removed on this phone that the plug-in still lists: $rule',
-    async ({ removed, counts, listed }) => {
-      meshRooms = [{ name: 'Reef', addressHex: 'C002', deviceCount: 3, onlineDeviceCount: 2 }];
+    async ({ removed, counts, listed, empty = false }) => {
+      meshRooms = [
+        { name: 'Reef', addressHex: 'C002', deviceCount: empty ? 0 : 3, onlineDeviceCount: empty ? 0 : 2 },
+      ];
       roomNodes = [
         { uuid: 'aaaa-0001', isOnline: true },
         { uuid: 'bbbb-0002', isOnline: true },
@@ -280,13 +289,52 @@ describe('syncRoomsFromTy', () => {
     expect(prefs.getString('mesh_room_addr_-1')).toBe('');
     expect(prefs.getString('mesh_room_addr_2')).toBe('C002');
     expect(warnings()).toEqual(['[MeshLampService] syncRooms skip room=4 name=Sump addr=null']);
-    // Name lookups for rooms 2 and 4, one room query for each of rooms 2, 1 and 3.
-    expect(h.plugin.callsOf('get_rooms')).toHaveLength(5);
+    // One answer serves the name lookups of rooms 2 and 4 and the rooms of 2, 1 and 3.
+    expect(h.plugin.callsOf('get_rooms')).toHaveLength(1);
   });
 
   it('asks nothing for a room of id -1', async () => {
     await expect(rooms.syncRoomsFromTy([{ roomId: -1, name: 'All' }])).resolves.toEqual([]);
     expect(methods()).toEqual([]);
+  });
+
+  it('one room list handed to the calls of a reload is asked once; a room created meanwhile is in it', async () => {
+    void prefs.setString('mesh_room_addr_1', 'C001');
+    meshRooms = [{ name: 'Reef', addressHex: 'C001', deviceCount: 2, onlineDeviceCount: 1 }];
+    h.plugin.answer('create_room', 'C00B');
+    const list = rooms.roomList();
+    const refs = [
+      { roomId: 1, name: 'Reef' },
+      { roomId: 2, name: 'Frag' },
+    ];
+    await rooms.syncRoomsFromTy(refs, list);
+    const stats = [];
+    for (const ref of refs) {
+      stats.push(await rooms.getMeshRoomStats(ref.roomId, ref.name, list));
+    }
+    await rooms.getMeshDevicesInTyRoom(2, 'Frag', list);
+    expect(stats).toEqual([new MeshRoomInfo('Reef', 'C001', 2, 1), new MeshRoomInfo('Frag', 'C00B', 0, 0)]);
+    expect(h.plugin.callsOf('get_rooms')).toHaveLength(1);
+    expect(h.plugin.callsOf('create_room')).toEqual([{ name: 'Frag' }]);
+    expect(warnings()).toEqual([]);
+    // Without a list each call asks for its own answer, once.
+    await rooms.getMeshRoomStats(3, 'Sump');
+    expect(h.plugin.callsOf('get_rooms')).toHaveLength(2);
+  });
+
+  it('a failed answer is not kept: the next reader of the list asks again', async () => {
+    void prefs.setString('mesh_room_addr_1', 'C001');
+    const list = rooms.roomList();
+    h.plugin.fail('get_rooms', 'DB', 'broken');
+    await expect(rooms.getMeshRoomStats(1, 'Reef', list)).rejects.toMatchObject({ code: 'DB' });
+    h.plugin.respond('get_rooms', () => [{ name: 'Reef', addressHex: 'C001', deviceCount: 1 }]);
+    await expect(rooms.getMeshRoomStats(1, 'Reef', list)).resolves.toEqual(
+      new MeshRoomInfo('Reef', 'C001', 1, 0),
+    );
+    await expect(rooms.getMeshRoomStats(1, 'Reef', list)).resolves.toEqual(
+      new MeshRoomInfo('Reef', 'C001', 1, 0),
+    );
+    expect(h.plugin.callsOf('get_rooms')).toHaveLength(2);
   });
 
   it('a plug-in failure ends the whole call', async () => {

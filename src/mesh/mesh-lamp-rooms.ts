@@ -10,6 +10,7 @@ import { MeshLampDevice } from './mesh-lamp-models';
 import type { MeshServicePort } from './mesh-lamp-port';
 import type { TyRoomRef } from './mesh-room-models';
 import { MeshRoomInfo } from './mesh-room-models';
+import { MeshRoomList } from './mesh-room-list';
 import { textOf } from '../platform/json/json-read';
 
 /** Limit for each of the two steps that bring the proxy up before a node reset. */
@@ -72,34 +73,47 @@ export class MeshLampRooms {
     return saved === '' ? null : saved;
   }
 
+  /** A room list that asks the plug-in once, on first use; hand it to the calls of one reload. */
+  roomList(): MeshRoomList {
+    return new MeshRoomList(() => this._port.platform.getRooms());
+  }
+
   /**
    * The mesh room of a household room: the stored mapping, else the first mesh room of the same
    * name, else a new one. Gives what "create_room" gave when it had to create one ("" included).
+   * The plug-in's rooms are read from `rooms` (asked for only when there is no stored mapping).
    */
-  async ensureMeshRoomForTyRoom(roomId: number, name: string): Promise<string | null> {
+  async ensureMeshRoomForTyRoom(
+    roomId: number,
+    name: string,
+    rooms: MeshRoomList = this.roomList(),
+  ): Promise<string | null> {
     await this._port.ensureInitialized();
     const saved = this.getSavedRoomAddress(roomId);
     if (saved !== null) {
       return saved;
     }
-    const platform = this._port.platform;
-    const rooms = (await platform.getRooms()).map((m) => MeshRoomInfo.fromMap(m));
-    const match = rooms.find((r) => r.name === name && r.addressHex !== '');
+    const match = (await rooms.rooms()).find((r) => r.name === name && r.addressHex !== '');
     if (match) {
       await this.saveRoomMapping(roomId, match.addressHex);
       return match.addressHex;
     }
-    const created = await platform.createRoom(name);
+    const created = await this._port.platform.createRoom(name);
     if (created !== null && created !== '') {
       await this.saveRoomMapping(roomId, created);
+      rooms.added(name, created);
     }
     return created;
   }
 
   /** The room's lamps in the plug-in's order, without the removed ones. */
-  async getMeshDevicesInTyRoom(roomId: number, name: string): Promise<MeshLampDevice[]> {
+  async getMeshDevicesInTyRoom(
+    roomId: number,
+    name: string,
+    rooms: MeshRoomList = this.roomList(),
+  ): Promise<MeshLampDevice[]> {
     await this._port.ensureInitialized();
-    const address = await this.ensureMeshRoomForTyRoom(roomId, name);
+    const address = await this.ensureMeshRoomForTyRoom(roomId, name, rooms);
     if (!usableAddress(address)) {
       this._port.log.w(`${TAG}getMeshDevicesInTyRoom addr null tyRoom=${roomId} name=${name}`);
       return [];
@@ -121,13 +135,17 @@ export class MeshLampRooms {
    * The plug-in's counts for the household room's mesh room, without the lamps removed on this
    * phone that the plug-in still lists (their reset and deletion follow in the background).
    */
-  async getMeshRoomStats(roomId: number, name: string): Promise<MeshRoomInfo | null> {
-    const address = await this.ensureMeshRoomForTyRoom(roomId, name);
+  async getMeshRoomStats(
+    roomId: number,
+    name: string,
+    rooms: MeshRoomList = this.roomList(),
+  ): Promise<MeshRoomInfo | null> {
+    const address = await this.ensureMeshRoomForTyRoom(roomId, name, rooms);
     if (!usableAddress(address)) {
       this._port.log.w(`${TAG}getMeshRoomStats addr null tyRoom=${roomId} name=${name}`);
       return null;
     }
-    const found = await this._findRoom(address);
+    const found = await rooms.find(address);
     if (!found) {
       this._port.log.w(`${TAG}getMeshRoomStats room not found addr=${address} tyRoom=${roomId}`);
       return null;
@@ -136,7 +154,8 @@ export class MeshLampRooms {
   }
 
   private async _withoutRemoved(info: MeshRoomInfo, address: string): Promise<MeshRoomInfo> {
-    if (MeshLampDeletedNodes.loadAll().size === 0) {
+    // A room the plug-in lists no lamp in has none of the removed ones either.
+    if (info.deviceCount <= 0 || MeshLampDeletedNodes.loadAll().size === 0) {
       return info;
     }
     const removed = (await this._port.platform.getRoomNodes(address))
@@ -154,30 +173,31 @@ export class MeshLampRooms {
     );
   }
 
-  /** Maps every household room (negative ids skipped) and collects the mesh rooms found. */
-  async syncRoomsFromTy(rooms: readonly TyRoomRef[]): Promise<MeshRoomInfo[]> {
+  /**
+   * Maps every household room (negative ids skipped) and collects the mesh rooms found; the
+   * plug-in's room list is asked once for all of them.
+   */
+  async syncRoomsFromTy(
+    refs: readonly TyRoomRef[],
+    rooms: MeshRoomList = this.roomList(),
+  ): Promise<MeshRoomInfo[]> {
     await this._port.ensureInitialized();
     const result: MeshRoomInfo[] = [];
-    for (const room of rooms) {
+    for (const room of refs) {
       if (room.roomId < 0) {
         continue;
       }
-      const address = await this.ensureMeshRoomForTyRoom(room.roomId, room.name);
+      const address = await this.ensureMeshRoomForTyRoom(room.roomId, room.name, rooms);
       if (!usableAddress(address)) {
         this._port.log.w(`${TAG}syncRooms skip room=${room.roomId} name=${room.name} addr=null`);
         continue;
       }
-      const found = await this._findRoom(address);
+      const found = await rooms.find(address);
       if (found) {
         result.push(found);
       }
     }
     return result;
-  }
-
-  private async _findRoom(address: string): Promise<MeshRoomInfo | undefined> {
-    const rooms = await this._port.platform.getRooms();
-    return rooms.map((m) => MeshRoomInfo.fromMap(m)).find((r) => r.addressHex === address);
   }
 
   /**

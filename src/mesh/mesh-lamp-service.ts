@@ -27,6 +27,7 @@ import type { MeshProvisionFailure } from './mesh-lamp-provisioning';
 import { MeshLampProvisioning } from './mesh-lamp-provisioning';
 import { MeshLampRooms } from './mesh-lamp-rooms';
 import type { MeshRoomInfo, TyRoomRef } from './mesh-room-models';
+import type { MeshRoomList } from './mesh-room-list';
 import type { MeshScannedDevice } from './mesh-scanned-device';
 import { describeFailure } from '../diagnostics/failure-text';
 
@@ -350,8 +351,13 @@ export class MeshLampService {
     return this._provisioningShare;
   }
 
-  ensureMeshRoomForTyRoom(roomId: number, name: string): Promise<string | null> {
-    return this._rooms.ensureMeshRoomForTyRoom(roomId, name);
+  /** A room list asked of the plug-in once, on first use, for the room calls of one reload. */
+  roomList(): MeshRoomList {
+    return this._rooms.roomList();
+  }
+
+  ensureMeshRoomForTyRoom(roomId: number, name: string, rooms?: MeshRoomList): Promise<string | null> {
+    return this._rooms.ensureMeshRoomForTyRoom(roomId, name, rooms);
   }
 
   saveRoomMapping(roomId: number, addressHex: string): Promise<void> {
@@ -362,16 +368,16 @@ export class MeshLampService {
     return this._rooms.getSavedRoomAddress(roomId);
   }
 
-  getMeshDevicesInTyRoom(roomId: number, name: string): Promise<MeshLampDevice[]> {
-    return this._rooms.getMeshDevicesInTyRoom(roomId, name);
+  getMeshDevicesInTyRoom(roomId: number, name: string, rooms?: MeshRoomList): Promise<MeshLampDevice[]> {
+    return this._rooms.getMeshDevicesInTyRoom(roomId, name, rooms);
   }
 
-  getMeshRoomStats(roomId: number, name: string): Promise<MeshRoomInfo | null> {
-    return this._rooms.getMeshRoomStats(roomId, name);
+  getMeshRoomStats(roomId: number, name: string, rooms?: MeshRoomList): Promise<MeshRoomInfo | null> {
+    return this._rooms.getMeshRoomStats(roomId, name, rooms);
   }
 
-  syncRoomsFromTy(rooms: readonly TyRoomRef[]): Promise<MeshRoomInfo[]> {
-    return this._rooms.syncRoomsFromTy(rooms);
+  syncRoomsFromTy(refs: readonly TyRoomRef[], rooms?: MeshRoomList): Promise<MeshRoomInfo[]> {
+    return this._rooms.syncRoomsFromTy(refs, rooms);
   }
 
   removeMeshDevice(device: MeshLampDevice): Promise<void> {

@@ -75,7 +75,8 @@ describe('large household', () => {
     expect(detail.code).toBe(200);
     const rooms = detail.data.rooms as Json[];
     expect(rooms).toHaveLength(40);
-    const listed = (detail.data.deviceList as unknown[]).length + (detail.data.sharedDeviceList as unknown[]).length;
+    const listed =
+      (detail.data.deviceList as unknown[]).length + (detail.data.sharedDeviceList as unknown[]).length;
     expect(listed).toBe(200);
     const init = call(MESH_METHODS_CHANNEL, 'initialize');
     await vi.advanceTimersByTimeAsync(1_000);
@@ -101,7 +102,7 @@ describe('large household', () => {
 });
 
 describe('bridge call log', () => {
-  it('counts the module\'s calls by method and by run', async () => {
+  it("counts the module's calls by method and by run", async () => {
     const { host, call } = setup();
     await call(HOST_CHANNEL, 'getHomeDetail', {});
     await call(HOST_CHANNEL, 'getHomeDetail', {});

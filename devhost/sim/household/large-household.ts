@@ -29,8 +29,24 @@ export interface LargeHouseholdShape {
 export const LARGE_HOUSEHOLD: LargeHouseholdShape = { rooms: 40, lamps: 100, devices: 200 };
 
 const SEED = 0x5eed_0300;
-const ROOM_BASES = ['Reef tank', 'Frag tank', 'Sump', 'Nano cube', 'Quarantine', 'Shrimp tank', 'Lagoon', 'Planted'];
-const KINDS: readonly SimDeviceKind[] = ['waterPump', 'waveMaker', 'socketJack', 'socket', 'thermostat', 'other'];
+const ROOM_BASES = [
+  'Reef tank',
+  'Frag tank',
+  'Sump',
+  'Nano cube',
+  'Quarantine',
+  'Shrimp tank',
+  'Lagoon',
+  'Planted',
+];
+const KINDS: readonly SimDeviceKind[] = [
+  'waterPump',
+  'waveMaker',
+  'socketJack',
+  'socket',
+  'thermostat',
+  'other',
+];
 /** Shares of the household records that are shared with the user, or in no room. */
 const SHARED_EVERY = 25;
 const ROOMLESS_EVERY = 16;
@@ -54,7 +70,13 @@ export function largeHousehold(shape: LargeHouseholdShape = LARGE_HOUSEHOLD): Ho
   const random = seededRandom(SEED);
   // Ids far from the standard household's, so the module's stored room mappings of one never
   // name a room of the other.
-  const data: HouseholdData = { homeId: 53001, geoName: 'Dev reef hall', rooms: [], devices: [], nextId: 2001 };
+  const data: HouseholdData = {
+    homeId: 53001,
+    geoName: 'Dev reef hall',
+    rooms: [],
+    devices: [],
+    nextId: 2001,
+  };
   const rooms = Array.from({ length: shape.rooms }, (_, i) =>
     createRoom(data, `${ROOM_BASES[i % ROOM_BASES.length]} ${Math.floor(i / ROOM_BASES.length) + 1}`),
   );

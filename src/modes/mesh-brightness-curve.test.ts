@@ -319,6 +319,56 @@ describe('buildPlotPoints', () => {
   });
 });
 
+describe('buildChannelPlotPoints', () => {
+  it.each([
+    {
+      name: 'two slots: each channel at the total knots, midnight on the ramp',
+      slots: [at(6, 0, 0, [0, 10, 20, 30, 40]), at(12, 0, 100, [90, 50, 60, 30, 20])],
+      levels: [
+        [30, 0, 90, 30],
+        [70 / 3, 10, 50, 70 / 3],
+        [100 / 3, 20, 60, 100 / 3],
+        [30, 30, 30, 30],
+        [100 / 3, 40, 20, 100 / 3],
+      ],
+      minutes: [0, 360, 720, 1440],
+    },
+    {
+      name: 'one slot: flat, a short channel list reads 0, levels held within 0..100',
+      slots: [at(8, 0, 70, [10, 120])],
+      levels: [
+        [10, 10],
+        [100, 100],
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ],
+      minutes: [0, 1440],
+    },
+    {
+      name: 'no enabled slot: nothing',
+      slots: [at(8, 0, 70, [1, 2, 3, 4, 5], false)],
+      levels: [],
+      minutes: [],
+    },
+  ])('$name', ({ slots, levels, minutes }) => {
+    const got = C.buildChannelPlotPoints(slots);
+    expect(got).toHaveLength(levels.length);
+    got.forEach((knots, c) => {
+      expect(knots.map((k) => k.minute)).toEqual(minutes);
+      knots.forEach((k, i) => expect(k.level).toBeCloseTo(levels[c][i], 9));
+    });
+  });
+
+  it('puts its knots on the same minutes as the total curve', () => {
+    const slots = [at(22, 15, 5, [1, 2, 3, 4, 5]), at(7, 30, 50, [50, 40, 30, 20, 10]), at(13, 0, 90)];
+    const minutes = C.buildPlotPoints(slots).map((p) => p.minute);
+    for (const knots of C.buildChannelPlotPoints(slots)) {
+      expect(knots.map((k) => k.minute)).toEqual(minutes);
+    }
+  });
+});
+
 describe('curve invariants', () => {
   const slotsArb = fc
     .uniqueArray(fc.integer({ min: 0, max: 1439 }), { minLength: 2, maxLength: 24 })

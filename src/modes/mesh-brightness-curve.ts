@@ -11,6 +11,14 @@ export interface MeshBrightnessPlotPoint {
   readonly brightness: number;
 }
 
+/** One knot of a channel's drawn day curve. */
+export interface MeshChannelPlotPoint {
+  /** 0..1440. */
+  readonly minute: number;
+  /** The channel's level in percent, not rounded. */
+  readonly level: number;
+}
+
 type SlotValue = (slot: CoralLightNodeConfig) => number;
 
 const totalOf: SlotValue = (s) => s.totalBrightness;
@@ -112,6 +120,24 @@ export class MeshBrightnessCurve {
     return [...knots]
       .sort((a, b) => a - b)
       .map((k) => ({ minute: k, brightness: MeshBrightnessCurve.brightnessAtDouble(k, sorted) }));
+  }
+
+  /**
+   * The knots of each channel's day curve, in channel order: the same minutes as
+   * `buildPlotPoints`, each with the channel's real level there. Empty when no slot is enabled.
+   */
+  static buildChannelPlotPoints(slots: readonly CoralLightNodeConfig[]): MeshChannelPlotPoint[][] {
+    const sorted = MeshBrightnessCurve.sortedEnabled(slots);
+    if (sorted.length === 0) {
+      return [];
+    }
+    const knots = MeshBrightnessCurve.buildPlotPoints(slots).map((p) => p.minute);
+    return Array.from({ length: CHANNEL_COUNT }, (_, c) =>
+      knots.map((k) => ({
+        minute: k,
+        level: MeshBrightnessCurve._lerpField(k, sorted, (s) => s.channels[c] ?? 0),
+      })),
+    );
   }
 
   /** Real value of one slot field at `minute` on the periodic curve; `sorted` as above. */

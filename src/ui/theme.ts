@@ -124,6 +124,26 @@ export const Theme = {
   curveIconBox: withAlpha(ACCENT, 0.16),
   curveBadge: withAlpha(ACCENT, 0.14),
   curveBadgeEdge: withAlpha(ACCENT, 0.4),
+  /** The chart's toggle while it is on. */
+  curveToggleOn: withAlpha(ACCENT, 0.22),
+  /** The line under the finger while a moment of the day plays on the lamps. */
+  curveScrubLine: WHITE,
+  /** The readout over the chart's header while scrubbing. */
+  curveScrubReadout: '#15202b',
+
+  /**
+   * The five channels, each in the colour of its light; red + green is drawn in both. All stay
+   * above 3:1 on the chart, the editor's panels and the schedule cards (see the table below).
+   */
+  channelDeepBlue: '#5C7CFF',
+  channelLightBlue: '#4FC3F7',
+  channelPurpleUv: '#B97CFF',
+  channelRed: '#FF5A5A',
+  channelGreen: '#3FD46B',
+  channelWhite: '#F4F6F8',
+  /** A level slider's track beside its filled part, and the ring that sets its thumb off the fill. */
+  sliderTrack: withAlpha(WHITE, 0.16),
+  sliderThumbEdge: '#222127',
 
   /** Me tab: the header's gradient, the menu box and its dividers, the avatar ring, the photo shade. */
   meHeaderTop: '#2A2B35',
@@ -133,6 +153,20 @@ export const Theme = {
   meAvatar: withAlpha(WHITE, 0.2),
   meShade: withAlpha(BLACK, 0.7),
 } as const;
+
+/** The colours of each channel's light by channel key: one, or two for a mixed channel. */
+export const ChannelColours = {
+  deepBlue: [Theme.channelDeepBlue],
+  lightBlue: [Theme.channelLightBlue],
+  purpleUv: [Theme.channelPurpleUv],
+  redGreen: [Theme.channelRed, Theme.channelGreen],
+  white: [Theme.channelWhite],
+} as const satisfies Record<string, readonly [string] | readonly [string, string]>;
+
+/** A chip of a channel on a schedule card: its first colour at 16 % on the card. */
+export function channelChipBackground(first: string): string {
+  return withAlpha(first, 0.16);
+}
 
 /** Lengths the screens share, in logical pixels. */
 export const Sizes = {
@@ -284,4 +318,59 @@ export const CONTRAST_PAIRS: readonly ContrastPair[] = [
     foreground: T.offline,
     background: T.background,
   },
+  {
+    name: 'chart toggle text, on',
+    kind: 'text',
+    foreground: T.text,
+    background: T.curveToggleOn,
+    under: T.curveCardFrom,
+  },
+  {
+    name: 'chart toggle edge and text, off',
+    kind: 'text',
+    foreground: T.accent,
+    background: T.curveCardFrom,
+  },
+  { name: 'scrub readout text', kind: 'text', foreground: T.text, background: T.curveScrubReadout },
+  {
+    name: 'scrub line on the chart',
+    kind: 'control',
+    foreground: T.curveScrubLine,
+    background: T.curveCardFrom,
+  },
+  ...Object.entries(ChannelColours).flatMap(([key, colours]) => channelPairs(key, colours)),
 ];
+
+/**
+ * Where a channel's colours are drawn: its curve and legend on the chart (judged on the
+ * chart's lightest corner), its slider on the editor's panel, and its chip on a schedule card.
+ */
+function channelPairs(key: string, colours: readonly string[]): ContrastPair[] {
+  const chip = channelChipBackground(colours[0]);
+  return [
+    { name: `${key} chip text`, kind: 'text', foreground: T.text, background: chip, under: T.scheduleCard },
+    ...colours.flatMap((c): ContrastPair[] => [
+      { name: `${key} curve ${c}`, kind: 'control', foreground: c, background: T.curveCardFrom },
+      {
+        name: `${key} slider ${c}`,
+        kind: 'control',
+        foreground: c,
+        background: T.tint06,
+        under: T.background,
+      },
+      {
+        name: `${key} chip swatch ${c}`,
+        kind: 'control',
+        foreground: c,
+        background: chip,
+        under: T.scheduleCard,
+      },
+      {
+        name: `${key} swatch in the scrub readout ${c}`,
+        kind: 'control',
+        foreground: c,
+        background: T.curveScrubReadout,
+      },
+    ]),
+  ];
+}

@@ -105,6 +105,8 @@ export class MeshModePreview {
   private _liveSent = false;
   /** Settles when the running send loop has ended; null while none runs. */
   private _loopDone: Completer<void> | null = null;
+  /** While the keeper plays single moments (scrubbing the chart): the slots they come from. */
+  private _momentSlots: readonly CoralLightNodeConfig[] | null = null;
 
   constructor(private readonly _host: MeshModePreviewHost) {
     makeObservable<MeshModePreview, '_setProgress' | '_setRunning' | '_setFinished'>(this, {
@@ -120,7 +122,7 @@ export class MeshModePreview {
 
   startPreview = (): void => {
     const h = this._host;
-    if (this.isPreviewing || h.isSaving()) {
+    if (this.isPreviewing || h.isSaving() || this._momentSlots !== null) {
       return;
     }
     const sorted = h.service.enabledSchedulesSorted(h.slots());
@@ -155,6 +157,7 @@ export class MeshModePreview {
    */
   stopPreview = async (): Promise<void> => {
     this._run++;
+    this._momentSlots = null;
     this._previewStopped = true;
     this._cancelTimer();
     this._pendingPreviewFrame = null;
@@ -172,6 +175,44 @@ export class MeshModePreview {
         await closed;
       }
     }
+  };
+
+  /**
+   * Takes the lamps for single moments of the day chosen by the keeper; they go through the same
+   * newest-wins sender as the preview. False while a preview or a save has the lamps.
+   */
+  beginMoment = (): boolean => {
+    const h = this._host;
+    if (this.isPreviewing || h.isSaving() || h.isClosed() || this._momentSlots !== null) {
+      return false;
+    }
+    const sorted = h.service.enabledSchedulesSorted(h.slots());
+    if (sorted.length === 0) {
+      return false;
+    }
+    this._run++;
+    this._momentSlots = sorted;
+    this._previewStopped = false;
+    this._pendingPreviewFrame = null;
+    this._lastPreviewSignature = null;
+    return true;
+  };
+
+  /** Sends the mode's levels at `minute`; a frame not sent yet is replaced. */
+  showMoment = (minute: number): void => {
+    if (this._momentSlots === null) {
+      return;
+    }
+    this._enqueuePreviewFrame(this._previewLiveConfig(minute, this._momentSlots));
+  };
+
+  /** Ends the moments: nothing more is sent and the lamps get their programme back. */
+  endMoment = (): void => {
+    if (this._momentSlots === null) {
+      return;
+    }
+    this._momentSlots = null;
+    void this.stopPreview();
   };
 
   _showPreviewDialog(): void {

@@ -6,6 +6,8 @@ import { TAP_TARGET_ATTR } from '../../ui/g-ink-well';
 import { Theme } from '../../ui/theme';
 import { useLongPress } from '../../ui/use-long-press';
 import { ChevronIcon } from '../../ui/ov-icons';
+import { CHANNEL_PAINTS, chipBackground } from '../widgets/channel-paint';
+import { ChannelSwatch } from '../widgets/channel-swatch';
 
 /** "Total brightness 80%". */
 export function totalBrightnessText(slot: CoralLightNodeConfig): string {
@@ -77,8 +79,17 @@ export function ScheduleCard({
           <span
             key={CORAL_LIGHT_CHANNELS[i].key}
             data-testid="schedule-card-channel"
-            style={{ ...chip, background: Theme.scheduleChipOff, color: Theme.scheduleChipOffText }}
+            data-channel={CHANNEL_PAINTS[i].key}
+            style={{
+              ...chip,
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: dw(5),
+              background: chipBackground(CHANNEL_PAINTS[i]),
+              color: Theme.text,
+            }}
           >
+            <ChannelSwatch paint={CHANNEL_PAINTS[i]} />
             {text}
           </span>
         ))}

@@ -31,6 +31,7 @@ import type { PreviewLog } from './mesh-mode-preview';
 import { MeshModePreviewDialog } from './mesh-mode-preview-dialog';
 import { MeshModeNameField } from './mesh-mode-name-field';
 import { describeFailure } from '../../diagnostics/failure-text';
+import { MeshCurveScrub } from '../widgets/mesh-curve-scrub';
 
 /** The lamp service calls the schedule screen makes. */
 export type ScheduleLampService = Pick<
@@ -104,6 +105,8 @@ export class MeshModeScheduleLogic extends PageController {
   isProxyConnected = false;
   _eventSubscription: Subscription | null = null;
   readonly preview: MeshModePreview;
+  /** Scrubbing the day on the chart, played through the preview's sender. */
+  readonly scrub: MeshCurveScrub;
   private readonly _d: MeshModeScheduleDeps;
 
   /** `openEditor` comes from the page, which knows the editor screen. */
@@ -129,6 +132,11 @@ export class MeshModeScheduleLogic extends PageController {
       renderDialog: () => createElement(MeshModePreviewDialog, { model: this }),
       now: () => this._d.now(),
       restoreProgramme: (after) => void this._restoreProgramme(after),
+    });
+    this.scrub = new MeshCurveScrub({
+      lamps: this.preview,
+      slots: () => this.schedules,
+      now: () => new Date(this._d.now()),
     });
     makeObservable<MeshModeScheduleLogic, '_setTable' | '_setSaving' | '_rename'>(this, {
       schedules: observableShallow,
@@ -182,6 +190,7 @@ export class MeshModeScheduleLogic extends PageController {
   override onClose(): void {
     this._eventSubscription?.cancel();
     this._eventSubscription = null;
+    this.scrub.release();
     void this.preview.stopPreview();
   }
 
@@ -230,6 +239,7 @@ export class MeshModeScheduleLogic extends PageController {
    * every lamp acknowledged it. A partial write says which lamps missed it and offers "Retry".
    */
   saveAndApply = async (): Promise<void> => {
+    this.scrub.release();
     if (this.isPreviewing) {
       await this.stopPreview();
     }

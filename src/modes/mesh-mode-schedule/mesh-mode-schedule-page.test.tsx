@@ -161,6 +161,29 @@ describe('schedule page', () => {
     expect(screen.getByTestId('schedule-save').textContent).toBe('Save & enable');
   });
 
+  it('colours each channel chip of a card as its light, and the chart on this page scrubs the day', async () => {
+    await openPage(
+      new MeshLampMode({
+        id: 'm1',
+        name: 'Reef day',
+        allConfigs: table(slot(1, 6, 0, 80, [10, 20, 30, 40, 50])),
+      }),
+      true,
+    );
+    const chips = [...screen.getAllByTestId('schedule-card-channel')];
+    expect(chips.map((c) => c.getAttribute('data-channel'))).toEqual([
+      'deepBlue',
+      'lightBlue',
+      'purpleUv',
+      'redGreen',
+      'white',
+    ]);
+    const swatches = chips.map((c) => c.querySelector<HTMLElement>('[data-swatch]')?.style.background);
+    expect(new Set(swatches).size).toBe(5);
+    expect(chips[0].textContent).toBe('Deep blue 10%');
+    expect(screen.getByRole('slider', { name: 'Play a moment of the day on the lamps' })).toBeTruthy();
+  });
+
   it('the title-bar icons are named in the current language', async () => {
     setCurrentLocale(createLocale('zh', 'CN'));
     await openPage(new MeshLampMode({ id: 'm1', name: 'M', allConfigs: [] }));

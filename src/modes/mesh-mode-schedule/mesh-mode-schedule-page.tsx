@@ -89,7 +89,13 @@ const ScheduleBody = observer(function ScheduleBody({ logic }: { logic: MeshMode
         gap: dw(12),
       }}
     >
-      <MeshBrightnessCurveChart configs={logic.schedules} subtitle={logic.modeName} height={172} showNow />
+      <MeshBrightnessCurveChart
+        configs={logic.schedules}
+        subtitle={logic.modeName}
+        height={172}
+        showNow
+        scrub={logic.scrub}
+      />
       {logic.schedules.map((slot) => (
         <ScheduleCard
           key={slot.nodeIndex}

@@ -20,6 +20,8 @@ import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
 import type { PartialWrite } from '../mesh-lamp-write-outcome';
 import { PREVIEW_DIALOG_TAG } from './mesh-mode-preview';
 import { MeshModeScheduleLogic } from './mesh-mode-schedule-logic';
+import { tableOutputAt } from '../../../devhost/sim/mesh/lamp-curve';
+import { SCRUB_HOLD_MS } from '../widgets/mesh-curve-scrub';
 
 const ROOM_LAMPS = ['7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C01', '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C02'];
 const OTHER_ROOM_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C03';
@@ -251,6 +253,123 @@ describe('schedule screen on the simulated mesh', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(toasts).toEqual(['The lamps keep the preview light until a mode is saved']);
     expect(sentCount('0D')).toBe(0);
+  });
+});
+
+describe('scrubbing the day on the simulated mesh', () => {
+  /** REEF_POINTS in time order, as the lamp keeps them: the lamp's own curve is the oracle. */
+  const reefInTimeOrder = () =>
+    [...REEF_POINTS].sort((a, b) => a.hour * 60 + a.minute - (b.hour * 60 + b.minute));
+  const liveOutputs = () => ROOM_LAMPS.map((uuid) => sim.lampOutput(uuid));
+  const sentSince = (at: number, command: string) =>
+    sim.traffic.filter((r) => r.kind === 'sent' && r.at >= at && r.text.startsWith(command)).length;
+
+  it("a drag to 13:00 shows the mode's 13:00 levels on every lamp of the room; letting go puts them back on their table", async () => {
+    const device = await lampDevice(ROOM_LAMPS[0]);
+    await saveOldMode(device);
+    const screen = await openLogic(device, reefMode());
+    const start = Date.now();
+
+    screen.scrub.press(9 * 60);
+    screen.scrub.drag(13 * 60);
+    await vi.advanceTimersByTimeAsync(3000);
+    const at13 = tableOutputAt(reefInTimeOrder(), 13 * 60);
+    expect(liveOutputs()).toEqual([
+      { source: 'live', ...at13 },
+      { source: 'live', ...at13 },
+    ]);
+    expect(screen.scrub.levels).toEqual({ total: at13.total, channels: at13.channels });
+    expect(sim.lampOutput(OTHER_ROOM_LAMP).source).not.toBe('live');
+
+    const releasedAt = Date.now();
+    screen.scrub.release();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sentSince(start, '07')).toBeGreaterThan(0);
+    expect(sentSince(releasedAt, '07')).toBe(0);
+    expectRoomOnItsTable(OLD_POINTS);
+    expect(screen.scrub.minute).toBeNull();
+    expect(toasts).toEqual([]);
+  });
+
+  it('moments chosen while a send is in flight are not queued: the lamps get the newest one next', async () => {
+    const device = await lampDevice(ROOM_LAMPS[0]);
+    await saveOldMode(device);
+    const screen = await openLogic(device, reefMode());
+    sim.setFaults({ latencyMs: 800 });
+    const start = Date.now();
+    screen.scrub.press(8 * 60);
+    await vi.advanceTimersByTimeAsync(SCRUB_HOLD_MS + 10);
+    // The link is busy with 08:00 while the finger runs on to 11:00.
+    for (let m = 8 * 60 + 5; m <= 11 * 60; m += 5) {
+      screen.scrub.drag(m);
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sentSince(start, '07')).toBe(2);
+    const at11 = tableOutputAt(reefInTimeOrder(), 11 * 60);
+    expect(liveOutputs().map((o) => `${o.source} ${o.total}|${o.channels.join()}`)).toEqual(
+      ROOM_LAMPS.map(() => `live ${at11.total}|${at11.channels.join()}`),
+    );
+    screen.scrub.release();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expectRoomOnItsTable(OLD_POINTS);
+  });
+
+  it('a tap shorter than the hold only shows the moment: nothing is sent, nothing restored', async () => {
+    const device = await lampDevice(ROOM_LAMPS[0]);
+    await saveOldMode(device);
+    const screen = await openLogic(device, reefMode());
+    const start = Date.now();
+    screen.scrub.press(13 * 60);
+    await vi.advanceTimersByTimeAsync(SCRUB_HOLD_MS - 50);
+    expect(screen.scrub.levels?.total).toBe(tableOutputAt(reefInTimeOrder(), 13 * 60).total);
+    screen.scrub.release();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sentSince(start, '07')).toBe(0);
+    expect(sentSince(start, '0D')).toBe(0);
+    expectRoomOnItsTable(OLD_POINTS);
+  });
+
+  it('a drag during a running preview leaves the lamps to the preview', async () => {
+    const device = await lampDevice(ROOM_LAMPS[0]);
+    await saveOldMode(device);
+    const screen = await openLogic(device, reefMode());
+    const seen = new Set<string>();
+    const stopWatching = sim.onChange(() => {
+      const out = sim.lampOutput(ROOM_LAMPS[0]);
+      seen.add(`${out.source} ${out.total}|${out.channels.join()}`);
+    });
+    screen.startPreview();
+    await vi.advanceTimersByTimeAsync(1000);
+    screen.scrub.press(13 * 60);
+    screen.scrub.drag(14 * 60);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.scrub.isLive).toBe(false);
+    expect(screen.scrub.minute).toBe(14 * 60);
+    screen.scrub.release();
+    await screen.stopPreview();
+    await vi.advanceTimersByTimeAsync(30_000);
+    stopWatching();
+    for (const minute of [13 * 60, 14 * 60]) {
+      const l = tableOutputAt(reefInTimeOrder(), minute);
+      expect(seen.has(`live ${l.total}|${l.channels.join()}`)).toBe(false);
+    }
+    expect([...seen].some((o) => o.startsWith('live'))).toBe(true);
+    expectRoomOnItsTable(OLD_POINTS);
+  });
+
+  it('leaving the page mid-scrub stops the moments and puts the lamps back on their table', async () => {
+    const device = await lampDevice(ROOM_LAMPS[1]);
+    await saveOldMode(device);
+    const screen = await openLogic(device, reefMode());
+    screen.scrub.key('Home');
+    screen.scrub.key('PageUp');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ROOM_LAMPS.every((uuid) => sim.lampOutput(uuid).source === 'live')).toBe(true);
+    const closedAt = Date.now();
+    screen._close();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sentSince(closedAt, '07')).toBe(0);
+    expectRoomOnItsTable(OLD_POINTS);
   });
 });
 

@@ -14,6 +14,7 @@ import type { MeshScheduleEditArgs } from './mesh-schedule-edit-args';
 import { LIVE_PREVIEW_DELAY_MS, MeshScheduleEditLogic } from './mesh-schedule-edit-logic';
 import { MESH_SCHEDULE_EDIT_ROUTE, MeshScheduleEditPage } from './mesh-schedule-edit-page';
 import { sliderValue } from './mesh-schedule-slider-tile';
+import { CHANNEL_PAINTS, sliderTrackBackground } from '../widgets/channel-paint';
 
 // Past the module-wide tap guard, so the next guarded tap counts.
 const GUARD_GAP_MS = 600;
@@ -134,6 +135,28 @@ describe('screen', () => {
     expect(
       sliders.map((s) => [s.getAttribute('min'), s.getAttribute('max'), s.getAttribute('step')]),
     ).toEqual(Array.from({ length: 6 }, () => ['0', '100', '1']));
+  });
+
+  it('draws each channel slider in its light, filled to its level, the total in the accent', async () => {
+    await openEditor({ initialConfig: slot(0, 6, 5, 80, [11, 22, 33, 44, 55]) });
+    const sliders = screen.getAllByRole('slider');
+    expect(sliders.map((s) => s.getAttribute('data-channel'))).toEqual([
+      'total',
+      'deepBlue',
+      'lightBlue',
+      'purpleUv',
+      'redGreen',
+      'white',
+    ]);
+    const tracks = sliders.map((s) => s.style.getPropertyValue('--level-track'));
+    const thumbs = sliders.map((s) => s.style.getPropertyValue('--level-thumb'));
+    expect(tracks[0]).toBe(sliderTrackBackground(null, 80));
+    expect(tracks[4]).toBe(sliderTrackBackground(CHANNEL_PAINTS[3], 44));
+    expect(new Set(thumbs).size).toBe(6);
+    fireEvent.change(sliders[2], { target: { value: '70' } });
+    expect(sliders[2].style.getPropertyValue('--level-track')).toBe(
+      sliderTrackBackground(CHANNEL_PAINTS[1], 70),
+    );
   });
 
   it.each([

@@ -1,11 +1,19 @@
+import { observer } from 'mobx-react-lite';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
+import type { KeyboardEvent, PointerEvent } from 'react';
 import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { tr, trParams } from '../../platform/i18n/translator';
 import { dsp, dw } from '../../platform/screen/screen-adapter';
 import { MeshBrightnessCurve } from '../mesh-brightness-curve';
-import type { MeshBrightnessPlotPoint } from '../mesh-brightness-curve';
+import type { MeshBrightnessPlotPoint, MeshChannelPlotPoint } from '../mesh-brightness-curve';
+import { formatPreviewMinute } from '../mesh-mode-schedule/mesh-mode-preview';
 import { layoutCurvePlot } from './mesh-brightness-curve-painter';
-import { Theme } from '../../ui/theme';
+import type { CurvePlotLayout, CurveView } from './mesh-brightness-curve-painter';
+import { CHANNEL_PAINTS } from './channel-paint';
+import { ChannelSwatch } from './channel-swatch';
+import { minuteFromX } from './mesh-curve-scrub';
+import type { MeshCurveScrub } from './mesh-curve-scrub';
+import { Sizes, Theme } from '../../ui/theme';
 
 const ACCENT = Theme.accent;
 const LIGHT_CYAN = Theme.curveLine;
@@ -22,25 +30,36 @@ export interface MeshBrightnessCurveChartProps {
   height?: number;
   /** Marks the current local time on the curve. */
   showNow?: boolean;
+  /** When given, pressing and dragging along the plot (or its arrow keys) plays the day on the lamps. */
+  scrub?: MeshCurveScrub;
 }
 
-/** Card with the 24-hour total-brightness curve of a mode; nothing at all when no slot is enabled. */
-export function MeshBrightnessCurveChart({
+/**
+ * Card with the 24-hour curve of a mode: the total brightness, or the five channels with a
+ * legend; nothing at all when no slot is enabled.
+ */
+export const MeshBrightnessCurveChart = observer(function MeshBrightnessCurveChart({
   configs,
   subtitle = '',
   height = 172,
   showNow = true,
+  scrub,
 }: MeshBrightnessCurveChartProps) {
+  const [view, setView] = useState<CurveView>('total');
   if (MeshBrightnessCurve.buildMinuteSeries(configs).length === 0) {
     return null;
   }
   const plotPoints = MeshBrightnessCurve.buildPlotPoints(configs);
+  const channelPoints = view === 'channels' ? MeshBrightnessCurve.buildChannelPlotPoints(configs) : [];
   const nowValue = MeshBrightnessCurve.brightnessNow(configs);
   const sortedEnabled = MeshBrightnessCurve.sortedEnabled(configs);
+  const channels = view === 'channels';
   return (
     <div
       data-testid="brightness-curve-chart"
+      data-view={view}
       style={{
+        position: 'relative',
         borderRadius: dw(16),
         padding: `${dw(14)} ${dw(12)} ${dw(8)}`,
         background: `linear-gradient(135deg, ${Theme.curveCardFrom} 0%, ${Theme.curveCardMid} 55%, ${Theme.curveCardTo} 100%)`,
@@ -48,61 +67,107 @@ export function MeshBrightnessCurveChart({
         boxShadow: `0 6px 18px ${Theme.curveCardShadow}`,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: dw(10) }}>
-        <div
-          style={{
-            width: dw(32),
-            height: dw(32),
-            borderRadius: dw(8),
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: Theme.curveIconBox,
-          }}
-        >
-          <ChartIcon />
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ color: Theme.text, fontSize: dsp(15), fontWeight: 600 }}>
-            {tr('meshLampBrightnessCurveTitle')}
+      <div style={{ position: 'relative' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: dw(10) }}>
+          <div
+            style={{
+              width: dw(32),
+              height: dw(32),
+              borderRadius: dw(8),
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: Theme.curveIconBox,
+            }}
+          >
+            <ChartIcon />
           </div>
-          {subtitle !== '' && (
+          <div style={{ flex: 1, minWidth: 0 }}>
             <div
-              data-testid="brightness-curve-subtitle"
-              style={{
-                color: LABEL,
-                fontSize: dsp(12),
-                marginTop: dw(2),
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
+              data-testid="brightness-curve-title"
+              style={{ color: Theme.text, fontSize: dsp(15), fontWeight: 600 }}
             >
-              {subtitle}
+              {tr(channels ? 'meshLampChannelCurveTitle' : 'meshLampBrightnessCurveTitle')}
             </div>
-          )}
+            {subtitle !== '' && (
+              <div
+                data-testid="brightness-curve-subtitle"
+                style={{
+                  color: LABEL,
+                  fontSize: dsp(12),
+                  marginTop: dw(2),
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {subtitle}
+              </div>
+            )}
+          </div>
+          <div
+            data-testid="brightness-curve-now"
+            style={{
+              flex: 'none',
+              padding: `${dw(4)} ${dw(10)}`,
+              borderRadius: dw(12),
+              color: ACCENT,
+              background: Theme.curveBadge,
+              border: `1px solid ${Theme.curveBadgeEdge}`,
+              fontSize: dsp(12),
+              fontWeight: 600,
+            }}
+          >
+            {trParams('meshLampBrightnessNow', { value: String(nowValue) })}
+          </div>
         </div>
-        <div
-          data-testid="brightness-curve-now"
+        {scrub && <ScrubReadout scrub={scrub} />}
+      </div>
+      <CurvePlot
+        height={height}
+        plotPoints={plotPoints}
+        channelPoints={channelPoints}
+        sortedEnabled={sortedEnabled}
+        showNow={showNow}
+        view={view}
+        scrub={scrub}
+      />
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: dw(8),
+          marginTop: dw(4),
+          minHeight: Sizes.hitArea,
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0 }}>{channels && <Legend />}</div>
+        <button
+          type="button"
+          data-testid="brightness-curve-channels-toggle"
+          aria-pressed={channels}
+          onClick={() => setView(channels ? 'total' : 'channels')}
           style={{
             flex: 'none',
-            padding: `${dw(4)} ${dw(10)}`,
-            borderRadius: dw(12),
-            color: ACCENT,
-            background: Theme.curveBadge,
-            border: `1px solid ${Theme.curveBadgeEdge}`,
-            fontSize: dsp(12),
+            minWidth: Sizes.hitArea,
+            minHeight: Sizes.hitArea,
+            padding: `0 ${dw(12)}`,
+            borderRadius: dw(10),
+            border: `1px solid ${ACCENT}`,
+            background: channels ? Theme.curveToggleOn : 'transparent',
+            color: channels ? Theme.text : ACCENT,
+            fontSize: dsp(13),
             fontWeight: 600,
+            cursor: 'pointer',
           }}
         >
-          {trParams('meshLampBrightnessNow', { value: String(nowValue) })}
-        </div>
+          {tr('meshLampCurveChannels')}
+        </button>
       </div>
-      <CurvePlot height={height} plotPoints={plotPoints} sortedEnabled={sortedEnabled} showNow={showNow} />
     </div>
   );
-}
+});
 
 function ChartIcon() {
   return (
@@ -120,11 +185,96 @@ function ChartIcon() {
   );
 }
 
+/** Which colour is which channel. */
+function Legend() {
+  return (
+    <ul
+      data-testid="brightness-curve-legend"
+      style={{
+        listStyle: 'none',
+        margin: 0,
+        padding: 0,
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: `${dw(4)} ${dw(10)}`,
+      }}
+    >
+      {CHANNEL_PAINTS.map((p) => (
+        <li
+          key={p.key}
+          data-channel={p.key}
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: dw(5),
+            color: Theme.text,
+            fontSize: dsp(11),
+          }}
+        >
+          <ChannelSwatch paint={p} size={9} />
+          {tr(p.labelKey)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** Over the header while scrubbing: the moment and its levels. */
+const ScrubReadout = observer(function ScrubReadout({ scrub }: { scrub: MeshCurveScrub }) {
+  const levels = scrub.levels;
+  if (scrub.minute === null || levels === null) {
+    return null;
+  }
+  return (
+    <div
+      data-testid="brightness-curve-scrub-readout"
+      data-minute={scrub.minute}
+      data-live={String(scrub.isLive)}
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: dw(8),
+        background: Theme.curveScrubReadout,
+        color: Theme.text,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: dw(3),
+        padding: `0 ${dw(4)}`,
+        fontSize: dsp(12),
+      }}
+    >
+      <div style={{ display: 'flex', gap: dw(10), alignItems: 'baseline' }}>
+        <span data-testid="brightness-curve-scrub-time" style={{ fontSize: dsp(15), fontWeight: 700 }}>
+          {formatPreviewMinute(scrub.minute)}
+        </span>
+        <span data-testid="brightness-curve-scrub-total">{`${tr('meshLampTotalBrightness')} ${levels.total}%`}</span>
+      </div>
+      <div style={{ display: 'flex', gap: dw(10) }}>
+        {CHANNEL_PAINTS.map((p, i) => (
+          <span
+            key={p.key}
+            data-channel={p.key}
+            style={{ display: 'inline-flex', alignItems: 'center', gap: dw(4) }}
+          >
+            <ChannelSwatch paint={p} />
+            {`${levels.channels[i] ?? 0}%`}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+});
+
 interface CurvePlotProps {
   height: number;
   plotPoints: readonly MeshBrightnessPlotPoint[];
+  channelPoints: readonly (readonly MeshChannelPlotPoint[])[];
   sortedEnabled: readonly CoralLightNodeConfig[];
   showNow: boolean;
+  view: CurveView;
+  scrub: MeshCurveScrub | undefined;
 }
 
 // The plot is laid out in the pixels it actually gets, so it follows the card's width.
@@ -147,47 +297,150 @@ function useWidth() {
   return { ref, width };
 }
 
-function CurvePlot({ height, plotPoints, sortedEnabled, showNow }: CurvePlotProps) {
+const CurvePlot = observer(function CurvePlot({
+  height,
+  plotPoints,
+  channelPoints,
+  sortedEnabled,
+  showNow,
+  view,
+  scrub,
+}: CurvePlotProps) {
   const { ref, width } = useWidth();
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
-  const layout = layoutCurvePlot({ width, height, plotPoints, sortedEnabled, showNow, now: new Date() });
+  const layout = layoutCurvePlot({
+    width,
+    height,
+    plotPoints,
+    channelPoints,
+    sortedEnabled,
+    showNow,
+    now: new Date(),
+    view,
+    scrubMinute: scrub?.minute ?? null,
+  });
+  const minuteAt = (e: PointerEvent<HTMLDivElement>): number | null => {
+    if (!layout) {
+      return null;
+    }
+    return minuteFromX(e.clientX - e.currentTarget.getBoundingClientRect().left, layout.rect);
+  };
+  const scrubbing = scrub
+    ? {
+        role: 'slider',
+        tabIndex: 0,
+        'aria-label': tr('meshLampCurveScrubLabel'),
+        'aria-valuemin': 0,
+        'aria-valuemax': 1440,
+        'aria-valuenow': scrub.valueMinute(),
+        'aria-valuetext': scrub.valueText(),
+        onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+          const m = minuteAt(e);
+          if (m === null || (e.pointerType === 'mouse' && e.button !== 0)) {
+            return;
+          }
+          // Keeps the drag even when the finger leaves the plot.
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          scrub.press(m);
+        },
+        onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+          const m = minuteAt(e);
+          if (m !== null) {
+            scrub.drag(m);
+          }
+        },
+        onPointerUp: scrub.release,
+        onPointerCancel: scrub.release,
+        onLostPointerCapture: scrub.release,
+        onBlur: scrub.release,
+        onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+          if (scrub.key(e.key)) {
+            e.preventDefault();
+          }
+        },
+      }
+    : {};
   return (
-    <div ref={ref} data-testid="brightness-curve-plot" style={{ width: '100%', height, marginTop: dw(10) }}>
-      {layout && (
-        <svg width={width} height={height} style={{ display: 'block', overflow: 'visible' }}>
-          <defs>
-            <linearGradient
-              id={`${id}-fill`}
-              gradientUnits="userSpaceOnUse"
-              x1="0"
-              y1={layout.rect.top}
-              x2="0"
-              y2={layout.rect.bottom}
-            >
-              <stop offset="0" stopColor={ACCENT} stopOpacity="0.45" />
-              <stop offset="0.55" stopColor={ACCENT} stopOpacity="0.06" />
-              <stop offset="1" stopColor={ACCENT} stopOpacity="0" />
-            </linearGradient>
-            <linearGradient
-              id={`${id}-line`}
-              gradientUnits="userSpaceOnUse"
-              x1={layout.rect.left}
-              y1="0"
-              x2={layout.rect.right}
-              y2="0"
-            >
-              <stop offset="0" stopColor={ACCENT} />
-              <stop offset="1" stopColor={LIGHT_CYAN} />
-            </linearGradient>
-            <filter id={`${id}-glow`} x="-10%" y="-30%" width="120%" height="160%">
-              <feGaussianBlur stdDeviation="2.5" />
-            </filter>
-          </defs>
-          <g data-part="grid" stroke={GRID} strokeWidth="1">
-            {layout.grid.map((l, i) => (
-              <line key={i} x1={l.x1} y1={l.y1} x2={l.x2} y2={l.y2} />
-            ))}
-          </g>
+    <div
+      ref={ref}
+      data-testid="brightness-curve-plot"
+      {...scrubbing}
+      style={{
+        width: '100%',
+        height,
+        marginTop: dw(10),
+        // A sideways drag scrubs; an upright one still scrolls the page.
+        touchAction: scrub ? 'pan-y' : undefined,
+        userSelect: 'none',
+        outlineOffset: 2,
+      }}
+    >
+      {layout && <PlotSvg id={id} width={width} height={height} layout={layout} />}
+    </div>
+  );
+});
+
+/** Stroke width of the channel at `index`: 5 for the first down to 1.8 for the last. */
+function channelStroke(index: number): number {
+  return 1.8 + (CHANNEL_PAINTS.length - 1 - index) * 0.8;
+}
+
+function PlotSvg({
+  id,
+  width,
+  height,
+  layout,
+}: {
+  id: string;
+  width: number;
+  height: number;
+  layout: CurvePlotLayout;
+}) {
+  const { rect } = layout;
+  const total = layout.view === 'total';
+  return (
+    <svg
+      width={width}
+      height={height}
+      aria-hidden="true"
+      data-plot-rect={`${rect.left} ${rect.top} ${rect.right} ${rect.bottom}`}
+      style={{ display: 'block', overflow: 'visible' }}
+    >
+      <defs>
+        <linearGradient
+          id={`${id}-fill`}
+          gradientUnits="userSpaceOnUse"
+          x1="0"
+          y1={rect.top}
+          x2="0"
+          y2={rect.bottom}
+        >
+          <stop offset="0" stopColor={ACCENT} stopOpacity="0.45" />
+          <stop offset="0.55" stopColor={ACCENT} stopOpacity="0.06" />
+          <stop offset="1" stopColor={ACCENT} stopOpacity="0" />
+        </linearGradient>
+        <linearGradient
+          id={`${id}-line`}
+          gradientUnits="userSpaceOnUse"
+          x1={rect.left}
+          y1="0"
+          x2={rect.right}
+          y2="0"
+        >
+          <stop offset="0" stopColor={ACCENT} />
+          <stop offset="1" stopColor={LIGHT_CYAN} />
+        </linearGradient>
+        <filter id={`${id}-glow`} x="-10%" y="-30%" width="120%" height="160%">
+          <feGaussianBlur stdDeviation="2.5" />
+        </filter>
+      </defs>
+      <g data-part="grid" stroke={GRID} strokeWidth="1">
+        {layout.grid.map((l, i) => (
+          <line key={i} x1={l.x1} y1={l.y1} x2={l.x2} y2={l.y2} />
+        ))}
+      </g>
+      {total && (
+        <>
           <path data-part="fill" d={layout.fillPath} fill={`url(#${id}-fill)`} />
           <path
             data-part="glow"
@@ -209,46 +462,110 @@ function CurvePlot({ height, plotPoints, sortedEnabled, showNow }: CurvePlotProp
             strokeLinecap="round"
             strokeLinejoin="round"
           />
-          {layout.markers.map((m, i) => (
-            <g key={i} data-part="marker">
-              <circle cx={m.x} cy={m.y} r="4.5" fill={ACCENT} fillOpacity="0.35" />
-              <circle cx={m.x} cy={m.y} r="3" fill={Theme.text} />
-              <circle cx={m.x} cy={m.y} r="3" fill="none" stroke={ACCENT} strokeWidth="1.4" />
-            </g>
+        </>
+      )}
+      {layout.channels.map((c, i) => (
+        // Each later channel is drawn thinner on top, so curves that run together all stay in sight.
+        <g key={c.paint.key}>
+          <path
+            data-part="channel"
+            data-channel={c.paint.key}
+            d={c.path}
+            fill="none"
+            stroke={c.paint.colour}
+            strokeWidth={channelStroke(i)}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+          {c.paint.second !== null && (
+            // A mixed channel: its second light as dashes over the first.
+            <path
+              d={c.path}
+              fill="none"
+              stroke={c.paint.second}
+              strokeWidth={channelStroke(i)}
+              strokeDasharray="6 6"
+              strokeLinejoin="round"
+            />
+          )}
+        </g>
+      ))}
+      {layout.markers.map((m, i) => (
+        <g key={i} data-part="marker">
+          <circle cx={m.x} cy={m.y} r="4.5" fill={ACCENT} fillOpacity="0.35" />
+          <circle cx={m.x} cy={m.y} r="3" fill={Theme.text} />
+          <circle cx={m.x} cy={m.y} r="3" fill="none" stroke={ACCENT} strokeWidth="1.4" />
+        </g>
+      ))}
+      {layout.now && (
+        <g data-part="now">
+          {layout.now.dashes.map((d, i) => (
+            <line
+              key={i}
+              x1={layout.now?.dot.x}
+              y1={d.y1}
+              x2={layout.now?.dot.x}
+              y2={d.y2}
+              stroke={DASH_COLOR}
+              strokeWidth="1"
+            />
           ))}
-          {layout.now && (
-            <g data-part="now">
-              {layout.now.dashes.map((d, i) => (
-                <line
-                  key={i}
-                  x1={layout.now?.dot.x}
-                  y1={d.y1}
-                  x2={layout.now?.dot.x}
-                  y2={d.y2}
-                  stroke={DASH_COLOR}
-                  strokeWidth="1"
-                />
-              ))}
+          {total ? (
+            <>
               <circle cx={layout.now.dot.x} cy={layout.now.dot.y} r="6" fill={ACCENT} fillOpacity="0.3" />
               <circle cx={layout.now.dot.x} cy={layout.now.dot.y} r="4" fill={ACCENT} />
-            </g>
+            </>
+          ) : (
+            layout.now.channelDots.map((d) => (
+              <circle
+                key={d.paint.key}
+                cx={d.x}
+                cy={d.y}
+                r="3.5"
+                fill={d.paint.colour}
+                stroke={Theme.curveCardMid}
+              />
+            ))
           )}
-          <g data-part="level-labels" fill={LABEL} fontSize="9">
-            {layout.levelLabels.map((l) => (
-              <text key={l.text} x={l.x} y={l.y} dominantBaseline="central">
-                {l.text}
-              </text>
-            ))}
-          </g>
-          <g data-part="hour-labels" fill={LABEL} fontSize="10">
-            {layout.hourLabels.map((l) => (
-              <text key={l.text} x={l.x} y={l.y} textAnchor="middle" dominantBaseline="hanging">
-                {l.text}
-              </text>
-            ))}
-          </g>
-        </svg>
+        </g>
       )}
-    </div>
+      {layout.scrub && (
+        <g data-part="scrub" data-minute={layout.scrub.minute}>
+          <line
+            x1={layout.scrub.x}
+            y1={rect.top}
+            x2={layout.scrub.x}
+            y2={rect.bottom}
+            stroke={Theme.curveScrubLine}
+            strokeWidth="1.5"
+          />
+          {layout.scrub.dots.map((d, i) => (
+            <circle
+              key={i}
+              cx={d.x}
+              cy={d.y}
+              r="4.5"
+              fill={d.paint ? d.paint.colour : ACCENT}
+              stroke={Theme.curveScrubLine}
+              strokeWidth="1.5"
+            />
+          ))}
+        </g>
+      )}
+      <g data-part="level-labels" fill={LABEL} fontSize="9">
+        {layout.levelLabels.map((l) => (
+          <text key={l.text} x={l.x} y={l.y} dominantBaseline="central">
+            {l.text}
+          </text>
+        ))}
+      </g>
+      <g data-part="hour-labels" fill={LABEL} fontSize="10">
+        {layout.hourLabels.map((l) => (
+          <text key={l.text} x={l.x} y={l.y} textAnchor="middle" dominantBaseline="hanging">
+            {l.text}
+          </text>
+        ))}
+      </g>
+    </svg>
   );
 }

@@ -168,3 +168,95 @@ describe('layoutCurvePlot', () => {
     expect(layout?.hourLabels.map((l) => l.text)).toEqual(['06:00', '18:00']);
   });
 });
+
+// Channels that differ, so each channel's curve can be told apart.
+const MORNING_NOON = [
+  fixtureSlot(0, 6, 0, 0, [0, 10, 20, 30, 40]),
+  fixtureSlot(1, 12, 0, 100, [90, 50, 60, 30, 20]),
+];
+
+function channelInput(configs: CoralLightNodeConfig[], over: Partial<CurvePlotInput> = {}): CurvePlotInput {
+  return input(configs, {
+    view: 'channels',
+    channelPoints: MeshBrightnessCurve.buildChannelPlotPoints(configs),
+    ...over,
+  });
+}
+
+/** Levels back from the plot's y, in percent to two places. */
+const levelOfY = (y: number) => Math.round(((146 - y) / 138) * 10000) / 100;
+
+describe('layoutCurvePlot, channel view', () => {
+  it('draws each channel through its knots in channel order, in its own colour', () => {
+    const layout = layoutCurvePlot(channelInput(MORNING_NOON));
+    expect(layout?.channels.map((c) => c.paint.key)).toEqual([
+      'deepBlue',
+      'lightBlue',
+      'purpleUv',
+      'redGreen',
+      'white',
+    ]);
+    expect(new Set(layout?.channels.map((c) => c.paint.colour)).size).toBe(5);
+    // Knots at 00:00, 06:00, 12:00 and 24:00; midnight is two thirds of the ramp from noon to 06:00.
+    const byChannel = layout?.channels.map((c) => c.points.map((p) => levelOfY(p.y)));
+    expect(byChannel).toEqual([
+      [30, 0, 90, 30],
+      [23.33, 10, 50, 23.33],
+      [33.33, 20, 60, 33.33],
+      [30, 30, 30, 30],
+      [33.33, 40, 20, 33.33],
+    ]);
+    for (const c of layout?.channels ?? []) {
+      expect(c.points.map((p) => p.x)).toEqual([34, xOfMinute(RECT, 360), xOfMinute(RECT, 720), 324]);
+      expect(c.path.split('L')).toHaveLength(4);
+    }
+  });
+
+  it('names its scale and every hour from 00:00 to 24:00, even the current one, and draws no total markers', () => {
+    const layout = layoutCurvePlot(channelInput(MORNING_NOON, { now: new Date(2026, 0, 5, 12, 30) }));
+    expect(layout?.levelLabels.map((l) => l.text)).toEqual(['0%', '50%', '100%']);
+    expect(layout?.hourLabels.map((l) => l.text)).toEqual(['00:00', '06:00', '12:00', '18:00', '24:00']);
+    expect(layout?.hourLabels[0].x).toBe(34);
+    expect(layout?.hourLabels[4].x).toBe(324);
+    expect(layout?.markers).toEqual([]);
+  });
+
+  it('keeps the now line and puts a dot on each channel at the current minute', () => {
+    const layout = layoutCurvePlot(channelInput(MORNING_NOON, { now: new Date(2026, 0, 5, 9, 0) }));
+    expect(layout?.now?.minute).toBe(540);
+    expect(layout?.now?.channelDots.map((d) => levelOfY(d.y))).toEqual([45, 30, 40, 30, 30]);
+    expect(layout?.now?.channelDots.every((d) => d.x === xOfMinute(RECT, 540))).toBe(true);
+  });
+
+  it('draws no channel curves in the total view', () => {
+    const layout = layoutCurvePlot(
+      input(MORNING_NOON, { channelPoints: MeshBrightnessCurve.buildChannelPlotPoints(MORNING_NOON) }),
+    );
+    expect(layout?.channels).toEqual([]);
+    expect(layout?.now?.channelDots).toEqual([]);
+    expect(layout?.levelLabels.map((l) => l.text)).toEqual(['0', '50', '100']);
+  });
+});
+
+describe('layoutCurvePlot, scrubbed moment', () => {
+  it.each([
+    { name: 'total view: one dot on the total curve', view: 'total' as const, minute: 540, levels: [50] },
+    {
+      name: 'channel view: a dot on each channel',
+      view: 'channels' as const,
+      minute: 540,
+      levels: [45, 30, 40, 30, 30],
+    },
+    { name: 'past the end of the day: held at 24:00', view: 'total' as const, minute: 2000, levels: [33.33] },
+  ])('$name', ({ view, minute, levels }) => {
+    const layout = layoutCurvePlot(channelInput(MORNING_NOON, { view, scrubMinute: minute }));
+    const m = Math.min(1440, minute);
+    expect(layout?.scrub?.minute).toBe(m);
+    expect(layout?.scrub?.x).toBeCloseTo(xOfMinute(RECT, m), 6);
+    expect(layout?.scrub?.dots.map((d) => levelOfY(d.y))).toEqual(levels);
+  });
+
+  it('shows nothing scrubbed without a minute', () => {
+    expect(layoutCurvePlot(channelInput(MORNING_NOON, { scrubMinute: null }))?.scrub).toBeNull();
+  });
+});

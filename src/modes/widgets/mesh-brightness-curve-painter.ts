@@ -1,6 +1,8 @@
 import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { MeshBrightnessCurve, MINUTES_PER_DAY } from '../mesh-brightness-curve';
-import type { MeshBrightnessPlotPoint } from '../mesh-brightness-curve';
+import type { MeshBrightnessPlotPoint, MeshChannelPlotPoint } from '../mesh-brightness-curve';
+import { CHANNEL_PAINTS } from './channel-paint';
+import type { ChannelPaint } from './channel-paint';
 
 /** Margins of the plot inside the paint area: room for the axis labels. */
 export const PLOT_LEFT = 34;
@@ -40,16 +42,44 @@ export interface PlotLabel {
   readonly y: number;
 }
 
+/** What the plot shows: the total brightness, or the five channels' levels. */
+export type CurveView = 'total' | 'channels';
+
+/** One channel's curve in the channel view. */
+export interface ChannelCurve {
+  readonly paint: ChannelPaint;
+  /** The curve's vertices, one per knot, in order. */
+  readonly points: readonly PlotXY[];
+  /** SVG path of the curve line. */
+  readonly path: string;
+}
+
+/** A dot on one channel's curve. */
+export interface ChannelDot extends PlotXY {
+  readonly paint: ChannelPaint;
+}
+
 export interface NowIndicator {
   readonly minute: number;
-  /** The curve point the dot sits on. */
+  /** The curve point the dot sits on (the total's curve). */
   readonly dot: PlotXY;
+  /** In the channel view, one dot on each channel's curve. */
+  readonly channelDots: readonly ChannelDot[];
   /** Vertical dash segments at `dot.x`, top to bottom, the last one cut at the bottom. */
   readonly dashes: readonly { readonly y1: number; readonly y2: number }[];
 }
 
+/** The moment under the finger (or chosen by key) while the day is scrubbed. */
+export interface ScrubIndicator {
+  readonly minute: number;
+  readonly x: number;
+  /** On the total's curve in the total view, on each channel's in the channel view. */
+  readonly dots: readonly (PlotXY & { readonly paint: ChannelPaint | null })[];
+}
+
 /** Everything the plot draws, in paint coordinates; views only render it. */
 export interface CurvePlotLayout {
+  readonly view: CurveView;
   readonly rect: PlotRect;
   readonly grid: readonly PlotLine[];
   /** The curve's vertices, one per plot point, in order. */
@@ -58,9 +88,12 @@ export interface CurvePlotLayout {
   readonly linePath: string;
   /** SVG path of the curve closed along the bottom edge, for the fill. */
   readonly fillPath: string;
-  /** One per enabled time point, in time order. */
+  /** One per enabled time point, in time order; none in the channel view. */
   readonly markers: readonly PlotXY[];
+  /** The five channels' curves in channel order; empty in the total view. */
+  readonly channels: readonly ChannelCurve[];
   readonly now: NowIndicator | null;
+  readonly scrub: ScrubIndicator | null;
   /** Level labels, vertically centred on their y. */
   readonly levelLabels: readonly PlotLabel[];
   /** Hour labels, horizontally centred on their x, text top at y. */
@@ -75,6 +108,12 @@ export interface CurvePlotInput {
   readonly showNow: boolean;
   /** Local time of the now indicator and of the hidden hour label. */
   readonly now: Date;
+  /** Total view when left out. */
+  readonly view?: CurveView;
+  /** The channels' knots (`MeshBrightnessCurve.buildChannelPlotPoints`), for the channel view. */
+  readonly channelPoints?: readonly (readonly MeshChannelPlotPoint[])[];
+  /** The scrubbed minute, 0..1440, or null. */
+  readonly scrubMinute?: number | null;
 }
 
 /** The plot rectangle of a paint area, or null when it has no room. */
@@ -124,15 +163,36 @@ export function layoutCurvePlot(input: CurvePlotInput): CurvePlotLayout | null {
     ...HOUR_MARKS.map((h) => ({ x1: x(h * 60), y1: rect.top, x2: x(h * 60), y2: rect.bottom })),
   ];
 
+  const view = input.view ?? 'total';
+  const channelsShown = view === 'channels';
   const curve = input.plotPoints.map((p) => ({ x: x(p.minute), y: y(p.brightness) }));
   const linePath = pathOf(curve);
   const fillPath = `${linePath} L${fmt(rect.right)} ${fmt(rect.bottom)} L${fmt(rect.left)} ${fmt(rect.bottom)} Z`;
 
-  const markers = input.sortedEnabled.map((slot) => {
-    const m = Math.min(MINUTES_PER_DAY, Math.max(0, slot.hour * 60 + slot.minute));
-    const value = MeshBrightnessCurve._lerpField(m, input.sortedEnabled, (s) => s.totalBrightness);
-    return { x: x(m), y: y(value) };
-  });
+  const channels: ChannelCurve[] = channelsShown
+    ? (input.channelPoints ?? []).flatMap((knots, c) => {
+        const paint = CHANNEL_PAINTS[c];
+        if (!paint || knots.length === 0) {
+          return [];
+        }
+        const points = knots.map((k) => ({ x: x(k.minute), y: y(k.level) }));
+        return [{ paint, points, path: pathOf(points) }];
+      })
+    : [];
+  const channelDotsAt = (m: number): ChannelDot[] =>
+    CHANNEL_PAINTS.map((paint, c) => ({
+      paint,
+      x: x(m),
+      y: y(MeshBrightnessCurve._lerpField(m, input.sortedEnabled, (s) => s.channels[c] ?? 0)),
+    }));
+
+  const markers = channelsShown
+    ? []
+    : input.sortedEnabled.map((slot) => {
+        const m = Math.min(MINUTES_PER_DAY, Math.max(0, slot.hour * 60 + slot.minute));
+        const value = MeshBrightnessCurve._lerpField(m, input.sortedEnabled, (s) => s.totalBrightness);
+        return { x: x(m), y: y(value) };
+      });
 
   const hour = input.now.getHours();
   let now: NowIndicator | null = null;
@@ -143,16 +203,51 @@ export function layoutCurvePlot(input: CurvePlotInput): CurvePlotLayout | null {
     for (let d = rect.top; d < rect.bottom; d += DASH_STEP) {
       dashes.push({ y1: d, y2: Math.min(d + DASH, rect.bottom) });
     }
-    now = { minute: m, dot: { x: x(m), y: y(value) }, dashes };
+    now = {
+      minute: m,
+      dot: { x: x(m), y: y(value) },
+      channelDots: channelsShown ? channelDotsAt(m) : [],
+      dashes,
+    };
   }
 
-  const levelLabels = LEVEL_MARKS.map((b) => ({ text: String(b), x: LEFT_LABEL_X, y: y(b) }));
-  // The edge hours stay unlabelled, and the current hour's label would sit under the now line.
-  const hourLabels = HOUR_MARKS.filter((h) => h !== 0 && h !== 24 && h !== hour).map((h) => ({
-    text: `${pad2(h)}:00`,
-    x: x(h * 60),
-    y: input.height - BOTTOM_LABEL_GAP,
-  }));
+  let scrub: ScrubIndicator | null = null;
+  if (input.scrubMinute !== undefined && input.scrubMinute !== null) {
+    const m = Math.min(MINUTES_PER_DAY, Math.max(0, input.scrubMinute));
+    const dots = channelsShown
+      ? channelDotsAt(m)
+      : [{ paint: null, x: x(m), y: y(MeshBrightnessCurve.brightnessAtDouble(m, input.sortedEnabled)) }];
+    scrub = { minute: m, x: x(m), dots };
+  }
 
-  return { rect, grid, curve, linePath, fillPath, markers, now, levelLabels, hourLabels };
+  // The channel view names its scale and every hour from 00:00 to 24:00.
+  const levelLabels = LEVEL_MARKS.map((b) => ({
+    text: channelsShown ? `${b}%` : String(b),
+    x: LEFT_LABEL_X,
+    y: y(b),
+  }));
+  // In the total view the edge hours stay unlabelled, and the current hour's label would sit
+  // under the now line.
+  const hourLabels = HOUR_MARKS.filter((h) => channelsShown || (h !== 0 && h !== 24 && h !== hour)).map(
+    (h) => ({
+      text: `${pad2(h)}:00`,
+      x: x(h * 60),
+      y: input.height - BOTTOM_LABEL_GAP,
+    }),
+  );
+
+  return {
+    view,
+    rect,
+    grid,
+    curve,
+    linePath,
+    fillPath,
+    markers,
+    channels,
+    now,
+    scrub,
+    levelLabels,
+    hourLabels,
+  };
 }

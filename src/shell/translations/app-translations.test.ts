@@ -209,6 +209,10 @@ const KEY_ORDER = [
   'meshLampScalePercent',
   'meshLampScaleNewName',
   'meshLampModeMoved',
+  'meshLampChannelCurveTitle',
+  'meshLampCurveChannels',
+  'meshLampCurveScrubLabel',
+  'meshLampCurveListSeparator',
 ];
 
 const TABLES = [
@@ -225,8 +229,8 @@ function placeholders(text: string): string[] {
 
 describe('translation tables', () => {
   it('lists the 125 keys of the key table and the appended ones, each once', () => {
-    expect(KEY_ORDER).toHaveLength(194);
-    expect(new Set(KEY_ORDER).size).toBe(194);
+    expect(KEY_ORDER).toHaveLength(198);
+    expect(new Set(KEY_ORDER).size).toBe(198);
   });
 
   it.each(TABLES)('$tag holds exactly the keys, in order, each with a non-blank text', ({ table }) => {

@@ -200,4 +200,8 @@ export const intlEnUs: TranslationTable = {
   meshLampScalePercent: 'Share of the original levels',
   meshLampScaleNewName: 'New mode: @name',
   meshLampModeMoved: 'Moved to position @position of @count',
+  meshLampChannelCurveTitle: '24h channel levels',
+  meshLampCurveChannels: 'Channels',
+  meshLampCurveScrubLabel: 'Play a moment of the day on the lamps',
+  meshLampCurveListSeparator: ', ',
 };

@@ -197,4 +197,8 @@ export const intlZhTw: TranslationTable = {
   meshLampScalePercent: '占原亮度的比例',
   meshLampScaleNewName: '新模式：@name',
   meshLampModeMoved: '已移至第 @position 位（共 @count 個）',
+  meshLampChannelCurveTitle: '24小時通道亮度',
+  meshLampCurveChannels: '通道',
+  meshLampCurveScrubLabel: '在燈上播放一天中的某一時刻',
+  meshLampCurveListSeparator: '，',
 };

@@ -131,6 +131,10 @@ for (const lang of LANGUAGES) {
       await expect(phone.getByTestId('schedule-page')).toBeVisible();
       await expect(phone.getByTestId('schedule-card').first()).toBeVisible();
       await check(page, 'schedule screen', { hitBoxes: true });
+      const channels = phone.getByTestId('schedule-page').getByTestId('brightness-curve-channels-toggle');
+      await tap(channels);
+      await expect(channels).toHaveAttribute('aria-pressed', 'true');
+      await check(page, 'schedule screen, channel curves', { hitBoxes: true });
 
       await tap(phone.getByTestId('schedule-card').first());
       await expect(phone.getByTestId('schedule-edit-page')).toBeVisible();

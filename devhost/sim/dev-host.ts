@@ -8,6 +8,7 @@ import { NativeHost } from './native-host';
 import { PreferencesHost } from './preferences-host';
 import { SecureStoreHost } from './secure-store-host';
 import { FilesHost } from './files-host';
+import { FileShareHost } from './file-share-host';
 import type { MeshSimulator, MeshSimulatorOptions } from './mesh/mesh-simulator';
 import { createMeshPlugin } from './mesh/mesh-plugin';
 import type { HouseholdOptions } from './household/simulated-household';
@@ -40,6 +41,8 @@ export class DevHost {
   readonly calls: BridgeCallLog;
   /** Reloads the module with the host's state kept; set by the page that hosts the module. */
   restartModule: (() => void) | null = null;
+  /** The files the module shared through the host ("shareFile"). */
+  readonly shares: FileShareHost;
 
   constructor(transport: Transport, options: DevHostOptions = {}) {
     this.bridge = new HostBridge(transport);
@@ -52,6 +55,7 @@ export class DevHost {
     this.files = new FilesHost(this.bridge);
     this.mesh = createMeshPlugin(this.bridge, options.mesh);
     this.household = new SimulatedHousehold(this.native, options.household);
+    this.shares = new FileShareHost(this.native);
   }
 
   /**

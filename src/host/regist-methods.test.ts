@@ -6,6 +6,7 @@ import type { DevHost } from '../../devhost/sim/dev-host';
 import { DEV_TUYA_ACCOUNT, DEV_TUYA_PASSWORD } from '../../devhost/sim/household/simulated-household';
 import { gLog } from '../diagnostics/logger-util';
 import { installBridge } from '../platform/bridge/bridge';
+import { MissingPluginException, PlatformException } from '../platform/bridge/platform-exception';
 import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
 import { createLocale, registerTranslations, setCurrentLocale } from '../platform/i18n/translator';
 import type { OverlayState } from '../platform/overlay/overlay-state';
@@ -150,6 +151,12 @@ describe('outbound operations', () => {
       args: { name: 'account', account: 'a1' },
     },
     { op: 'stopLeScan', run: (m: RegistMethods) => m.stopLeScan(), method: 'stopLeScan', args: {} },
+    {
+      op: 'shareFile',
+      run: (m: RegistMethods) => m.shareFile('Reef day.json', 'application/json', '{}'),
+      method: 'shareFile',
+      args: { fileName: 'Reef day.json', mimeType: 'application/json', text: '{}' },
+    },
   ])('$op calls "$method" with its argument map in order', async ({ run, method, args }) => {
     await run(methods);
     expect(calls).toHaveLength(1);
@@ -302,6 +309,42 @@ describe('i8removeBind and stopLeScan', () => {
   it("stopLeScan hands back the reply's data", async () => {
     host.native.method('stopLeScan', () => ({ data: { stopped: true } }));
     expect(await methods.stopLeScan()).toEqual({ stopped: true });
+  });
+});
+
+describe('shareFile', () => {
+  it('hands the simulated host the file, which keeps it', async () => {
+    expect(await methods.shareFile('Reef day.json', 'application/json', '{"a":"珊瑚"}')).toBe(true);
+    expect(host.shares.files).toHaveLength(1);
+    expect(host.shares.files).toMatchObject([
+      {
+        fileName: 'Reef day.json',
+        mimeType: 'application/json',
+        text: '{"a":"珊瑚"}',
+      },
+    ]);
+  });
+
+  it.each([
+    { name: 'code 500', failure: 500, want: false },
+    { name: 'the text "200"', reply: { code: '200' }, want: false },
+  ])('answered with $name gives false and keeps nothing', async ({ failure, reply, want }) => {
+    if (reply) {
+      host.native.method('shareFile', () => reply);
+    } else {
+      host.shares.armFailure(failure ?? null);
+    }
+    expect(await methods.shareFile('a.json', 'application/json', '{}')).toBe(want);
+    expect(host.shares.files).toEqual([]);
+  });
+
+  it.each([
+    { name: 'an error reply', failure: 'error' as const, error: PlatformException },
+    { name: '"not implemented"', failure: 'notImplemented' as const, error: MissingPluginException },
+  ])('$name throws to the caller', async ({ failure, error }) => {
+    host.shares.armFailure(failure);
+    await expect(methods.shareFile('a.json', 'application/json', '{}')).rejects.toBeInstanceOf(error);
+    expect(host.shares.files).toEqual([]);
   });
 });
 

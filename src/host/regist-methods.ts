@@ -257,6 +257,18 @@ export class RegistMethods {
     return reply.data;
   }
 
+  /**
+   * Offers a text file to the keeper through the host (share sheet or save). True when the host
+   * answers code 200; another code is false; an error or "not implemented" reply throws.
+   */
+  async shareFile(fileName: string, mimeType: string, text: string): Promise<boolean> {
+    const reply = asMap(
+      await this._invoke('shareFile', { fileName, mimeType, text }),
+      'the "shareFile" reply',
+    );
+    return reply.code === 200;
+  }
+
   // ---- inbound ----
 
   private _invoke<M extends HostOutboundMethod>(method: M, args: ArgsOf<HostContract, M>): Promise<unknown> {

@@ -27,6 +27,8 @@ import { MeshLampModeStorage as S } from '../mesh-lamp-mode-storage';
 import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
 import { modeWith } from '../mode-fixtures.test-support';
 import type { PartialWrite } from '../mesh-lamp-write-outcome';
+import { encodeModeFile } from '../mode-share/mode-file-codec';
+import { importModeText } from '../mode-share/mode-import';
 import { CONNECT_ON_ENTER_TIMEOUT_MS, MeshModeListLogic } from './mesh-mode-list-logic';
 import type { MeshModeListDeps, MeshModeListDialogs } from './mesh-mode-list-logic';
 
@@ -495,6 +497,23 @@ describe('importPreset', () => {
     h.logic.importPreset();
     h.dialogs.preset?.choose(meshLampModePresets[2]);
     expect(S.loadModes(ROOM_KEY)[0].name).toBe(intlZhCn['meshLampPresetFowlr']);
+  });
+});
+
+describe('importModeFile', () => {
+  it("opens the import for the lamp's room and lists the mode once it is stored", async () => {
+    const imports: { owner: string; onImported: () => void }[] = [];
+    h = start(
+      make(lamp(), { openModeImport: (owner, onImported) => void imports.push({ owner, onImported }) }),
+    );
+    await settle();
+    h.logic.importModeFile();
+    expect(imports.map((i) => i.owner)).toEqual([ROOM_KEY]);
+    const file = encodeModeFile({ name: 'Shared', slots: modeWith('x', 3).allConfigs });
+    expect((await importModeText(ROOM_KEY, file)).kind).toBe('imported');
+    expect(h.logic.modes).toEqual([]);
+    imports[0].onImported();
+    expect(h.logic.modes.map((m) => [m.name, m.scheduleCount])).toEqual([['Shared', 3]]);
   });
 });
 

@@ -24,6 +24,7 @@ import { createMeshModeListDialogs } from './mesh-mode-list-dialogs';
 import { openModeSchedule, reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
 import { describeFailure } from '../../diagnostics/failure-text';
 import { copyMode, freshModeId, scaledMode, uniqueModeName } from './mode-copies';
+import { showModeImportDialog } from '../mode-share/mode-import-dialog';
 
 const TAG = '[MeshModeList] ';
 
@@ -88,6 +89,8 @@ export interface MeshModeListDeps {
   queue: MeshLampWriteQueue;
   /** Says how many lamps took the mode and which did not; `onRetry` on "Retry". */
   showPartialWrite(partial: PartialWrite, onRetry: () => void): void;
+  /** The dialog that imports a shared mode file for the owner; `onImported` once one is stored. */
+  openModeImport(ownerKey: string, onImported: () => void): void;
 }
 
 /** What a mode card says about the lamps: all run it, some do, or nothing to say. */
@@ -108,6 +111,7 @@ const defaultDeps: MeshModeListDeps = {
   acked: MeshLampAckedTables,
   queue: MeshLampWriteQueue.instance,
   showPartialWrite: (partial, onRetry) => showPartialWriteDialog(partial, onRetry),
+  openModeImport: (ownerKey, onImported) => showModeImportDialog(ownerKey, onImported),
 };
 
 /** The modes of one lamp's owner (its room, else the lamp): list, active mode, connection state. */
@@ -423,6 +427,15 @@ export class MeshModeListLogic extends PageController {
           this._notSaved();
         }
       });
+    });
+  };
+
+  /** Imports a mode someone shared, from a file or pasted text; it is listed once stored. */
+  importModeFile = (): void => {
+    this._deps.openModeImport(this._ownerKey, () => {
+      if (!this.isClosed) {
+        this.reload();
+      }
     });
   };
 

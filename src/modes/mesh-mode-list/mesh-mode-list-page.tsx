@@ -75,38 +75,41 @@ const ModeListBody = observer(function ModeListBody({ logic }: { logic: MeshMode
   );
 });
 
+function outlinedButton(text: string, onTap: () => void) {
+  return gInkWell(
+    <div
+      style={{
+        height: 44,
+        borderRadius: 10,
+        border: `1px solid ${Theme.accent}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: `0 ${dw(4)}`,
+      }}
+    >
+      {gText(text, { size: 14, fontColor: Theme.accent, textAlign: 'center', maxLines: 1 })}
+    </div>,
+    onTap,
+  );
+}
+
 function BottomBar({ logic }: { logic: MeshModeListLogic }) {
   return (
     <div
       style={{
         flex: 'none',
         display: 'flex',
-        gap: dw(12),
+        gap: dw(8),
         padding: `${dw(10)} ${dw(16)} ${dw(16)}`,
         background: Theme.background,
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }} data-testid="mode-list-import">
-        {gInkWell(
-          <div
-            style={{
-              height: 44,
-              borderRadius: 10,
-              border: `1px solid ${Theme.accent}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {gText(tr('meshLampImportPreset'), {
-              size: 14,
-              fontColor: Theme.accent,
-              textAlign: 'center',
-              maxLines: 1,
-            })}
-          </div>,
-          logic.importPreset,
-        )}
+        {outlinedButton(tr('meshLampImportPreset'), logic.importPreset)}
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }} data-testid="mode-list-import-file">
+        {outlinedButton(tr('modeImportAction'), logic.importModeFile)}
       </div>
       <div style={{ flex: 1, minWidth: 0 }} data-testid="mode-list-add">
         {gSubmitButton(logic.addNewMode, tr('meshLampAddNewMode'))}

@@ -213,6 +213,33 @@ const KEY_ORDER = [
   'meshLampCurveChannels',
   'meshLampCurveScrubLabel',
   'meshLampCurveListSeparator',
+  'modeShareAction',
+  'modeShareDone',
+  'modeShareUnavailable',
+  'modeShareFailed',
+  'modeShareRefused',
+  'modeShareCopy',
+  'modeShareCopied',
+  'modeShareCopyFailed',
+  'modeShareFileText',
+  'modeImportAction',
+  'modeImportChooseFile',
+  'modeImportPaste',
+  'modeImportConfirm',
+  'modeImportEmpty',
+  'modeImported',
+  'modeImportReadFailed',
+  'modeFileTooLarge',
+  'modeFileNotJson',
+  'modeFileNotModeFile',
+  'modeFileUnknownVersion',
+  'modeFileBadChecksum',
+  'modeFileMalformed',
+  'modeFileNoName',
+  'modeFileTooManySlots',
+  'modeFileTimeOutOfRange',
+  'modeFileLevelOutOfRange',
+  'modeFileDuplicateTime',
 ];
 
 const TABLES = [
@@ -229,8 +256,8 @@ function placeholders(text: string): string[] {
 
 describe('translation tables', () => {
   it('lists the 125 keys of the key table and the appended ones, each once', () => {
-    expect(KEY_ORDER).toHaveLength(198);
-    expect(new Set(KEY_ORDER).size).toBe(198);
+    expect(KEY_ORDER).toHaveLength(225);
+    expect(new Set(KEY_ORDER).size).toBe(225);
   });
 
   it.each(TABLES)('$tag holds exactly the keys, in order, each with a non-blank text', ({ table }) => {

@@ -4,6 +4,10 @@ import { methodChannel } from './channel-contract';
 import { DEVICE_RECORD, HOUSEHOLD_MAP } from './household-records';
 import { anyOf, anyValue, constant, emptyMap, integer, map, nullable, text, textOf } from './schema-builder';
 
+/** Longest file name and text "shareFile" carries (the text in UTF-16 units, at most 64 KiB of UTF-8). */
+export const SHARED_FILE_NAME_MAX = 120;
+export const SHARED_FILE_TEXT_MAX = 65_536;
+
 /** A Tuya cloud round trip. */
 const CLOUD_CALL_LIMIT_MS = 30_000;
 
@@ -120,6 +124,31 @@ export const HOST_CHANNEL_CONTRACT = methodChannel(
         { others: false },
       ),
       result: ignored,
+    },
+    shareFile: {
+      caller: 'module',
+      summary:
+        'Offers one small text file to the keeper (the system share sheet, or saving it); answers once ' +
+        'the file is offered, without waiting for what the keeper does with it.',
+      limitMs: DEFAULT_CALL_LIMIT_MS,
+      args: map(
+        {
+          fileName: text({
+            minLength: 1,
+            maxLength: SHARED_FILE_NAME_MAX,
+            pattern: String.raw`^[^/\\\u0000-\u001f]+$`,
+            description: 'a bare file name, no folders; the host still keeps only its last path segment',
+          }),
+          mimeType: text({ minLength: 1, description: 'e.g. "application/json"' }),
+          text: text({
+            maxLength: SHARED_FILE_TEXT_MAX,
+            description: 'the whole file content; the host writes it as UTF-8 without a byte order mark',
+          }),
+        },
+        {},
+        { others: false },
+      ),
+      result: map({ code }, {}, { description: '200 once the file was offered; any other code: it was not' }),
     },
     REGETSCENELIST: { caller: 'host', summary: 'Notifies the listeners.', args: null, result: answered },
     SENDWIFISIGNALVALUE: {

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gLog } from '../../diagnostics/logger-util';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { MeshLampMode } from '../mesh-lamp-mode';
@@ -20,6 +21,8 @@ const file = (text: string, size = new TextEncoder().encode(text).length) => ({
   size,
   text: vi.fn(async () => text),
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {
   registerTranslations([['en_US', intlEnUs]]);
@@ -74,6 +77,18 @@ describe('ModeImportLogic', () => {
     expect(h.toast).not.toHaveBeenCalled();
     h.logic.setText('{"pasted":false}');
     expect(h.logic.reason).toBeNull();
+  });
+
+  it('says the import failed when storing throws, and takes the next try', async () => {
+    vi.spyOn(gLog, 'e').mockImplementation(() => {});
+    const h = harness();
+    h.importText.mockRejectedValueOnce(new Error('broken store'));
+    h.logic.setText('{}');
+    await h.logic.importPasted();
+    expect(h.logic.reason).toBe('Operation failed');
+    expect(h.logic.busy).toBe(false);
+    await h.logic.importPasted();
+    expect(h.imported).toHaveBeenCalledWith(SHARED);
   });
 
   it('asks for a file or text when the paste field is blank', async () => {

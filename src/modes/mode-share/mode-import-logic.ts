@@ -1,4 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { describeFailure } from '../../diagnostics/failure-text';
+import { gLog } from '../../diagnostics/logger-util';
 import { tr, trParams } from '../../platform/i18n/translator';
 import { OVToast } from '../../ui/ov-toast';
 import type { MeshLampMode } from '../mesh-lamp-mode';
@@ -85,9 +87,15 @@ export class ModeImportLogic {
     let outcome: ModeImportOutcome;
     try {
       outcome = await this._d.importText(this.ownerKey, text);
-    } finally {
-      runInAction(() => (this.busy = false));
+    } catch (error) {
+      gLog.e(`[ModeShare] import failed: ${describeFailure(error)}`);
+      runInAction(() => {
+        this.busy = false;
+        this.reason = tr('operationFailed');
+      });
+      return;
     }
+    runInAction(() => (this.busy = false));
     if (outcome.kind === 'imported') {
       this._onImported(outcome.mode);
       this._d.toast(trParams('modeImported', { name: outcome.mode.name }));

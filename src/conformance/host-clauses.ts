@@ -1,4 +1,5 @@
 import { HOST_CHANNEL_NAME } from '../host/regist-methods';
+import { MissingPluginException } from '../platform/bridge/platform-exception';
 import type { Clause, ConformanceContext } from './conformance-clause';
 import { demand } from './conformance-clause';
 
@@ -80,6 +81,34 @@ export function hostClauses(): Clause[] {
           type: 'info',
           tag: 'conformance',
         });
+      },
+    },
+    {
+      id: 'host.shareFile',
+      group: 'host',
+      title:
+        'shareFile answers {"code": integer} (its share sheet may open: close it); "not implemented" is noted',
+      run: async (ctx) => {
+        try {
+          const reply = await ctx.call(HOST_CHANNEL_NAME, 'shareFile', {
+            fileName: 'velmora-conformance.txt',
+            mimeType: 'text/plain',
+            text: 'Velmora host conformance check: this file can be discarded.\n珊瑚 "A"\n',
+          });
+          demand(isMap(reply), `the reply must be a map, got ${show(reply)}`);
+          const code = reply.code;
+          demand(
+            typeof code === 'number' && Number.isSafeInteger(code),
+            `"code" must be an integer (200: the file is offered), got ${show(code)}`,
+          );
+          ctx.expectConforms({ kind: 'result', channel: HOST_CHANNEL_NAME, method: 'shareFile' }, reply);
+          return code === 200 ? undefined : `code ${code}: the module shows the text to copy instead`;
+        } catch (error) {
+          if (!(error instanceof MissingPluginException)) {
+            throw error;
+          }
+          return 'not implemented: the module shows the text to copy instead';
+        }
       },
     },
     {

@@ -11,6 +11,7 @@ export const MeshErrorMessages = {
   scheduleLimitExceeded: 'schedule limit exceeded',
   duplicateScheduleTime: 'duplicate schedule time',
   saveSchedulesRejected: 'save schedules rejected',
+  liveOutputConnectionLost: 'proxy connection lost before the live output went out',
 } as const;
 
 /** The lamp network is not in a state where the request can be done, or a lamp refused it. */

@@ -29,4 +29,10 @@ export interface MeshServicePort {
   ensureLampClocks(lamps: readonly MeshLampDevice[]): Promise<void>;
   sendAndWaitResponse(request: NodeRequest): Promise<string | null>;
   sendAndWaitRoomResponses(request: RoomRequest): Promise<Map<string, string>>;
+  /** Sets the proxy filter for the room unless it was set for it on this connection already. */
+  ensureProxyFilterForRoom(roomAddressHex: string): Promise<void>;
+  /** A call through the connection failed: the next connect asks the plug-in again. */
+  doubtConnection(): void;
+  /** The unit changed the proxy filter itself (for a node, or for a room). */
+  proxyFilterChanged(): void;
 }

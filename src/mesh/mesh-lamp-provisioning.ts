@@ -71,6 +71,7 @@ export type MeshProvisioningPort = Pick<
   | 'normalizeUuidKey'
   | 'ensureInitialized'
   | 'refreshProxyConnectionState'
+  | 'proxyFilterChanged'
 >;
 
 export interface MeshLampProvisioningDeps {
@@ -256,6 +257,7 @@ export class MeshLampProvisioning {
       return null;
     }
     await platform.updateProxyFilterForNode(nodeUuid);
+    this._port.proxyFilterChanged();
     await platform.configureNode(nodeUuid);
     const vendor = await this._waitVendorModel(nodeUuid);
     const companyIdHex = textOf(vendor?.companyIdHex);
@@ -268,6 +270,7 @@ export class MeshLampProvisioning {
     }
     track.step = 'subscribe';
     await platform.updateProxyFilterForRoom(roomAddress);
+    this._port.proxyFilterChanged();
     const subscribed = await this._waitNodeSubscribed({
       companyIdHex,
       elementIndex,
@@ -283,6 +286,7 @@ export class MeshLampProvisioning {
     this._prefs.setString(`mesh_vendor_${nodeUuid}`, companyIdHex);
     this._prefs.setString(`mesh_model_${nodeUuid}`, modelIdHex);
     await platform.updateProxyFilterForRoom(roomAddress);
+    this._port.proxyFilterChanged();
     // A lamp provisioned again shows up again.
     MeshLampDeletedNodes.remove(nodeUuid);
     const unicast = info.unicastAddressHex ?? info.unicast_address_hex;

@@ -31,6 +31,7 @@ export type MeshRoomsPort = Pick<
   | 'isProxyConnected'
   | 'ensureInitialized'
   | 'waitUntilProxyConnected'
+  | 'proxyFilterChanged'
 >;
 
 export interface MeshPreferenceWriter {
@@ -341,6 +342,7 @@ export class MeshLampRooms {
         RESET_CONNECT_LIMIT_MS,
         MeshErrorMessages.resetTimeout,
       );
+      this._port.proxyFilterChanged();
       await withMeshTimeout(
         platform.resetNode(device.nodeUuid),
         RESET_CONNECT_LIMIT_MS,

@@ -4,7 +4,7 @@ import type { CoralLightNodeConfig } from './coral-light-node-config';
 import { CoralLightProtocol } from './coral-light-protocol';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
-import { MeshStateError } from './mesh-errors';
+import { MeshErrorMessages, MeshStateError } from './mesh-errors';
 import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
 import { slot as fixtureSlot } from './mesh-fixtures.test-support';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
@@ -537,22 +537,20 @@ describe('setNodeConfigLive', () => {
     { lamp: directLamp, methods: ['send_vendor_to_node'] },
   ])('sends the set-node message ($methods) and returns once it is queued', async ({ lamp, methods }) => {
     await connected();
-    h.network.sentAfterMs = null;
+    vi.mocked(console.debug).mockClear();
     const p = track(h.service.setNodeConfigLive(config, lamp));
     await vi.advanceTimersByTimeAsync(1);
     expect(p).toMatchObject({ done: true, error: undefined });
-    expect(h.plugin.methods().filter((m) => m !== 'get_connection_state')).toEqual(methods);
+    expect(h.plugin.methods()).toEqual(methods);
     const sent = [
       ...h.plugin.callsOf('send_vendor_to_room'),
       ...h.plugin.callsOf('send_vendor_to_node'),
     ] as JsonMap[];
     expect(sent[0].parameters_hex).toBe(CoralLightProtocol.buildSetNodeHex(config));
     expect(h.openSubscriptions()).toBe(1);
-    expect(console.debug).toHaveBeenCalledWith(
-      expect.stringMatching(
-        /^\[MeshLampService\.setNodeConfigLive\] companyId=0059 modelId=0002 room=(C001)? node=aaaa-0001 params=0700.* waitUntilSent=false$/,
-      ),
-    );
+    // Nothing on the console per frame, its "sent" report included: a preview sends several a second.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(console.debug).not.toHaveBeenCalled();
   });
 
   it('with waitUntilSent returns when the plug-in reports the message sent', async () => {
@@ -593,6 +591,160 @@ describe('setNodeConfigLive', () => {
       `[MeshLampService] wait message_sent timeout params=${CoralLightProtocol.buildSetNodeHex(config)}`,
     ]);
     expect(h.openSubscriptions()).toBe(1);
+  });
+
+  const otherRoomLamp = MeshLampDevice.fromMap({ ...LAMP_A, roomAddressHex: 'C002' });
+  const live = (lamp = roomLamp, waitUntilSent = false) =>
+    run(h.service.setNodeConfigLive(config, lamp, { waitUntilSent }), 2000);
+  /** The plug-in calls of one live output to `roomLamp`. */
+  async function callsOfNextLive(): Promise<string[]> {
+    h.plugin.calls.length = 0;
+    await live();
+    return h.plugin.methods();
+  }
+  const SEND_ONLY = ['send_vendor_to_room'];
+  const FILTER_AND_SEND = ['update_proxy_filter_for_room', 'send_vendor_to_room'];
+  const ASK_FILTER_AND_SEND = ['get_connection_state', ...FILTER_AND_SEND];
+
+  it('sets the filter once per room per connection and does not ask the state while connected', async () => {
+    await connected();
+    expect(await callsOfNextLive()).toEqual(FILTER_AND_SEND);
+    expect(await callsOfNextLive()).toEqual(SEND_ONLY);
+    expect(await callsOfNextLive()).toEqual(SEND_ONLY);
+    expect(h.plugin.callsOf('update_proxy_filter_for_room')).toEqual([]);
+  });
+
+  it.each<{ what: string; between: () => Promise<void>; next: string[] }>([
+    {
+      what: 'the connection dropped and came back (its events)',
+      between: async () => {
+        h.emit('connection_changed', { connected: false });
+        h.emit('connection_changed', { connected: true });
+        await vi.advanceTimersByTimeAsync(1);
+      },
+      next: FILTER_AND_SEND,
+    },
+    {
+      what: 'a connection through another proxy (one event)',
+      between: async () => {
+        h.emit('connection_changed', { connected: true });
+        await vi.advanceTimersByTimeAsync(1);
+      },
+      next: FILTER_AND_SEND,
+    },
+    {
+      what: 'the connection dropped (its event) and the plug-in is up again',
+      between: async () => {
+        h.emit('connection_changed', { connected: false });
+        await vi.advanceTimersByTimeAsync(1);
+      },
+      next: ASK_FILTER_AND_SEND,
+    },
+    {
+      what: 'a send failed without any event',
+      between: async () => {
+        h.plugin.fail('send_vendor_to_room', 'not_connected', 'no proxy connection');
+        await expect(h.service.setNodeConfigLive(config, roomLamp)).rejects.toMatchObject({
+          code: 'not_connected',
+        });
+        h.plugin.answer('send_vendor_to_room', null);
+      },
+      next: ASK_FILTER_AND_SEND,
+    },
+    {
+      what: 'the filter call failed',
+      between: async () => {
+        h.emit('connection_changed', { connected: true });
+        h.plugin.fail('update_proxy_filter_for_room', 'not_connected', 'no proxy connection');
+        await expect(h.service.setNodeConfigLive(config, roomLamp)).rejects.toMatchObject({
+          code: 'not_connected',
+        });
+        h.plugin.answer('update_proxy_filter_for_room', null);
+      },
+      next: ASK_FILTER_AND_SEND,
+    },
+    {
+      what: 'no "sent" report came for a live output',
+      between: async () => {
+        h.network.sentAfterMs = null;
+        await live(roomLamp, true);
+        h.network.sentAfterMs = 30;
+      },
+      next: ASK_FILTER_AND_SEND,
+    },
+    {
+      what: 'the state, asked by a screen, still reads connected',
+      between: () => h.service.refreshProxyConnectionState(),
+      next: SEND_ONLY,
+    },
+    {
+      what: 'a screen read the state as not connected',
+      between: async () => {
+        h.network.connected = false;
+        await h.service.refreshProxyConnectionState();
+        h.network.connected = true;
+      },
+      next: ASK_FILTER_AND_SEND,
+    },
+    {
+      what: 'a live output to another room',
+      between: () => live(otherRoomLamp),
+      next: FILTER_AND_SEND,
+    },
+    {
+      what: 'a schedule write to the room (it sets the filter itself)',
+      between: async () => {
+        h.network.replies = () => [];
+        await run(
+          h.service.saveSchedules(roomLamp, [slot(0, '08:00')]).catch(() => []),
+          40_000,
+        );
+      },
+      next: FILTER_AND_SEND,
+    },
+  ])('after $what, the next live output calls $next', async ({ between, next }) => {
+    await connected();
+    await live();
+    await between();
+    expect(await callsOfNextLive()).toEqual(next);
+    // And the one after it is the send alone again.
+    expect(await callsOfNextLive()).toEqual(SEND_ONLY);
+  });
+
+  it('with waitUntilSent fails at once when the connection goes before the message went out', async () => {
+    await connected();
+    await live();
+    h.network.sentAfterMs = null;
+    const p = track(h.service.setNodeConfigLive(config, roomLamp, { waitUntilSent: true }));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(p.done).toBe(false);
+    h.emit('connection_changed', { connected: false });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p).toMatchObject({ done: true, error: { message: MeshErrorMessages.liveOutputConnectionLost } });
+    expect(p.error).toBeInstanceOf(MeshStateError);
+    expect(logsOf('w')).toEqual([]);
+    expect(h.openSubscriptions()).toBe(1);
+    h.network.sentAfterMs = 30;
+    expect(await callsOfNextLive()).toEqual(ASK_FILTER_AND_SEND);
+  });
+
+  it('a filter call answered after the connection changed does not count for the new connection', async () => {
+    await connected();
+    let answerFilter: () => void = () => {};
+    h.plugin.respond(
+      'update_proxy_filter_for_room',
+      () => new Promise<null>((r) => (answerFilter = () => r(null))),
+    );
+    const first = track(h.service.setNodeConfigLive(config, roomLamp));
+    await vi.advanceTimersByTimeAsync(1);
+    h.emit('connection_changed', { connected: false });
+    h.emit('connection_changed', { connected: true });
+    await vi.advanceTimersByTimeAsync(1);
+    answerFilter();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first).toMatchObject({ done: true, error: undefined });
+    h.plugin.answer('update_proxy_filter_for_room', null);
+    expect(await callsOfNextLive()).toEqual(FILTER_AND_SEND);
   });
 
   it.each([false, true])(

@@ -30,6 +30,8 @@ export type MeshSchedulePort = Pick<
   | 'ensureLampClocks'
   | 'sendAndWaitResponse'
   | 'sendAndWaitRoomResponses'
+  | 'ensureProxyFilterForRoom'
+  | 'doubtConnection'
 >;
 
 export interface LiveOutputOptions {
@@ -182,7 +184,10 @@ export async function saveSchedules(
   return results;
 }
 
-/** Sets the lamp's (or its room's) light output now; no reply from the lamp is awaited. */
+/**
+ * Sets the lamp's (or its room's) light output now; no reply from the lamp is awaited. On a trusted
+ * connection whose filter is set for the room this is one call to the plug-in: the send.
+ */
 export async function setNodeConfigLive(
   port: MeshSchedulePort,
   config: CoralLightNodeConfig,
@@ -193,43 +198,52 @@ export async function setNodeConfigLive(
   const ids = await port.resolveVendorIds(device);
   const message = CoralLightProtocol.buildSetNodeHex(config);
   const room = (device.roomAddressHex ?? '').trim();
-  console.debug(
-    `[MeshLampService.setNodeConfigLive] companyId=${ids.companyIdHex} modelId=${ids.modelIdHex}` +
-      ` room=${room} node=${device.nodeUuid} params=${message} waitUntilSent=${waitUntilSent}`,
-  );
   const { platform } = port;
   if (room !== '') {
-    await platform.updateProxyFilterForRoom(room);
+    await port.ensureProxyFilterForRoom(room);
   }
   let subscription: Subscription | null = null;
-  const sent = new Completer<true>();
+  const sent = new Completer<'sent' | 'lost'>();
   if (waitUntilSent) {
     subscription = platform.events.listen((p) => {
       if (p.event === 'message_sent') {
-        sent.complete(true);
+        sent.complete('sent');
+      } else if (p.event === 'connection_changed' && p.data.connected !== true) {
+        // A message queued on a connection that has gone is never sent: no use waiting for it.
+        sent.complete('lost');
       }
     });
   }
   try {
-    if (room !== '') {
-      await platform.sendVendorToRoom({
-        roomAddressHex: room,
-        companyIdHex: ids.companyIdHex,
-        parametersHex: message,
-      });
-    } else {
-      await platform.sendVendorToNode({
-        nodeUuid: device.nodeUuid,
-        elementIndex: device.elementIndex,
-        companyIdHex: ids.companyIdHex,
-        modelIdHex: ids.modelIdHex,
-        parametersHex: message,
-      });
+    try {
+      if (room !== '') {
+        await platform.sendVendorToRoom({
+          roomAddressHex: room,
+          companyIdHex: ids.companyIdHex,
+          parametersHex: message,
+        });
+      } else {
+        await platform.sendVendorToNode({
+          nodeUuid: device.nodeUuid,
+          elementIndex: device.elementIndex,
+          companyIdHex: ids.companyIdHex,
+          modelIdHex: ids.modelIdHex,
+          parametersHex: message,
+        });
+      }
+    } catch (error) {
+      // Perhaps the connection went without its event yet: the next live output asks first.
+      port.doubtConnection();
+      throw error;
     }
     if (waitUntilSent) {
-      const outcome = await orWithin(sent.promise, MESSAGE_SENT_WAIT_MS, false);
-      if (!outcome) {
+      const outcome = await orWithin(sent.promise, MESSAGE_SENT_WAIT_MS, 'timeout');
+      if (outcome === 'lost') {
+        throw new MeshStateError(MeshErrorMessages.liveOutputConnectionLost);
+      }
+      if (outcome === 'timeout') {
         port.log.w(`${TAG}wait message_sent timeout params=${message}`);
+        port.doubtConnection();
       }
     }
   } finally {

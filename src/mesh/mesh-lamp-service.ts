@@ -9,6 +9,7 @@ import { MeshErrorMessages, MeshTimeoutError, withMeshTimeout } from './mesh-err
 import { MeshLampClock } from './mesh-lamp-clock';
 import { MeshLampDevice, MeshVendorIds, PLACEHOLDER_MODEL_ID } from './mesh-lamp-models';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
+import { MeshProxyLink } from './mesh-proxy-link';
 import type { MeshServiceLog, MeshServicePort } from './mesh-lamp-port';
 import type { NodeRequest, RoomRequest } from './mesh-lamp-requests';
 import { sendAndWaitResponse, sendAndWaitRoomResponses } from './mesh-lamp-requests';
@@ -45,6 +46,14 @@ export const PROXY_POLL_MS = 200;
 
 const TAG = '[MeshLampService] ';
 
+/** A "sent" report or the phone's own message seen again: several a second while a preview plays. */
+function isPerMessageEvent(payload: NrfMeshEventPayload): boolean {
+  return (
+    payload.event === 'message_sent' ||
+    (payload.event === 'message_received' && payload.data.isLocalLoopback === true)
+  );
+}
+
 /** The module's single point of contact with the mesh lamp network. */
 export class MeshLampService {
   private static _instance: MeshLampService | null = null;
@@ -80,6 +89,7 @@ export class MeshLampService {
   /** What the service's units (schedules, clock, rooms, provisioning) reach it through. */
   readonly port: MeshServicePort;
   private readonly _clock: MeshLampClock;
+  private readonly _link = new MeshProxyLink();
 
   private constructor(deps: MeshLampServiceDeps) {
     this._platform = deps.platform;
@@ -107,6 +117,9 @@ export class MeshLampService {
       ensureLampClocks: (lamps) => this._ensureLampClocks(lamps),
       sendAndWaitResponse: (request) => this._sendAndWaitResponse(request),
       sendAndWaitRoomResponses: (request) => this._sendAndWaitRoomResponses(request),
+      ensureProxyFilterForRoom: (room) => this._ensureProxyFilterForRoom(room),
+      doubtConnection: () => this._link.doubt(),
+      proxyFilterChanged: () => this._link.filterChanged(),
     };
   }
 
@@ -159,11 +172,14 @@ export class MeshLampService {
   }
 
   private _onEvent(payload: NrfMeshEventPayload): void {
-    console.debug(`${TAG}${payload.event} ${JSON.stringify(payload.data)}`);
+    if (!isPerMessageEvent(payload)) {
+      console.debug(`${TAG}${payload.event} ${JSON.stringify(payload.data)}`);
+    }
     if (payload.event !== 'connection_changed') {
       return;
     }
     this.isProxyConnected = payload.data.connected === true;
+    this._link.connectionChanged(this.isProxyConnected);
     if (this.isProxyConnected) {
       void this._syncSystemTimeOnce();
     }
@@ -188,7 +204,10 @@ export class MeshLampService {
 
   private async _doEnsureMeshConnected(): Promise<void> {
     await this.ensureInitialized();
-    await this.refreshProxyConnectionState();
+    // Asked only when in doubt: a preview frame would otherwise cost a question of its own.
+    if (!this.isProxyConnected || !this._link.trustsConnected) {
+      await this.refreshProxyConnectionState();
+    }
     if (!this.isProxyConnected) {
       this._log.i(`${TAG}connecting proxy...`);
       await withMeshTimeout(this._platform.connect(), CONNECT_TIMEOUT_MS, MeshErrorMessages.connectTimeout);
@@ -209,6 +228,7 @@ export class MeshLampService {
       );
       if (state.connected === true) {
         this.isProxyConnected = true;
+        this._link.answered(true);
         return;
       }
       await delay(PROXY_POLL_MS);
@@ -222,9 +242,11 @@ export class MeshLampService {
     try {
       const state = await this._platform.getConnectionState();
       this.isProxyConnected = state.connected === true;
+      this._link.answered(this.isProxyConnected);
     } catch (error) {
       this._log.w(`${TAG}refreshProxyConnectionState failed: ${String(error)}`);
       this.isProxyConnected = false;
+      this._link.doubt();
     }
   }
 
@@ -272,7 +294,23 @@ export class MeshLampService {
 
   /** Sends to a room and collects each listed lamp's first accepted reply, by sender address. */
   _sendAndWaitRoomResponses(request: RoomRequest): Promise<Map<string, string>> {
+    this._link.filterChanged();
     return sendAndWaitRoomResponses(this._platform, request);
+  }
+
+  /** Once per room per connection; a failed call leaves it to be made again. */
+  private async _ensureProxyFilterForRoom(room: string): Promise<void> {
+    if (!this._link.needsFilterFor(room)) {
+      return;
+    }
+    const generation = this._link.generation;
+    try {
+      await this._platform.updateProxyFilterForRoom(room);
+    } catch (error) {
+      this._link.doubt();
+      throw error;
+    }
+    this._link.filterSet(room, generation);
   }
 
   /**

@@ -3,11 +3,12 @@
 import { expect, vi } from 'vitest';
 import { ContractMonitor } from '../../devhost/bridge/contract-monitor';
 import { HostBridge } from '../../devhost/bridge/host-bridge';
-import { createMeshPlugin } from '../../devhost/sim/mesh/mesh-plugin';
+import { MESH_METHODS_CHANNEL, createMeshPlugin } from '../../devhost/sim/mesh/mesh-plugin';
 import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
 import { memoryMeshStorage } from '../../devhost/sim/mesh/mesh-storage';
 import { Bridge } from '../platform/bridge/bridge';
 import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
+import type { Transport } from '../platform/bridge/transport';
 import type { MeshServiceLog } from './mesh-lamp-port';
 import type { MeshLampServiceDeps } from './mesh-lamp-service';
 import { MeshLampService } from './mesh-lamp-service';
@@ -20,6 +21,19 @@ export interface SimulatedMeshOptions {
   record?: readonly (keyof MeshServiceLog)[];
   /** The simulator's random source (message loss); default: a constant that never loses. */
   random?: () => number;
+  /**
+   * Time each bridge message takes from one end to the other (a WebView bridge is not free);
+   * default 0: delivered in the next microtask.
+   */
+  hopMs?: number;
+}
+
+/** One method call of the module on the mesh channel, as the host received it. */
+export interface RecordedMeshCall {
+  method: string;
+  args: unknown;
+  /** Fake-clock time of its arrival. */
+  atMs: number;
 }
 
 export interface SimulatedMesh {
@@ -30,6 +44,8 @@ export interface SimulatedMesh {
   logs: string[];
   /** Every message on the bridge checked against the contract. */
   contract: ContractMonitor;
+  /** The module's calls on the mesh method channel, as the host end recorded them, in order. */
+  meshCalls: RecordedMeshCall[];
   /**
    * Ends the simulation and gives back real timers and the mocked functions; throws when the
    * module broke the bridge contract, so every simulated-mesh test is also a contract test.
@@ -45,9 +61,15 @@ export function startSimulatedMesh(options: SimulatedMeshOptions = {}): Simulate
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  const [moduleEnd, hostEnd] = createMemoryTransportPair();
+  const [moduleEnd, hostEnd] = delayedEnds(createMemoryTransportPair(), options.hopMs ?? 0);
   const hostBridge = new HostBridge(hostEnd);
   const contract = new ContractMonitor(hostBridge);
+  const meshCalls: RecordedMeshCall[] = [];
+  hostBridge.onTraffic(({ direction, message }) => {
+    if (direction === 'in' && message.kind === 'invoke' && message.channel === MESH_METHODS_CHANNEL) {
+      meshCalls.push({ method: String(message.method), args: message.args, atMs: Date.now() });
+    }
+  });
   const sim = createMeshPlugin(hostBridge, {
     storage: memoryMeshStorage(),
     random: options.random ?? (() => 0.5),
@@ -69,6 +91,7 @@ export function startSimulatedMesh(options: SimulatedMeshOptions = {}): Simulate
     service,
     logs,
     contract,
+    meshCalls,
     dispose() {
       sim.dispose();
       vi.useRealTimers();
@@ -76,6 +99,18 @@ export function startSimulatedMesh(options: SimulatedMeshOptions = {}): Simulate
       expect(contract.violations, 'messages of the module that break the bridge contract').toEqual([]);
     },
   };
+}
+
+/** Both ends of a pair, each message held `hopMs` on the way (order kept: equal delays fire in turn). */
+function delayedEnds([a, b]: [Transport, Transport], hopMs: number): [Transport, Transport] {
+  if (hopMs <= 0) {
+    return [a, b];
+  }
+  const delayed = (end: Transport): Transport => ({
+    send: (text) => void setTimeout(() => end.send(text), hopMs),
+    onReceive: (receiver) => end.onReceive(receiver),
+  });
+  return [delayed(a), delayed(b)];
 }
 
 /** A repeatable random source in [0, 1) for a seed (mulberry32). */

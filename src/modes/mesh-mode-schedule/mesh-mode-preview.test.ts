@@ -43,6 +43,8 @@ interface Harness {
   sendMs: number;
   /** Sends with these numbers (1-based) fail. */
   failing: Set<number>;
+  /** What a failing send throws. */
+  failMessage: string;
   inFlight: number;
   maxInFlight: number;
   slots: CoralLightNodeConfig[];
@@ -71,6 +73,7 @@ function makeHarness(slots: CoralLightNodeConfig[]): Harness {
     saving: false,
     sendMs: 100,
     failing: new Set(),
+    failMessage: 'link down',
     inFlight: 0,
     maxInFlight: 0,
     slots,
@@ -90,7 +93,7 @@ function makeHarness(slots: CoralLightNodeConfig[]): Harness {
         try {
           await new Promise((resolve) => setTimeout(resolve, r.sendMs));
           if (r.failing.has(n)) {
-            throw new Error('link down');
+            throw new Error(r.failMessage);
           }
           r.sent.push({
             frame: frame.copy(),
@@ -307,8 +310,6 @@ describe('a whole run', () => {
     await h.preview.stopPreview();
     expect(h.overlay.dialogs).toHaveLength(0);
     expect(h.restores).toHaveLength(1);
-    const hex = CoralLightProtocol.buildSetNodeHex(last.frame);
-    expect(h.logs).toContainEqual(['i', `[MeshPreview] send ok hex=${hex}`]);
   });
 
   it('equal levels at every time point: the first frame only, the rest skipped', async () => {
@@ -365,6 +366,56 @@ describe('a whole run', () => {
     expect(h.sent.length).toBe(before + 1);
     expect(levels(h.sent[h.sent.length - 1].frame)).not.toEqual(expectedAt(1440, h.slots));
     expectOneRestoreAfterTheLastSend();
+  });
+});
+
+describe("the keeper's log", () => {
+  const START = ['i', '[MeshPreview] start count=2 points=06:00@0, 12:00@100 device=LAMP-1 room=C000'];
+  /** The end line as it reads with the sends done so far. */
+  const endLine = (how: string, failed: number) => [
+    'i',
+    `[MeshPreview] end ${how} sent=${h.sent.length} failed=${failed} last=${CoralLightProtocol.buildSetNodeHex(h.sent[h.sent.length - 1].frame)}`,
+  ];
+
+  it('a whole run: its start and its end with the frames sent, no line per frame', async () => {
+    h.sendMs = 317;
+    h.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(34_000);
+    expect(h.sent.length).toBeGreaterThan(60);
+    expect(h.logs).toEqual([START, endLine('finished', 0)]);
+    await h.preview.stopPreview();
+    expect(h.logs).toHaveLength(2);
+  });
+
+  it('Stop: the end says so, with the frames sent until then', async () => {
+    h.sendMs = 300;
+    h.preview.startPreview();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.inFlight).toBe(1);
+    const end = endLine('stopped', 0);
+    await h.preview.stopPreview();
+    // The send still in flight at the stop is not counted.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.sent.length).toBeGreaterThan(20);
+    expect(h.logs).toEqual([START, end]);
+  });
+
+  it('failures: each new one logged once, a repeat only counted, and the end gives the count', async () => {
+    for (let n = 3; n <= 12; n++) {
+      h.failing.add(n);
+    }
+    h.sendMs = 300;
+    h.preview.startPreview();
+    // Sends 3 to 7 fail alike, 8 to 12 another way.
+    await vi.advanceTimersByTimeAsync(7 * 300 + 50);
+    h.failMessage = 'busy';
+    await vi.advanceTimersByTimeAsync(34_000);
+    const errors = h.logs.filter(([level]) => level === 'e').map(([, m]) => m);
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toMatch(/^\[MeshPreview\] send failed hex=07\w+ err=Error: link down\n/);
+    expect(errors[1]).toMatch(/^\[MeshPreview\] send failed hex=07\w+ err=Error: busy\n/);
+    expect(h.logs[h.logs.length - 1]).toEqual(endLine('finished', 10));
+    expect(h.logs.filter(([level]) => level !== 'e')).toEqual([START, endLine('finished', 10)]);
   });
 });
 

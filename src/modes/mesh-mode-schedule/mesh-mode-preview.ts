@@ -50,6 +50,16 @@ export function formatPreviewMinute(minute: number): string {
   return `${pad2(Math.floor(minute / 60) % 24)}:${pad2(minute % 60)}`;
 }
 
+/** A run's sends, counted for its end line. */
+interface PreviewTally {
+  run: number;
+  sent: number;
+  failed: number;
+  lastFrame: CoralLightNodeConfig | null;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 export type PreviewLampService = Pick<MeshLampService, 'setNodeConfigLive' | 'enabledSchedulesSorted'>;
 
 export interface PreviewLog {
@@ -107,6 +117,10 @@ export class MeshModePreview {
   private _loopDone: Completer<void> | null = null;
   /** While the keeper plays single moments (scrubbing the chart): the slots they come from. */
   private _momentSlots: readonly CoralLightNodeConfig[] | null = null;
+  /** What the keeper's log says of the run when it ends; null between runs. */
+  private _tally: PreviewTally | null = null;
+  /** The last failure logged, and in which run; a repeat of it in the same run is only counted. */
+  private _lastFailure: { run: number; text: string } | null = null;
 
   constructor(private readonly _host: MeshModePreviewHost) {
     makeObservable<MeshModePreview, '_setProgress' | '_setRunning' | '_setFinished'>(this, {
@@ -144,6 +158,7 @@ export class MeshModePreview {
     h.log.i(
       `[MeshPreview] start count=${sorted.length} points=${points} device=${device.nodeUuid} room=${device.roomAddressHex ?? ''}`,
     );
+    this._tally = { run: this._run, sent: 0, failed: 0, lastFrame: null };
     this._showPreviewDialog();
     this._startMs = h.now();
     this._cancelTimer();
@@ -156,6 +171,7 @@ export class MeshModePreview {
    * resolves once the dialog is gone (the restore goes on after).
    */
   stopPreview = async (): Promise<void> => {
+    this._endTally('stopped');
     this._run++;
     this._momentSlots = null;
     this._previewStopped = true;
@@ -314,6 +330,7 @@ export class MeshModePreview {
       return;
     }
     // The day is over: the lamps go back on their programme while the dialog says so.
+    this._endTally('finished');
     this._run++;
     this._setRunning(false);
     this._setFinished(true);
@@ -340,8 +357,9 @@ export class MeshModePreview {
 
   private async _send(frame: CoralLightNodeConfig, signature: string): Promise<void> {
     const h = this._host;
-    const hex = CoralLightProtocol.buildSetNodeHex(frame);
     const run = this._run;
+    // The frames of a run are counted, not logged: the log gets the run's end (and its failures).
+    const tally = this._tally?.run === run ? this._tally : null;
     this._liveSent = true;
     try {
       await h.service.setNodeConfigLive(frame, h.device(), { waitUntilSent: true });
@@ -349,10 +367,34 @@ export class MeshModePreview {
       if (run === this._run) {
         this._lastPreviewSignature = signature;
       }
-      h.log.i(`[MeshPreview] send ok hex=${hex}`);
+      if (tally) {
+        tally.sent++;
+        tally.lastFrame = frame;
+      }
     } catch (error) {
-      h.log.e(`[MeshPreview] send failed hex=${hex} err=${describeFailure(error)}`);
+      const failure = errorText(error);
+      // The same failure frame after frame (a link gone for a while) is logged once and counted.
+      const last = this._lastFailure;
+      if (last?.run !== run || last.text !== failure) {
+        const hex = CoralLightProtocol.buildSetNodeHex(frame);
+        h.log.e(`[MeshPreview] send failed hex=${hex} err=${describeFailure(error)}`);
+      }
+      this._lastFailure = { run, text: failure };
+      if (tally) {
+        tally.failed++;
+      }
     }
+  }
+
+  /** One line for the keeper's log at the end of a run: how it ended and what went out. */
+  private _endTally(how: 'finished' | 'stopped'): void {
+    const tally = this._tally;
+    if (!tally) {
+      return;
+    }
+    this._tally = null;
+    const last = tally.lastFrame ? CoralLightProtocol.buildSetNodeHex(tally.lastFrame) : '';
+    this._host.log.i(`[MeshPreview] end ${how} sent=${tally.sent} failed=${tally.failed} last=${last}`);
   }
 
   private _cancelTimer(): void {

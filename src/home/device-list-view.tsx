@@ -1,13 +1,23 @@
 import { observer } from 'mobx-react-lite';
 import type { TuYaDevModel } from '../host/tuya-dev-model';
 import { tr } from '../platform/i18n/translator';
+import { screenFactors } from '../platform/screen/screen-adapter';
 import { gEmptyPage } from '../ui/g-empty-page';
 import { gPullRefreshItemView } from '../ui/g-pull-refresh-item-view';
+import { Sizes } from '../ui/theme';
 import type { HomeLogic } from './home-logic';
 import { MeshDeviceRow } from './mesh-device-row';
 import { TuyaDeviceRow } from './tuya-device-row';
 
-/** One tab's list: the lamp section first when the room has lamps, then the Tuya devices. */
+/** The height of one row with the space below it, in pixels on this screen. */
+export function deviceRowExtent(heightFactor: number): number {
+  return (Sizes.deviceRowUnits + Sizes.deviceRowSpacingUnits) * heightFactor;
+}
+
+/**
+ * One tab's list: the lamp section first when the room has lamps, then the Tuya devices. Only the
+ * rows on screen are drawn, so a household of hundreds of devices costs what a screenful does.
+ */
 export const DeviceListView = observer(function DeviceListView({
   devices,
   roomId,
@@ -29,5 +39,6 @@ export const DeviceListView = observer(function DeviceListView({
       ),
     offset + devices.length,
     logic.getRoomsDevice,
+    { itemExtent: deviceRowExtent(screenFactors().height) },
   );
 });

@@ -1,26 +1,14 @@
 import { useEffect, useState } from 'react';
 import type { TuYaDevModel } from '../host/tuya-dev-model';
-import { dw } from '../platform/screen/screen-adapter';
 import { CircularProgress } from '../ui/circular-progress';
 import type { DeviceIconSource } from './device-icon-source';
 import { deviceIconSource } from './device-icon-source';
 import type { HomeProductGroups } from './home-product-groups';
 import { DevicesIcon } from './home-icons';
-import { Theme } from '../ui/theme';
+import { Styles, Theme } from '../ui/theme';
 
-const box = {
-  width: dw(40),
-  height: dw(40),
-  flex: 'none',
-  borderRadius: 8,
-  background: Theme.iconBox,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  overflow: 'hidden',
-} as const;
-
-const image = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
+const box = Styles.deviceIconBox;
+const image = Styles.deviceIconImage;
 
 /** The generic box: a device glyph, dimmed when the device is offline. */
 export function FallbackIcon({ online }: { online: boolean }) {

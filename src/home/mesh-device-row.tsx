@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { tr, trParams } from '../platform/i18n/translator';
-import { dw } from '../platform/screen/screen-adapter';
 import { gInkWell } from '../ui/g-ink-well';
 import { gShowDialog } from '../ui/g-show-dialog';
 import { gText } from '../ui/g-text';
@@ -9,8 +8,8 @@ import { useLongPressHandlers } from '../ui/use-long-press';
 import { DeviceIconAssets } from './device-icon-source';
 import { TwilightIcon } from './home-icons';
 import type { HomeLogic } from './home-logic';
-import { Dot, rowCard } from './tuya-device-row';
-import { Theme } from '../ui/theme';
+import { Dot } from './tuya-device-row';
+import { Styles, Theme } from '../ui/theme';
 
 /** The status dot of the lamp section: red when none is online, green when all are, else accent. */
 export function meshStatusColor(online: number, total: number): string {
@@ -23,16 +22,7 @@ export function meshStatusColor(online: number, total: number): string {
 function LampImage() {
   const [failed, setFailed] = useState(false);
   return (
-    <div
-      style={{
-        width: dw(45),
-        height: dw(45),
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={Styles.lampImageBox}>
       {failed ? (
         <TwilightIcon size={30} color={Theme.accent} />
       ) : (
@@ -40,7 +30,7 @@ function LampImage() {
           src={DeviceIconAssets.seaLight}
           alt=""
           data-testid="mesh-lamp-image"
-          style={{ width: dw(42), height: dw(42), objectFit: 'contain', display: 'block' }}
+          style={Styles.lampImage}
           onError={() => setFailed(true)}
         />
       )}
@@ -79,25 +69,15 @@ export const MeshDeviceRow = observer(function MeshDeviceRow({
   return (
     <div data-testid="mesh-device-row" {...press}>
       {gInkWell(
-        <div style={rowCard}>
+        <div style={Styles.deviceRowCard}>
           <LampImage />
-          <div style={{ width: dw(12), flex: 'none' }} />
-          <div style={{ flex: 1, minWidth: 0 }} data-testid="mesh-title" data-color={titleColor}>
+          <div style={Styles.deviceRowGap} />
+          <div style={Styles.deviceRowName} data-testid="mesh-title" data-color={titleColor}>
             {gText(title, { size: 16, maxLines: 1, fontColor: titleColor })}
           </div>
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              flex: 'none',
-              marginLeft: 8,
-              padding: '5px 10px',
-              borderRadius: 14,
-              background: Theme.iconBox,
-            }}
-          >
+          <div style={Styles.meshStatsChip}>
             <Dot size={7} color={meshStatusColor(online, total)} />
-            <div style={{ width: 6 }} />
+            <div style={Styles.meshStatsGap} />
             <span data-testid="mesh-stats">
               {gText(
                 trParams('meshLampSectionOnlineStats', { online: String(online), total: String(total) }),

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { TuYaDevModel } from '../host/tuya-dev-model';
 import { tr } from '../platform/i18n/translator';
-import { dh, dw } from '../platform/screen/screen-adapter';
 import { gInkWell } from '../ui/g-ink-well';
 import { gShowDialog } from '../ui/g-show-dialog';
 import { gText } from '../ui/g-text';
@@ -9,28 +8,24 @@ import { useLongPressHandlers } from '../ui/use-long-press';
 import { _deviceRowIcon } from './device-row-icon';
 import { ForwardArrowIcon } from './home-icons';
 import type { HomeLogic } from './home-logic';
-import { Theme } from '../ui/theme';
+import type { CSSProperties } from 'react';
+import { Styles, Theme } from '../ui/theme';
 
-export const rowCard = {
-  height: dh(72),
-  boxSizing: 'border-box',
-  marginBottom: dh(12),
-  padding: `${dh(12)} ${dw(16)}`,
-  borderRadius: 8,
-  background: Theme.card,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-} as const;
+// Rows draw a handful of dots; one style object for each size and colour.
+const dotStyles = new Map<string, CSSProperties>();
+
+function dotStyle(size: number, color: string): CSSProperties {
+  const key = `${size}:${color}`;
+  let style = dotStyles.get(key);
+  if (!style) {
+    style = { width: size, height: size, borderRadius: '50%', background: color, flex: 'none' };
+    dotStyles.set(key, style);
+  }
+  return style;
+}
 
 export function Dot({ size, color }: { size: number; color: string }) {
-  return (
-    <span
-      data-testid="status-dot"
-      data-color={color}
-      style={{ width: size, height: size, borderRadius: '50%', background: color, flex: 'none' }}
-    />
-  );
+  return <span data-testid="status-dot" data-color={color} style={dotStyle(size, color)} />;
 }
 
 /** One Tuya device; name and status follow the device's current record. */
@@ -49,11 +44,11 @@ export const TuyaDeviceRow = observer(function TuyaDeviceRow({
   return (
     <div data-testid="tuya-device-row" data-dev-id={record.devId} {...press}>
       {gInkWell(
-        <div style={rowCard}>
+        <div style={Styles.deviceRowCard}>
           {_deviceRowIcon(model, logic.productGroups)}
-          <div style={{ width: dw(12), flex: 'none' }} />
+          <div style={Styles.deviceRowGap} />
           <div
-            style={{ flex: 1, minWidth: 0 }}
+            style={Styles.deviceRowName}
             data-testid="device-name"
             data-color={online ? Theme.text : Theme.greyOnCard}
           >
@@ -63,7 +58,7 @@ export const TuyaDeviceRow = observer(function TuyaDeviceRow({
               fontColor: online ? Theme.text : Theme.greyOnCard,
             })}
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 'none', marginLeft: 8 }}>
+          <div style={Styles.deviceRowStatus}>
             <Dot size={8} color={online ? Theme.online : Theme.offline} />
             <span data-testid="device-status">
               {gText(tr(online ? 'online' : 'offline'), { size: 14, maxLines: 1 })}

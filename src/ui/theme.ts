@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { dh, dw } from '../platform/screen/screen-adapter';
 import { withAlpha } from './contrast';
 import type { HexColour } from './contrast';
 
@@ -181,6 +182,9 @@ export const Sizes = {
   dialogRadius: 10,
   /** Space between the page edge and its content. */
   pageInset: 20,
+  /** A device tab row's height and the space below it, in design units (scaled by the screen height). */
+  deviceRowUnits: 72,
+  deviceRowSpacingUnits: 12,
 } as const;
 
 /** Style fragments that several screens draw alike. */
@@ -193,6 +197,58 @@ export const Styles = {
     background: Theme.tint06,
     border: `1px solid ${Theme.tint08}`,
   },
+  /** The card of a device tab row (a Tuya device or the lamp section). */
+  deviceRowCard: {
+    height: dh(Sizes.deviceRowUnits),
+    boxSizing: 'border-box',
+    marginBottom: dh(Sizes.deviceRowSpacingUnits),
+    padding: `${dh(12)} ${dw(16)}`,
+    borderRadius: 8,
+    background: Theme.card,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  /** The space after a row's icon. */
+  deviceRowGap: { width: dw(12), flex: 'none' },
+  /** A row's name, taking the free width. */
+  deviceRowName: { flex: 1, minWidth: 0 },
+  /** A device row's dot, status and arrow on the right. */
+  deviceRowStatus: { display: 'flex', alignItems: 'center', gap: 6, flex: 'none', marginLeft: 8 },
+  /** The lamp section's online count chip. */
+  meshStatsChip: {
+    display: 'flex',
+    alignItems: 'center',
+    flex: 'none',
+    marginLeft: 8,
+    padding: '5px 10px',
+    borderRadius: 14,
+    background: Theme.iconBox,
+  },
+  meshStatsGap: { width: 6 },
+  /** A device's 40 x 40 icon box, and its picture covering it. */
+  deviceIconBox: {
+    width: dw(40),
+    height: dw(40),
+    flex: 'none',
+    borderRadius: 8,
+    background: Theme.iconBox,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  deviceIconImage: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+  /** The lamp section's picture, 42 x 42 in a 45 x 45 box. */
+  lampImageBox: {
+    width: dw(45),
+    height: dw(45),
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lampImage: { width: dw(42), height: dw(42), objectFit: 'contain', display: 'block' },
 } as const satisfies Record<string, CSSProperties>;
 
 /** What a pair is judged as: text needs 4.5:1, a control's mark or edge 3:1. */

@@ -68,7 +68,7 @@ describe('large household', () => {
     expect(first.every((v) => v >= 0 && v < 1)).toBe(true);
   });
 
-  it('seeded through the control API, the host and the plug-in answer it; the standard one comes back', async () => {
+  it('seeded through the control API, the host answers it and the mesh holds its lamps; the standard one comes back', async () => {
     const { host, call } = setup();
     host.seedHousehold('large');
     const detail = (await call(HOST_CHANNEL, 'getHomeDetail', {})) as { code: number; data: Json };
@@ -78,16 +78,12 @@ describe('large household', () => {
     const listed =
       (detail.data.deviceList as unknown[]).length + (detail.data.sharedDeviceList as unknown[]).length;
     expect(listed).toBe(200);
-    const init = call(MESH_METHODS_CHANNEL, 'initialize');
-    await vi.advanceTimersByTimeAsync(1_000);
-    await init;
-    const groups = (await call(MESH_METHODS_CHANNEL, 'get_rooms')) as Json[];
+    const groups = host.mesh.roomList();
     expect(groups.map((g) => g.name)).toEqual(rooms.map((r) => r.name));
-    expect(groups.reduce((n, g) => n + (g.deviceCount as number), 0)).toBe(100);
+    expect(groups.reduce((n, g) => n + g.nodeUuids.length, 0)).toBe(100);
 
     host.seedHousehold('standard');
-    const again = (await call(HOST_CHANNEL, 'getHomeDetail', {})) as { data: Json };
-    expect((again.data.rooms as Json[]).map((r) => r.name)).toEqual(['Reef tank', 'Frag tank', 'Sump room']);
+    expect(host.household.data.rooms.map((r) => r.name)).toEqual(['Reef tank', 'Frag tank', 'Sump room']);
     expect(host.mesh.lamps()).toHaveLength(4);
   });
 

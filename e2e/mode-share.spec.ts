@@ -1,6 +1,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { expect, tap, test } from './fixtures';
 import { MODE_FILE_MAX_BYTES, modeFileChecksum } from '../src/modes/mode-share/mode-file-codec';
+import { openReefModeList as openModeList } from './support/mode-list';
 
 const MODES_PREFIX = 'velmora.pref.mesh_lamp_modes_room_';
 const PRESET = 'SPS Hard Coral';
@@ -22,15 +23,12 @@ type Doc = Record<string, unknown> & { slots: StoredSlot[] };
 
 const cards = (phone: FrameLocator) => phone.locator('[data-testid^="mode-card-"]');
 
-/** From the device tab to the reef tank lamps' mode list, once the connection attempt is over. */
-async function openModeList(phone: FrameLocator): Promise<void> {
-  const devicePage = phone.getByTestId('device-page');
-  await devicePage.getByRole('tab', { name: 'Reef tank' }).click({ timeout: 30_000 });
-  const lampRow = devicePage.getByTestId('mesh-device-row');
-  await expect(lampRow.getByTestId('mesh-stats')).toHaveText('1/1 online', { timeout: 30_000 });
-  await tap(lampRow.getByRole('button'));
-  await expect(phone.getByTestId('mode-list-connection')).toHaveText('Online', { timeout: 30_000 });
-  await expect(phone.getByTestId('loading-layer')).toHaveCount(0, { timeout: 30_000 });
+/** Shares the mode at `index` of the list from its card's more button. */
+async function shareFromList(phone: FrameLocator, index = 0): Promise<void> {
+  await tap(phone.getByTestId('mode-more').nth(index));
+  await expect(phone.getByTestId('mode-actions-sheet')).toBeVisible();
+  await tap(phone.getByTestId('mode-action-share').getByRole('button'));
+  await expect(phone.getByTestId('mode-actions-sheet')).toHaveCount(0);
 }
 
 /** The room's mode list as the phone's preferences hold it. */
@@ -76,14 +74,11 @@ test('a mode shared as a file and imported again comes back unchanged, under a n
   await expect(cards(phone)).toHaveText([`${PRESET}6 schedules`]);
   const [original] = await storedModes(page);
 
-  // Shared from the mode's schedule screen: the host is handed the file.
-  await tap(cards(phone).first());
-  await tap(phone.getByTestId('schedule-share'));
+  // Shared from the card's more button: the host is handed the file.
+  await shareFromList(phone);
   await expect(phone.getByText('Mode file shared')).toBeVisible();
   const [shared] = await sharedFiles(page);
   expect(shared).toMatchObject({ fileName: `${PRESET}.velmora-mode.json`, mimeType: 'application/json' });
-  await page.getByTestId('phone-back').click();
-  await expect(phone.getByTestId('schedule-page')).toHaveCount(0);
 
   // The panel offers the same file as a download.
   const download = page.waitForEvent('download');
@@ -126,12 +121,9 @@ test('each bad file is refused with its reason and nothing is stored', async ({ 
   await tap(phone.getByTestId('mode-list-import').getByRole('button'));
   await tap(phone.getByTestId('preset-meshLampPresetSps').getByRole('button'));
   await expect(cards(phone)).toHaveCount(1);
-  await tap(cards(phone).first());
-  await tap(phone.getByTestId('schedule-share'));
+  await shareFromList(phone);
   await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
   const [{ text: good }] = await sharedFiles(page);
-  await page.getByTestId('phone-back').click();
-  await expect(phone.getByTestId('schedule-page')).toHaveCount(0);
   const before = await storedModes(page);
   expect(before).toHaveLength(1);
 
@@ -218,16 +210,13 @@ test('a host that cannot share offers the text to copy, and that text imports', 
   await tap(phone.getByTestId('preset-meshLampPresetLps').getByRole('button'));
   await expect(cards(phone)).toHaveCount(1);
   await page.evaluate(() => window.velmoraDevHost!.shares.armFailure('notImplemented'));
-  await tap(cards(phone).first());
-  await tap(phone.getByTestId('schedule-share'));
+  await shareFromList(phone);
   await expect(
     phone.getByText('This phone cannot share files from the app.', { exact: false }),
   ).toBeVisible();
   const text = await phone.getByTestId('mode-share-text').inputValue();
   expect(await sharedFiles(page)).toEqual([]);
   await tap(phone.getByRole('dialog').getByText('OK'));
-  await page.getByTestId('phone-back').click();
-  await expect(phone.getByTestId('schedule-page')).toHaveCount(0);
 
   const dialog = await openImport(phone);
   await dialog.getByTestId('mode-import-text').fill(text);

@@ -21,7 +21,7 @@ export interface MeshModeCardProps {
   onTap: () => void;
   onLongPress: () => void;
   onSync?: () => void;
-  /** The more button: duplicate, scale, move, delete. */
+  /** The more button: duplicate, scale, share, move, delete. */
   onMore?: () => void;
   /** The more button takes the focus (after a move, so the keyboard stays on the mode). */
   focusMore?: boolean;

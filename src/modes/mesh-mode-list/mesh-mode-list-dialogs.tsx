@@ -113,6 +113,7 @@ function ListSheet({ testId, title, rows }: { testId: string; title: string; row
 const MODE_ACTION_LABELS: Record<ModeAction, string> = {
   duplicate: 'meshLampDuplicateMode',
   scale: 'meshLampScaleIntensity',
+  share: 'modeShareAction',
   moveUp: 'meshLampMoveUp',
   moveDown: 'meshLampMoveDown',
   delete: 'meshLampDeleteModeAction',

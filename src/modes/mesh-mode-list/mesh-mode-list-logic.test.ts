@@ -30,7 +30,7 @@ import type { PartialWrite } from '../mesh-lamp-write-outcome';
 import { encodeModeFile } from '../mode-share/mode-file-codec';
 import { importModeText } from '../mode-share/mode-import';
 import { CONNECT_ON_ENTER_TIMEOUT_MS, MeshModeListLogic } from './mesh-mode-list-logic';
-import type { MeshModeListDeps, MeshModeListDialogs } from './mesh-mode-list-logic';
+import type { MeshModeListDeps, MeshModeListDialogs, ModeAction } from './mesh-mode-list-logic';
 
 const UUID = 'AbC-0011';
 const ROOM = ' c001 ';
@@ -316,7 +316,11 @@ describe('active mode', () => {
     { name: 'an id of no stored mode marks nothing', activeId: 'zz', slots: 3, active: null, curve: false },
     { name: 'an empty id marks nothing', activeId: '', slots: 3, active: null, curve: false },
   ])('$name', ({ activeId, slots, active, curve }) => {
-    void S.saveModes(ROOM_KEY, [modeWith('a', 2), modeWith('b', slots), modeWith('b', 5, { name: 'second b' })]);
+    void S.saveModes(ROOM_KEY, [
+      modeWith('a', 2),
+      modeWith('b', slots),
+      modeWith('b', 5, { name: 'second b' }),
+    ]);
     void S.saveActiveModeId(ROOM_KEY, activeId);
     h = make();
     h.logic.reload();
@@ -497,6 +501,28 @@ describe('importPreset', () => {
     h.logic.importPreset();
     h.dialogs.preset?.choose(meshLampModePresets[2]);
     expect(S.loadModes(ROOM_KEY)[0].name).toBe(intlZhCn['meshLampPresetFowlr']);
+  });
+});
+
+describe('sharing a mode', () => {
+  it("is offered in every card's actions and hands that mode to the export", async () => {
+    const shared: MeshLampMode[] = [];
+    let offered: readonly ModeAction[] = [];
+    const chooseModeAction: MeshModeListDialogs['chooseModeAction'] = (_mode, actions, onChosen) => {
+      offered = actions;
+      onChosen('share');
+    };
+    void S.saveModes(ROOM_KEY, [modeWith('a', 2), modeWith('b', 3)]);
+    h = start(
+      make(lamp(), {
+        dialogs: Object.assign(new FakeDialogs(), { chooseModeAction }),
+        exportMode: async (mode) => void shared.push(mode),
+      }),
+    );
+    await settle();
+    h.logic.openModeActions(h.logic.modes[1], 1);
+    expect(offered).toContain('share');
+    expect(shared.map((m) => [m.id, m.scheduleCount])).toEqual([['b', 3]]);
   });
 });
 

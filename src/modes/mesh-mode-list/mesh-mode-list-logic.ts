@@ -24,6 +24,7 @@ import { createMeshModeListDialogs } from './mesh-mode-list-dialogs';
 import { openModeSchedule, reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
 import { describeFailure } from '../../diagnostics/failure-text';
 import { copyMode, freshModeId, scaledMode, uniqueModeName } from './mode-copies';
+import { ModeExport } from '../mode-share/mode-export';
 import { showModeImportDialog } from '../mode-share/mode-import-dialog';
 
 const TAG = '[MeshModeList] ';
@@ -59,7 +60,7 @@ export interface MeshModeListDialogs {
 }
 
 /** What the more button of a mode card offers. */
-export type ModeAction = 'duplicate' | 'scale' | 'moveUp' | 'moveDown' | 'delete';
+export type ModeAction = 'duplicate' | 'scale' | 'share' | 'moveUp' | 'moveDown' | 'delete';
 
 export interface MeshModeListToast {
   show(text: string): void;
@@ -91,6 +92,8 @@ export interface MeshModeListDeps {
   showPartialWrite(partial: PartialWrite, onRetry: () => void): void;
   /** The dialog that imports a shared mode file for the owner; `onImported` once one is stored. */
   openModeImport(ownerKey: string, onImported: () => void): void;
+  /** Hands a mode to the host as a file to share (the text to copy where the host cannot). */
+  exportMode(mode: MeshLampMode): Promise<unknown>;
 }
 
 /** What a mode card says about the lamps: all run it, some do, or nothing to say. */
@@ -112,6 +115,7 @@ const defaultDeps: MeshModeListDeps = {
   queue: MeshLampWriteQueue.instance,
   showPartialWrite: (partial, onRetry) => showPartialWriteDialog(partial, onRetry),
   openModeImport: (ownerKey, onImported) => showModeImportDialog(ownerKey, onImported),
+  exportMode: new ModeExport().exportMode,
 };
 
 /** The modes of one lamp's owner (its room, else the lamp): list, active mode, connection state. */
@@ -486,9 +490,9 @@ export class MeshModeListLogic extends PageController {
     void this._loadOwnerLamps();
   };
 
-  /** The actions of the mode at `index` of the list: copies, moves and delete. */
+  /** The actions of the mode at `index` of the list: copies, sharing, moves and delete. */
   actionsOf(index: number): ModeAction[] {
-    const actions: ModeAction[] = ['duplicate', 'scale'];
+    const actions: ModeAction[] = ['duplicate', 'scale', 'share'];
     if (index > 0) {
       actions.push('moveUp');
     }
@@ -508,6 +512,9 @@ export class MeshModeListLogic extends PageController {
           break;
         case 'scale':
           this.scaleMode(mode);
+          break;
+        case 'share':
+          void this._deps.exportMode(mode);
           break;
         case 'moveUp':
           this.moveMode(mode, index, -1);

@@ -376,9 +376,17 @@ describe("a mode card's more button", () => {
     expect(more('a').getAttribute('aria-label')).toBe('More actions for Morning');
     expect(screen.getByTestId('mode-card-a').contains(more('a'))).toBe(false);
     const expected = [
-      { id: 'a', name: 'Morning', rows: ['Duplicate', 'Scale intensity', 'Move down', 'Delete'] },
-      { id: 'b', name: 'Midday', rows: ['Duplicate', 'Scale intensity', 'Move up', 'Move down', 'Delete'] },
-      { id: 'c', name: 'Evening', rows: ['Duplicate', 'Scale intensity', 'Move up', 'Delete'] },
+      {
+        id: 'a',
+        name: 'Morning',
+        rows: ['Duplicate', 'Scale intensity', 'Share mode', 'Move down', 'Delete'],
+      },
+      {
+        id: 'b',
+        name: 'Midday',
+        rows: ['Duplicate', 'Scale intensity', 'Share mode', 'Move up', 'Move down', 'Delete'],
+      },
+      { id: 'c', name: 'Evening', rows: ['Duplicate', 'Scale intensity', 'Share mode', 'Move up', 'Delete'] },
     ];
     for (const { id, name, rows } of expected) {
       await tap(more(id));

@@ -59,8 +59,6 @@ interface Harness {
   closedWith: boolean[];
   /** Each partial write shown, with its "Retry". */
   partials: { partial: PartialWrite; retry: () => void }[];
-  /** Each mode handed over to be shared. */
-  exported: MeshLampMode[];
 }
 
 let h: Harness;
@@ -82,12 +80,10 @@ function open(mode: MeshLampMode, device = roomLamp): Harness {
     typed: null,
     closedWith: [],
     partials: [],
-    exported: [],
   };
   r.service.ownerLamps = ROOM_LAMPS;
   r.service.liveMs = 100;
-  r.service.refreshOutcome = () =>
-    new Promise<void>((resolve, reject) => r.refreshes.push({ resolve, reject }));
+  r.service.refreshOutcome = () => new Promise<void>((resolve, reject) => r.refreshes.push({ resolve, reject }));
   let field: NameFieldState | null = null;
   r.logic = new MeshModeScheduleLogic(
     { device, mode },
@@ -126,7 +122,6 @@ function open(mode: MeshLampMode, device = roomLamp): Harness {
       acked: MeshLampAckedTables,
       queue: new MeshLampWriteQueue(),
       showPartialWrite: (partial, retry) => void r.partials.push({ partial, retry }),
-      exportMode: (mode) => Promise.resolve(void r.exported.push(mode)),
     },
   );
   r.logic._start();
@@ -216,20 +211,6 @@ describe('loading', () => {
     await h.logic.editModeName();
     expect(MeshLampModeStorage.findMode('node_Lamp-1', 'm1')?.name).toBe('Renamed');
     expect(stored()).toBeNull();
-  });
-});
-
-describe('sharing', () => {
-  it('shares the mode under its new name with the table on screen', async () => {
-    h = open(new MeshLampMode({ id: 'm1', name: 'Old', allConfigs: [slot(0, 9, 0), slot(1, 18, 30)] }));
-    h.typed = 'Reef day';
-    await h.logic.editModeName();
-    await h.logic.shareMode();
-    expect(h.exported).toHaveLength(1);
-    const [shared] = h.exported;
-    expect(shared.name).toBe('Reef day');
-    expect(shared.allConfigs.map((s) => s.toJson())).toEqual(stored()?.allConfigs.map((s) => s.toJson()));
-    expect(times(shared.allConfigs.filter((s) => s.enabled))).toEqual(['0@09:00', '1@18:30']);
   });
 });
 

@@ -32,7 +32,6 @@ import { MeshModePreviewDialog } from './mesh-mode-preview-dialog';
 import { MeshModeNameField } from './mesh-mode-name-field';
 import { describeFailure } from '../../diagnostics/failure-text';
 import { MeshCurveScrub } from '../widgets/mesh-curve-scrub';
-import { ModeExport } from '../mode-share/mode-export';
 
 /** The lamp service calls the schedule screen makes. */
 export type ScheduleLampService = Pick<
@@ -72,8 +71,6 @@ export interface MeshModeScheduleDeps {
   queue: MeshLampWriteQueue;
   /** Says how many lamps took the mode and which did not; `onRetry` on "Retry". */
   showPartialWrite(partial: PartialWrite, onRetry: () => void): void;
-  /** Hands the mode to the host as a file to share. */
-  exportMode(mode: MeshLampMode): Promise<unknown>;
 }
 
 /** Exactly 24 slots, each a copy with `nodeIndex` equal to its position. */
@@ -227,12 +224,6 @@ export class MeshModeScheduleLogic extends PageController {
       void this._persistLocal();
     }, tr('meshLampDeleteSchedule'));
   };
-
-  /** Shares the mode as it stands on screen (every change is stored as it is made). */
-  shareMode = (): Promise<unknown> =>
-    this._d.exportMode(
-      new MeshLampMode({ id: this.args.mode.id, name: this.title, allConfigs: this._allConfigs }),
-    );
 
   editModeName = async (): Promise<void> => {
     const field: NameFieldState = { text: this.modeName };
@@ -440,6 +431,5 @@ function defaultDeps(route: Route | undefined): Omit<MeshModeScheduleDeps, 'serv
     acked: MeshLampAckedTables,
     queue: MeshLampWriteQueue.instance,
     showPartialWrite: (partial, onRetry) => showPartialWriteDialog(partial, onRetry),
-    exportMode: new ModeExport().exportMode,
   };
 }

@@ -21,7 +21,6 @@ import { EditIcon } from '../../ui/ov-icons';
 import { AddIcon, ScheduleIcon } from './mesh-mode-schedule-icons';
 import { MeshModeScheduleLogic } from './mesh-mode-schedule-logic';
 import { Theme } from '../../ui/theme';
-import { ShareIcon } from '../mode-share/share-icon';
 
 export const MESH_MODE_SCHEDULE_ROUTE = '/MeshModeSchedulePage';
 
@@ -56,7 +55,6 @@ const Trailing = observer(function Trailing({ logic }: { logic: MeshModeSchedule
         <EditIcon label={tr('meshLampEditName')} />,
         () => void logic.editModeName(),
       )}
-      {iconButton('schedule-share', <ShareIcon />, () => void logic.shareMode())}
       {logic.canAddMore && iconButton('schedule-add', <AddIcon />, () => void logic.openAddSchedule())}
     </div>
   );

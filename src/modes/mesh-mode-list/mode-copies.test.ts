@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
+import { slot as fixtureSlot } from '../../mesh/mesh-fixtures.test-support';
 import { buildSaveMessage } from '../../mesh/mesh-lamp-schedules';
 import { PROPERTY_RUN_LIMIT_MS } from '../../platform/testing/property-run.test-support';
 import { MeshLampMode } from '../mesh-lamp-mode';
@@ -17,7 +17,7 @@ import {
 } from './mode-copies';
 
 function slot(nodeIndex: number, hour: number, total: number, channels: number[], enabled = true) {
-  return new CoralLightNodeConfig({ nodeIndex, hour, minute: 30, totalBrightness: total, channels, enabled });
+  return fixtureSlot(nodeIndex, hour, 30, total, channels, enabled);
 }
 
 const reefDay = () =>
@@ -129,17 +129,7 @@ describe('scaling', () => {
             total: level,
             channels: fc.array(level, { minLength: 0, maxLength: 7 }),
           })
-          .map(
-            (f) =>
-              new CoralLightNodeConfig({
-                nodeIndex: i,
-                hour: f.hour,
-                minute: 0,
-                totalBrightness: f.total,
-                channels: f.channels,
-                enabled: true,
-              }),
-          );
+          .map((f) => fixtureSlot(i, f.hour, 0, f.total, f.channels));
       const percentArb = fc
         .integer({ min: SCALE_PERCENT_MIN / SCALE_PERCENT_STEP, max: SCALE_PERCENT_MAX / SCALE_PERCENT_STEP })
         .map((n) => n * SCALE_PERCENT_STEP);

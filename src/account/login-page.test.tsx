@@ -17,9 +17,7 @@ import type { LoginLogicDeps } from './login-logic';
 import { LoginLogic } from './login-logic';
 import { LOGIN_PAGE_ROUTE, LOGIN_SUBTITLE, loginPage, offAllToLoginPage } from './login-page';
 import { Result } from '../platform/result';
-
-// Past the module-wide tap guard, so the next guarded tap counts.
-const GUARD_GAP_MS = 600;
+import { PAST_TAP_GUARD_MS } from '../ui/tap-guard.test-support';
 
 interface Harness {
   logic: () => LoginLogic;
@@ -81,7 +79,7 @@ async function showLoginPage({ language = 'en', last = '' } = {}): Promise<void>
 }
 
 async function tap(testId: string): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+  await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
   fireEvent.click(screen.getByTestId(testId));
   await act(() => vi.advanceTimersByTimeAsync(0));
 }
@@ -353,7 +351,7 @@ describe('get-code control', () => {
     await tap('login-get-code');
     expect(h.codeCalls).toHaveLength(1);
     // The second tap already waited out the tap guard.
-    await act(() => vi.advanceTimersByTimeAsync(59_000 - GUARD_GAP_MS));
+    await act(() => vi.advanceTimersByTimeAsync(59_000 - PAST_TAP_GUARD_MS));
     expect(control().textContent).toBe('1s');
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(control().textContent).toBe('Get Code');
@@ -422,7 +420,7 @@ describe('chip, links and page stack', () => {
 
     it('a region tapped there becomes the chip code at once', async () => {
       await openChooserFromChip();
-      await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+      await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
       fireEvent.click(screen.getByText('Japan'));
       await act(() => vi.advanceTimersByTimeAsync(0));
       expect(appNavigator.stack.map((r) => r.name)).toEqual([LOGIN_PAGE_ROUTE]);

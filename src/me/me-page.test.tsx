@@ -18,9 +18,7 @@ import { UserDefaultKeys } from '../shell/user-default';
 import { appVersion } from './me-app-version';
 import { DG } from '../shell/data-global';
 import { MePage, meMenuEntries } from './me-page';
-
-// Past the module-wide tap guard, so the next guarded tap counts.
-const GUARD_GAP_MS = 600;
+import { PAST_TAP_GUARD_MS } from '../ui/tap-guard.test-support';
 
 let host: DevHost;
 
@@ -40,7 +38,7 @@ async function showMePage(prefs: Record<string, string>, version: () => string =
 }
 
 async function tap(el: Element) {
-  await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+  await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
   fireEvent.click(el);
   await act(() => vi.advanceTimersByTimeAsync(20));
 }

@@ -8,9 +8,8 @@ import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { intlZhCn } from '../../shell/translations/intl-zh-cn';
 import { ChooseCountryOrRegionLogic } from './choose-country-or-region-logic';
 import { CHOOSE_COUNTRY_OR_REGION_ROUTE, ChooseCountryOrRegionPage } from './choose-country-or-region-page';
+import { PAST_TAP_GUARD_MS } from '../../ui/tap-guard.test-support';
 
-// Past the module-wide tap guard, so the next guarded tap counts.
-const GUARD_GAP_MS = 600;
 const ROW_HEIGHT = 52;
 
 const LIST = JSON.stringify([
@@ -41,7 +40,7 @@ async function ready() {
 }
 
 async function tapGuarded(el: Element) {
-  await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+  await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
   fireEvent.click(el);
   await act(() => vi.advanceTimersByTimeAsync(0));
 }

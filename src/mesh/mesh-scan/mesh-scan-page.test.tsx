@@ -10,9 +10,8 @@ import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { intlZhCn } from '../../shell/translations/intl-zh-cn';
 import { FakeScanService, lamp } from './fake-scan-service.test-support';
 import { MESH_SCAN_PAGE_ROUTE, MeshScanPage } from './mesh-scan-page';
+import { PAST_TAP_GUARD_MS } from '../../ui/tap-guard.test-support';
 
-// Past the module-wide tap guard, so the next guarded tap counts.
-const GUARD_GAP_MS = 600;
 const A = lamp('id-a', 'R5-V7-A', -40);
 const B = lamp('id-b', 'R5-V9-B', -55);
 
@@ -51,7 +50,7 @@ async function offer(...devices: ReturnType<typeof lamp>[]): Promise<void> {
 }
 
 async function tap(el: HTMLElement): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+  await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
   fireEvent.click(el);
   await act(() => vi.advanceTimersByTimeAsync(0));
 }

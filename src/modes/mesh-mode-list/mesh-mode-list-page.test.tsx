@@ -23,8 +23,8 @@ import { LONG_PRESS_MS } from '../../ui/use-long-press';
 import { MeshModeListLogic } from './mesh-mode-list-logic';
 import type { MeshModeListDeps } from './mesh-mode-list-logic';
 import { MESH_MODE_LIST_ROUTE, MeshModeListPage } from './mesh-mode-list-page';
+import { PAST_TAP_GUARD_MS } from '../../ui/tap-guard.test-support';
 
-const GUARD_GAP_MS = 600;
 const OWNER = 'room_C001';
 
 const device = meshLamp({ nodeUuid: 'uuid-1', name: 'Lamp', modelIdHex: '0001', roomAddressHex: 'C001' });
@@ -103,7 +103,7 @@ async function connected(): Promise<void> {
 }
 
 async function tap(el: HTMLElement): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+  await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
   fireEvent.click(el);
   await act(() => vi.advanceTimersByTimeAsync(0));
 }
@@ -209,7 +209,7 @@ describe('MeshModeListPage', () => {
     expect(cardNames()).toEqual([{ text: 'Reef dayon 1 of 2 lamps2 schedulesSync', active: true }]);
     expect(screen.getByTestId('brightness-curve-subtitle').textContent).toBe('Reef day · on 1 of 2 lamps');
     expect(screen.queryByTestId('mode-active-badge')).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+    await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
     fireEvent.pointerDown(screen.getByTestId('mode-sync'), { button: 0 });
     fireEvent.click(screen.getByTestId('mode-sync'));
     await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
@@ -303,7 +303,7 @@ describe('MeshModeListPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(cardNames()).toHaveLength(1);
     // The next press is an ordinary tap again.
-    await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+    await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
     fireEvent.pointerDown(card, { button: 0 });
     fireEvent.pointerUp(card);
     fireEvent.click(card);
@@ -315,7 +315,7 @@ describe('MeshModeListPage', () => {
     await enter();
     await connected();
     const card = screen.getByTestId('mode-card-a');
-    await act(() => vi.advanceTimersByTimeAsync(GUARD_GAP_MS));
+    await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
     fireEvent.pointerDown(card, { button: 0 });
     await act(() => vi.advanceTimersByTimeAsync(200));
     fireEvent.pointerUp(card);

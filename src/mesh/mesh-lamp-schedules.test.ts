@@ -11,7 +11,7 @@ import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
 import { MeshLampDevice } from './mesh-lamp-models';
 import { enabledSchedulesSorted, findAvailableNodeIndex } from './mesh-lamp-schedules';
 import type { Harness, ScriptedReply } from './mesh-lamp-service-harness.test-support';
-import { createHarness, LAMP_A, LAMP_B } from './mesh-lamp-service-harness.test-support';
+import { createHarness, LAMP_A, LAMP_B, track } from './mesh-lamp-service-harness.test-support';
 import type { MeshLampWriteOutcome, MeshLampWriteResult } from './mesh-lamp-write';
 import { MeshLampWriteError } from './mesh-lamp-write';
 import type { JsonMap } from '../platform/json/json-read';
@@ -73,19 +73,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-function track<T>(p: Promise<T>) {
-  const box: { done: boolean; value?: T; error?: unknown } = {
-    done: false,
-    value: undefined,
-    error: undefined,
-  };
-  p.then(
-    (value) => Object.assign(box, { done: true, value }),
-    (error: unknown) => Object.assign(box, { done: true, error }),
-  );
-  return box;
-}
 
 const logsOf = (level: 'i' | 'w' | 'e') => h.logs.filter(([l]) => l === level).map(([, m]) => m);
 const roomLamp = MeshLampDevice.fromMap({ ...LAMP_A, roomAddressHex: ' C001 ' });

@@ -178,3 +178,17 @@ export function createHarness(
   });
   return { plugin, platform, service, network, prefs, logs, fired, openSubscriptions: () => open, emit };
 }
+
+/** Settles a promise into an inspectable box, so fake time can run while it is pending. */
+export function track<T>(p: Promise<T>) {
+  const box: { done: boolean; value?: T; error?: unknown } = {
+    done: false,
+    value: undefined,
+    error: undefined,
+  };
+  p.then(
+    (value) => Object.assign(box, { done: true, value }),
+    (error: unknown) => Object.assign(box, { done: true, error }),
+  );
+  return box;
+}

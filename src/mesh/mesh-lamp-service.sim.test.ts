@@ -7,9 +7,8 @@ import { slot, table } from './mesh-fixtures.test-support';
 import type { LampFaults } from '../../devhost/sim/mesh/mesh-simulator';
 import type { MeshLampWriteOutcome } from './mesh-lamp-write';
 import { MeshLampWriteError } from './mesh-lamp-write';
-import { MeshLampDevice } from './mesh-lamp-models';
+import type { MeshLampDevice } from './mesh-lamp-models';
 import type { MeshLampService } from './mesh-lamp-service';
-import type { NrfMeshPlatform } from './nrf-mesh-platform';
 import type { SimulatedMesh } from './simulated-mesh.test-support';
 import { run, startSimulatedMesh } from './simulated-mesh.test-support';
 
@@ -19,24 +18,18 @@ const LONE_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C04';
 
 let mesh: SimulatedMesh;
 let sim: MeshSimulator;
-let platform: NrfMeshPlatform;
 let service: MeshLampService;
 let logs: string[];
 
 beforeEach(() => {
   mesh = startSimulatedMesh();
-  ({ sim, platform, service, logs } = mesh);
+  ({ sim, service, logs } = mesh);
 });
 afterEach(() => {
   mesh.dispose();
 });
 
-async function lampDevice(uuid: string): Promise<MeshLampDevice> {
-  const nodes = await platform.getProvisionedNodes();
-  const map = nodes.find((n) => n.nodeUuid === uuid);
-  expect(map).toBeDefined();
-  return MeshLampDevice.fromMap(map ?? {});
-}
+const lampDevice = (uuid: string): Promise<MeshLampDevice> => mesh.lampDevice(uuid);
 
 /** A whole day: a dawn ramp, a noon peak, dusk, night light, and a slot across midnight. */
 const dayMode = (): CoralLightNodeConfig[] =>

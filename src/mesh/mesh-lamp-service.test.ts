@@ -3,7 +3,7 @@ import { HostBridge, HostError } from '../../devhost/bridge/host-bridge';
 import { PlatformException } from '../platform/bridge/platform-exception';
 import { MeshTimeoutError } from './mesh-errors';
 import type { Harness } from './mesh-lamp-service-harness.test-support';
-import { createHarness, LAMP_A, LAMP_B } from './mesh-lamp-service-harness.test-support';
+import { createHarness, LAMP_A, LAMP_B, track } from './mesh-lamp-service-harness.test-support';
 import { MeshLampDevice } from './mesh-lamp-models';
 import { replyStartsWith } from './mesh-lamp-requests';
 import { MeshLampService } from './mesh-lamp-service';
@@ -27,20 +27,6 @@ afterEach(() => {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const count = (method: Parameters<Harness['plugin']['callsOf']>[0]) => h.plugin.callsOf(method).length;
 const logsOf = (level: 'i' | 'w' | 'e') => h.logs.filter(([l]) => l === level).map(([, m]) => m);
-
-/** Settles a promise into an inspectable box, so fake time can run while it is pending. */
-function track<T>(p: Promise<T>) {
-  const box: { done: boolean; value?: T; error?: unknown } = {
-    done: false,
-    value: undefined,
-    error: undefined,
-  };
-  p.then(
-    (value) => Object.assign(box, { done: true, value }),
-    (error: unknown) => Object.assign(box, { done: true, error }),
-  );
-  return box;
-}
 
 describe('ensureInitialized', () => {
   it('shares one initialisation between concurrent callers and then returns at once', async () => {

@@ -9,6 +9,7 @@ import { memoryMeshStorage } from '../../devhost/sim/mesh/mesh-storage';
 import { Bridge } from '../platform/bridge/bridge';
 import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
 import type { Transport } from '../platform/bridge/transport';
+import { MeshLampDevice } from './mesh-lamp-models';
 import type { MeshServiceLog } from './mesh-lamp-port';
 import type { MeshLampServiceDeps } from './mesh-lamp-service';
 import { MeshLampService } from './mesh-lamp-service';
@@ -46,6 +47,8 @@ export interface SimulatedMesh {
   contract: ContractMonitor;
   /** The module's calls on the mesh method channel, as the host end recorded them, in order. */
   meshCalls: RecordedMeshCall[];
+  /** The lamp record as the list screens hold it, read from the plug-in's node list; it must be there. */
+  lampDevice(uuid: string): Promise<MeshLampDevice>;
   /**
    * Ends the simulation and gives back real timers and the mocked functions; throws when the
    * module broke the bridge contract, so every simulated-mesh test is also a contract test.
@@ -92,6 +95,12 @@ export function startSimulatedMesh(options: SimulatedMeshOptions = {}): Simulate
     logs,
     contract,
     meshCalls,
+    async lampDevice(uuid) {
+      const nodes = await platform.getProvisionedNodes();
+      const map = nodes.find((n) => n.nodeUuid === uuid);
+      expect(map).toBeDefined();
+      return MeshLampDevice.fromMap(map ?? {});
+    },
     dispose() {
       sim.dispose();
       vi.useRealTimers();

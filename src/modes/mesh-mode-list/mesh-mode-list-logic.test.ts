@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, PageEvent } from '../../host/event-bus-util';
-import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { meshLamp } from '../../mesh/mesh-fixtures.test-support';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
@@ -25,7 +24,7 @@ import type { MeshLampModePreset } from '../mesh-lamp-mode-presets';
 import { meshLampModePresets } from '../mesh-lamp-mode-presets';
 import { MeshLampModeStorage as S } from '../mesh-lamp-mode-storage';
 import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
-import { modeWith } from '../mode-fixtures.test-support';
+import { ackedBy, modeWith } from '../mode-fixtures.test-support';
 import type { PartialWrite } from '../mesh-lamp-write-outcome';
 import { encodeModeFile } from '../mode-share/mode-file-codec';
 import { importModeText } from '../mode-share/mode-import';
@@ -50,17 +49,6 @@ const roomLamp = (n: number) =>
     roomAddressHex: 'C001',
   });
 const ROOM_LAMPS = [roomLamp(1), roomLamp(2), roomLamp(3)];
-
-/** Records that `lamps` acknowledged `mode`'s table, as the lamp service does on each ack. */
-function ackedBy(mode: MeshLampMode, ...lamps: MeshLampDevice[]): void {
-  for (const l of lamps) {
-    MeshLampAckedTables.save(l.nodeUuid, {
-      modeId: mode.id,
-      fingerprint: MeshLampAckedTables.fingerprint(mode.allConfigs),
-      atMs: 1,
-    });
-  }
-}
 
 class FakeDialogs implements MeshModeListDialogs {
   modeName: ((text: string) => void) | null = null;

@@ -2,10 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gLog } from '../../diagnostics/logger-util';
 import { EventBus } from '../../host/event-bus-util';
-import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { meshLamp } from '../../mesh/mesh-fixtures.test-support';
 import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
-import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import type { Completer } from '../../platform/async/completer';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
@@ -18,7 +16,7 @@ import { PreferenceStore } from '../../platform/preferences/preference-store';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
 import type { MeshLampMode } from '../mesh-lamp-mode';
 import { MeshLampModeStorage as S } from '../mesh-lamp-mode-storage';
-import { modeWith as fixtureMode } from '../mode-fixtures.test-support';
+import { ackedBy, modeWith as fixtureMode } from '../mode-fixtures.test-support';
 import { LONG_PRESS_MS } from '../../ui/use-long-press';
 import { MeshModeListLogic } from './mesh-mode-list-logic';
 import type { MeshModeListDeps } from './mesh-mode-list-logic';
@@ -30,17 +28,6 @@ const OWNER = 'room_C001';
 const device = meshLamp({ nodeUuid: 'uuid-1', name: 'Lamp', modelIdHex: '0001', roomAddressHex: 'C001' });
 
 const otherLamp = meshLamp({ ...device, nodeUuid: 'uuid-2', name: 'Second lamp', unicastAddressHex: '0003' });
-
-/** Records that `lamps` acknowledged `mode`'s table. */
-function ackedBy(mode: MeshLampMode, ...lamps: MeshLampDevice[]): void {
-  for (const l of lamps) {
-    MeshLampAckedTables.save(l.nodeUuid, {
-      modeId: mode.id,
-      fingerprint: MeshLampAckedTables.fingerprint(mode.allConfigs),
-      atMs: 1,
-    });
-  }
-}
 
 const modeWith = (id: string, name: string, points: number): MeshLampMode =>
   fixtureMode(id, points, { name, fromHour: 6, everyHours: 6, total: 40, channels: [40, 40, 40, 40, 40] });

@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeshSimulator } from '../../../devhost/sim/mesh/mesh-simulator';
 import { EventBus } from '../../host/event-bus-util';
 import { slot, table } from '../../mesh/mesh-fixtures.test-support';
-import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import type { MeshLampService } from '../../mesh/mesh-lamp-service';
-import type { NrfMeshPlatform } from '../../mesh/nrf-mesh-platform';
 import type { SimulatedMesh } from '../../mesh/simulated-mesh.test-support';
 import { startSimulatedMesh } from '../../mesh/simulated-mesh.test-support';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
@@ -28,7 +27,6 @@ const OTHER_ROOM_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C03';
 
 let mesh: SimulatedMesh;
 let sim: MeshSimulator;
-let platform: NrfMeshPlatform;
 let service: MeshLampService;
 let logs: string[];
 let toasts: string[];
@@ -39,7 +37,7 @@ let logic: MeshModeScheduleLogic | null;
 
 beforeEach(async () => {
   mesh = startSimulatedMesh({ record: ['w', 'e'] });
-  ({ sim, platform, service, logs } = mesh);
+  ({ sim, service, logs } = mesh);
   registerTranslations([['en_US', intlEnUs]]);
   setCurrentLocale(createLocale('en', 'US'));
   await PreferenceStore.instance.open(new MemoryPreferenceBackend({}));
@@ -62,10 +60,7 @@ async function lampDevice(uuid: string): Promise<MeshLampDevice> {
   const connecting = service.ensureMeshConnected();
   await vi.advanceTimersByTimeAsync(5000);
   await connecting;
-  const nodes = await platform.getProvisionedNodes();
-  const map = nodes.find((n) => n.nodeUuid === uuid);
-  expect(map).toBeDefined();
-  return MeshLampDevice.fromMap(map ?? {});
+  return mesh.lampDevice(uuid);
 }
 
 const REEF_POINTS = [

@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeshSimulator } from '../../../devhost/sim/mesh/mesh-simulator';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { slot, table } from '../../mesh/mesh-fixtures.test-support';
-import { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import type { MeshLampService } from '../../mesh/mesh-lamp-service';
-import type { NrfMeshPlatform } from '../../mesh/nrf-mesh-platform';
 import type { SimulatedMesh } from '../../mesh/simulated-mesh.test-support';
 import { startSimulatedMesh } from '../../mesh/simulated-mesh.test-support';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
@@ -24,7 +23,6 @@ const LONE_LAMP = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C04';
 
 let mesh: SimulatedMesh;
 let sim: MeshSimulator;
-let platform: NrfMeshPlatform;
 let service: MeshLampService;
 let warnings: string[];
 
@@ -32,7 +30,7 @@ let toasts: string[];
 
 beforeEach(async () => {
   mesh = startSimulatedMesh({ record: ['w', 'e'] });
-  ({ sim, platform, service, logs: warnings } = mesh);
+  ({ sim, service, logs: warnings } = mesh);
   registerTranslations([['en_US', intlEnUs]]);
   setCurrentLocale(createLocale('en', 'US'));
   await PreferenceStore.instance.open(new MemoryPreferenceBackend({}));
@@ -43,12 +41,7 @@ afterEach(() => {
   mesh.dispose();
 });
 
-async function lampDevice(uuid: string): Promise<MeshLampDevice> {
-  const nodes = await platform.getProvisionedNodes();
-  const map = nodes.find((n) => n.nodeUuid === uuid);
-  expect(map).toBeDefined();
-  return MeshLampDevice.fromMap(map ?? {});
-}
+const lampDevice = (uuid: string): Promise<MeshLampDevice> => mesh.lampDevice(uuid);
 
 async function openEditor(uuid: string): Promise<MeshScheduleEditLogic> {
   const connected = service.ensureMeshConnected();

@@ -17,7 +17,7 @@ import type { LoginLogicDeps } from './login-logic';
 import { LoginLogic } from './login-logic';
 import { LOGIN_PAGE_ROUTE, LOGIN_SUBTITLE, loginPage, offAllToLoginPage } from './login-page';
 import { Result } from '../platform/result';
-import { PAST_TAP_GUARD_MS } from '../ui/tap-guard.test-support';
+import { PAST_TAP_GUARD_MS, tap as guardedTap } from '../ui/tap-guard.test-support';
 
 interface Harness {
   logic: () => LoginLogic;
@@ -78,11 +78,7 @@ async function showLoginPage({ language = 'en', last = '' } = {}): Promise<void>
   await act(() => vi.advanceTimersByTimeAsync(50));
 }
 
-async function tap(testId: string): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
-  fireEvent.click(screen.getByTestId(testId));
-  await act(() => vi.advanceTimersByTimeAsync(0));
-}
+const tap = (testId: string) => guardedTap(screen.getByTestId(testId));
 
 function type(testId: string, value: string): void {
   fireEvent.change(screen.getByTestId(testId), { target: { value } });

@@ -18,7 +18,7 @@ import { UserDefaultKeys } from '../shell/user-default';
 import { appVersion } from './me-app-version';
 import { DG } from '../shell/data-global';
 import { MePage, meMenuEntries } from './me-page';
-import { PAST_TAP_GUARD_MS } from '../ui/tap-guard.test-support';
+import { tap as guardedTap } from '../ui/tap-guard.test-support';
 
 let host: DevHost;
 
@@ -37,11 +37,7 @@ async function showMePage(prefs: Record<string, string>, version: () => string =
   return { rebuild: () => act(() => rebuild()) };
 }
 
-async function tap(el: Element) {
-  await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
-  fireEvent.click(el);
-  await act(() => vi.advanceTimersByTimeAsync(20));
-}
+const tap = (el: Element) => guardedTap(el, 20);
 
 const menu = () =>
   Array.from(document.querySelectorAll('[data-testid^="me-menu-"]')).map((e) => e.textContent);

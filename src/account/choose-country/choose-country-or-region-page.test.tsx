@@ -8,7 +8,7 @@ import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { intlZhCn } from '../../shell/translations/intl-zh-cn';
 import { ChooseCountryOrRegionLogic } from './choose-country-or-region-logic';
 import { CHOOSE_COUNTRY_OR_REGION_ROUTE, ChooseCountryOrRegionPage } from './choose-country-or-region-page';
-import { PAST_TAP_GUARD_MS } from '../../ui/tap-guard.test-support';
+import { tap as tapGuarded } from '../../ui/tap-guard.test-support';
 
 const ROW_HEIGHT = 52;
 
@@ -37,12 +37,6 @@ async function openChooser(readAsset: () => Promise<string> = async () => LIST) 
 async function ready() {
   // First paint, then onReady and the asset.
   await act(() => vi.advanceTimersByTimeAsync(50));
-}
-
-async function tapGuarded(el: Element) {
-  await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
-  fireEvent.click(el);
-  await act(() => vi.advanceTimersByTimeAsync(0));
 }
 
 const rows = () => screen.queryAllByTestId('country-row').map((r) => r.textContent);

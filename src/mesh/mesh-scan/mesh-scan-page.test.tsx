@@ -10,7 +10,7 @@ import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { intlZhCn } from '../../shell/translations/intl-zh-cn';
 import { FakeScanService, lamp } from './fake-scan-service.test-support';
 import { MESH_SCAN_PAGE_ROUTE, MeshScanPage } from './mesh-scan-page';
-import { PAST_TAP_GUARD_MS } from '../../ui/tap-guard.test-support';
+import { tap } from '../../ui/tap-guard.test-support';
 
 const A = lamp('id-a', 'R5-V7-A', -40);
 const B = lamp('id-b', 'R5-V9-B', -55);
@@ -46,12 +46,6 @@ async function openScanPage(roomId = 12, roomName = 'Reef tank'): Promise<void> 
 async function offer(...devices: ReturnType<typeof lamp>[]): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(service.initMs ?? 0));
   service.offer(devices);
-  await act(() => vi.advanceTimersByTimeAsync(0));
-}
-
-async function tap(el: HTMLElement): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
-  fireEvent.click(el);
   await act(() => vi.advanceTimersByTimeAsync(0));
 }
 

@@ -21,7 +21,7 @@ import { LONG_PRESS_MS } from '../../ui/use-long-press';
 import { MeshModeListLogic } from './mesh-mode-list-logic';
 import type { MeshModeListDeps } from './mesh-mode-list-logic';
 import { MESH_MODE_LIST_ROUTE, MeshModeListPage } from './mesh-mode-list-page';
-import { PAST_TAP_GUARD_MS } from '../../ui/tap-guard.test-support';
+import { PAST_TAP_GUARD_MS, tap } from '../../ui/tap-guard.test-support';
 
 const OWNER = 'room_C001';
 
@@ -86,12 +86,6 @@ async function enter(deps: Partial<MeshModeListDeps> = {}): Promise<void> {
 async function connected(): Promise<void> {
   h.service.isProxyConnected = true;
   h.connect.complete();
-  await act(() => vi.advanceTimersByTimeAsync(0));
-}
-
-async function tap(el: HTMLElement): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
-  fireEvent.click(el);
   await act(() => vi.advanceTimersByTimeAsync(0));
 }
 

@@ -23,7 +23,7 @@ import { LONG_PRESS_MS } from '../../ui/use-long-press';
 import { MeshModeScheduleLogic } from './mesh-mode-schedule-logic';
 import type { CreateScheduleLogic } from './mesh-mode-schedule-page';
 import { MESH_MODE_SCHEDULE_ROUTE, MeshModeSchedulePage } from './mesh-mode-schedule-page';
-import { PAST_TAP_GUARD_MS } from '../../ui/tap-guard.test-support';
+import { tap } from '../../ui/tap-guard.test-support';
 
 // The editor screen is reached through the injected opener; its own page is not drawn here.
 vi.mock('../mesh-schedule-edit/mesh-schedule-edit-page', () => ({
@@ -66,12 +66,6 @@ async function openPage(mode: MeshLampMode, connected = false): Promise<void> {
     h.result = MeshModeSchedulePage.enter({ device: lamp, mode }, create);
   });
   await act(() => vi.advanceTimersByTimeAsync(50));
-}
-
-async function tap(el: HTMLElement): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
-  fireEvent.click(el);
-  await act(() => vi.advanceTimersByTimeAsync(0));
 }
 
 const inkIn = (testId: string): HTMLElement =>

@@ -15,7 +15,7 @@ import { LIVE_PREVIEW_DELAY_MS, MeshScheduleEditLogic } from './mesh-schedule-ed
 import { MESH_SCHEDULE_EDIT_ROUTE, MeshScheduleEditPage } from './mesh-schedule-edit-page';
 import { sliderValue } from './mesh-schedule-slider-tile';
 import { CHANNEL_PAINTS, sliderTrackBackground } from '../widgets/channel-paint';
-import { PAST_TAP_GUARD_MS } from '../../ui/tap-guard.test-support';
+import { tap } from '../../ui/tap-guard.test-support';
 
 const lamp = meshLamp({ nodeUuid: 'aaaa-0001', name: 'Lamp A', roomAddressHex: null });
 
@@ -69,11 +69,7 @@ async function openEditor(args: Partial<MeshScheduleEditArgs> = {}): Promise<Ope
   };
 }
 
-async function tapSave(): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
-  fireEvent.click(screen.getByTestId('schedule-edit-save'));
-  await act(() => vi.advanceTimersByTimeAsync(0));
-}
+const tapSave = () => tap(screen.getByTestId('schedule-edit-save'));
 
 const heading = () => screen.getAllByRole('heading', { level: 1 })[0].textContent;
 const toasts = () => screen.queryAllByRole('status').map((e) => e.textContent);

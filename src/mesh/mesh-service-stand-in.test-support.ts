@@ -52,6 +52,8 @@ export class LampServiceStandIn implements StandInLampCalls {
   readonly live: LiveCall[] = [];
   /** How long a live send takes; 0 answers without waiting on a timer. */
   liveMs = 0;
+  /** When set, how each live send ends, in place of `liveMs`. */
+  liveOutcome: ((call: LiveCall) => Promise<void>) | null = null;
   /** The next live send fails with this once its time is up. */
   failNextLive: Error | null = null;
   /** Live sends started and not yet ended. */
@@ -82,12 +84,15 @@ export class LampServiceStandIn implements StandInLampCalls {
 
   setNodeConfigLive = vi.fn(
     async (config: CoralLightNodeConfig, device: MeshLampDevice, options?: LiveCall['options']) => {
-      this.live.push({ config, device, options });
+      const call: LiveCall = { config, device, options };
+      this.live.push(call);
       const failure = this.failNextLive;
       this.failNextLive = null;
       this.liveInFlight++;
       try {
-        if (this.liveMs > 0) {
+        if (this.liveOutcome) {
+          await this.liveOutcome(call);
+        } else if (this.liveMs > 0) {
           await new Promise((resolve) => setTimeout(resolve, this.liveMs));
         }
         if (failure) {

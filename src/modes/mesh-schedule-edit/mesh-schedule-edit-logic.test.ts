@@ -4,7 +4,6 @@ import { slot as fixtureSlot, meshLamp, table } from '../../mesh/mesh-fixtures.t
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import type { LiveCall } from '../../mesh/mesh-service-stand-in.test-support';
 import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
-import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { intlZhCn } from '../../shell/translations/intl-zh-cn';
@@ -308,19 +307,18 @@ describe('live preview', () => {
     const fake = open();
     let release: () => void = () => undefined;
     let finished = false;
+    const service = new LampServiceStandIn();
+    service.liveOutcome = () =>
+      new Promise<void>((resolve) => {
+        release = () => {
+          finished = true;
+          resolve();
+        };
+      });
     const logic = new MeshScheduleEditLogic(
       { device: lamp, nodeIndex: 0, initialConfig: null, allConfigs: table() },
       {
-        service: {
-          setNodeConfigLive: () =>
-            new Promise<void>((resolve) => {
-              release = () => {
-                finished = true;
-                resolve();
-              };
-            }),
-          enabledSchedulesSorted,
-        },
+        service,
         log: { w: (m) => fake.warnings.push(m), e: (m) => fake.errors.push(m) },
       },
     );

@@ -1,6 +1,8 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { expect, tap, test } from './fixtures';
 import { MODE_FILE_MAX_BYTES, modeFileChecksum } from '../src/modes/mode-share/mode-file-codec';
+import { expectAccessible } from './support/axe';
+import { measureHitBoxes } from './support/hit-boxes';
 import { openReefModeList as openModeList } from './support/mode-list';
 
 const MODES_PREFIX = 'velmora.pref.mesh_lamp_modes_room_';
@@ -225,4 +227,35 @@ test('a host that cannot share offers the text to copy, and that text imports', 
   await expect.poll(async () => (await storedModes(page)).length).toBe(2);
   const [first, second] = await storedModes(page);
   expect(second.allConfigs).toEqual(first.allConfigs);
+});
+
+test('the import and copy dialogs can be read by assistive technology and hit by a thumb', async ({
+  page,
+  phone,
+}) => {
+  test.setTimeout(120_000);
+  const check = async (screen: string) => {
+    await page.waitForTimeout(400);
+    await expectAccessible(page, screen);
+    const report = await measureHitBoxes(page);
+    expect(report.small, `controls under 44 x 44 on ${screen}`).toEqual([]);
+    expect(report.measured).toBeGreaterThan(0);
+  };
+  await openModeList(phone);
+  await tap(phone.getByTestId('mode-list-import').getByRole('button'));
+  await tap(phone.getByTestId('preset-meshLampPresetSps').getByRole('button'));
+  await expect(cards(phone)).toHaveCount(1);
+  await check('the mode list');
+
+  const dialog = await openImport(phone);
+  await dialog.getByTestId('mode-import-text').fill('{"format":"other"}');
+  await tap(dialog.getByTestId('mode-import-confirm').getByRole('button'));
+  await expect(dialog.getByTestId('mode-import-reason')).toHaveText('This is not a lamp mode file');
+  await check('the import dialog with a reason');
+  await tap(dialog.getByText('Cancel'));
+
+  await page.evaluate(() => window.velmoraDevHost!.shares.armFailure(500));
+  await shareFromList(phone);
+  await expect(phone.getByTestId('mode-share-text')).toBeVisible();
+  await check('the copy dialog');
 });

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { tr } from '../platform/i18n/translator';
-import { dsp } from '../platform/screen/screen-adapter';
 import { gInkWell } from '../ui/g-ink-well';
 import { GTabList } from '../ui/g-tab-list';
-import { Theme } from '../ui/theme';
+import { Styles, Theme } from '../ui/theme';
 import { MenuIcon } from './home-icons';
 import type { HomeLogic } from './home-logic';
 
@@ -48,20 +47,9 @@ export const RoomTabRow = observer(function RoomTabRow({ logic }: { logic: HomeL
           {logic.roomTabs.map((tab, index) => {
             const isSelected = index === selected;
             return (
-              <div key={`${tab.id}:${index}`} style={{ flex: 'none', margin: '12px 15px' }}>
+              <div key={`${tab.id}:${index}`} style={Styles.roomChipPlace}>
                 {gInkWell(
-                  <div
-                    style={{
-                      padding: '4px 8px',
-                      borderRadius: 16,
-                      background: isSelected ? Theme.accent : 'transparent',
-                      color: isSelected ? Theme.textOnAccent : Theme.roomTabText,
-                      fontSize: dsp(16),
-                      whiteSpace: 'nowrap',
-                    }}
-                  >
-                    {tab.name}
-                  </div>,
+                  <div style={isSelected ? Styles.roomChipSelected : Styles.roomChip}>{tab.name}</div>,
                   () => logic.onRoomIndexChanged(index),
                   { tab: { selected: isSelected } },
                 )}

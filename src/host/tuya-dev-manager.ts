@@ -93,10 +93,13 @@ export class TuYaManager {
       }
     });
     const devs: TuYaDevModel[] = [];
+    // A set beside the list: a household of hundreds of devices is read in one pass.
+    const listed = new Set<TuYaDevModel>();
     const readInto = (list: unknown[], what: string) =>
       list.forEach((element, i) => {
         const model = this._readListed(element, `${what} ${i}`, skipped);
-        if (model && !devs.includes(model)) {
+        if (model && !listed.has(model)) {
+          listed.add(model);
           devs.push(model);
         }
       });

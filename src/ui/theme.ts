@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { dh, dw } from '../platform/screen/screen-adapter';
+import { dh, dsp, dw } from '../platform/screen/screen-adapter';
 import { withAlpha } from './contrast';
 import type { HexColour } from './contrast';
 
@@ -187,6 +187,8 @@ export const Sizes = {
   deviceRowSpacingUnits: 12,
 } as const;
 
+const ROOM_CHIP = { padding: '4px 8px', borderRadius: 16, fontSize: dsp(16), whiteSpace: 'nowrap' } as const;
+
 /** Style fragments that several screens draw alike. */
 export const Styles = {
   /** A rounded panel raised on the dark page. */
@@ -249,6 +251,10 @@ export const Styles = {
     justifyContent: 'center',
   },
   lampImage: { width: dw(42), height: dw(42), objectFit: 'contain', display: 'block' },
+  /** A room chip of the device tab's strip, its place in the strip, and the selected one. */
+  roomChipPlace: { flex: 'none', margin: '12px 15px' },
+  roomChip: { ...ROOM_CHIP, background: 'transparent', color: Theme.roomTabText },
+  roomChipSelected: { ...ROOM_CHIP, background: Theme.accent, color: Theme.textOnAccent },
 } as const satisfies Record<string, CSSProperties>;
 
 /** What a pair is judged as: text needs 4.5:1, a control's mark or edge 3:1. */

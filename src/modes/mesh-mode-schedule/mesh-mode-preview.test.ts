@@ -3,6 +3,7 @@ import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { CoralLightProtocol } from '../../mesh/coral-light-protocol';
 import { meshLamp, slot, table } from '../../mesh/mesh-fixtures.test-support';
 import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
+import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { OverlayState } from '../../platform/overlay/overlay-state';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
@@ -31,6 +32,7 @@ interface Sent {
 
 interface Harness {
   preview: MeshModePreview;
+  service: LampServiceStandIn;
   overlay: OverlayState;
   sent: Sent[];
   /** When each send began, ms after the test's start. */
@@ -45,7 +47,6 @@ interface Harness {
   failing: Set<number>;
   /** What a failing send throws. */
   failMessage: string;
-  inFlight: number;
   maxInFlight: number;
   slots: CoralLightNodeConfig[];
   /** Each restore asked for: when, and when the sends it waits for had settled. */
@@ -64,6 +65,7 @@ let t0: number;
 function makeHarness(slots: CoralLightNodeConfig[]): Harness {
   const r: Harness = {
     preview: null as unknown as MeshModePreview,
+    service: new LampServiceStandIn(),
     overlay: new OverlayState(),
     sent: [],
     started: [],
@@ -74,38 +76,24 @@ function makeHarness(slots: CoralLightNodeConfig[]): Harness {
     sendMs: 100,
     failing: new Set(),
     failMessage: 'link down',
-    inFlight: 0,
     maxInFlight: 0,
     slots,
     restores: [],
   };
-  let calls = 0;
+  r.service.liveOutcome = async ({ config: frame, device: target, options }) => {
+    expect(target).toBe(device);
+    const n = r.service.live.length;
+    const startedMs = Date.now() - t0;
+    r.started.push(startedMs);
+    r.maxInFlight = Math.max(r.maxInFlight, r.service.liveInFlight);
+    await new Promise((resolve) => setTimeout(resolve, r.sendMs));
+    if (r.failing.has(n)) {
+      throw new Error(r.failMessage);
+    }
+    r.sent.push({ frame: frame.copy(), atMs: Date.now() - t0, startedMs, waitUntilSent: options?.waitUntilSent });
+  };
   r.preview = new MeshModePreview({
-    service: {
-      enabledSchedulesSorted,
-      setNodeConfigLive: async (frame, target, options) => {
-        expect(target).toBe(device);
-        const n = ++calls;
-        const startedMs = Date.now() - t0;
-        r.started.push(startedMs);
-        r.inFlight++;
-        r.maxInFlight = Math.max(r.maxInFlight, r.inFlight);
-        try {
-          await new Promise((resolve) => setTimeout(resolve, r.sendMs));
-          if (r.failing.has(n)) {
-            throw new Error(r.failMessage);
-          }
-          r.sent.push({
-            frame: frame.copy(),
-            atMs: Date.now() - t0,
-            startedMs,
-            waitUntilSent: options?.waitUntilSent,
-          });
-        } finally {
-          r.inFlight--;
-        }
-      },
-    },
+    service: r.service,
     device: () => device,
     slots: () => r.slots,
     isClosed: () => r.closed,
@@ -124,7 +112,7 @@ function makeHarness(slots: CoralLightNodeConfig[]): Harness {
       r.restores.push(restore);
       void after.then(() => {
         restore.settledMs = Date.now() - t0;
-        restore.inFlightAtSettle = r.inFlight;
+        restore.inFlightAtSettle = r.service.liveInFlight;
       });
     },
   });
@@ -341,7 +329,7 @@ describe('a whole run', () => {
     h.sendMs = 1300;
     h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(h.inFlight).toBe(1);
+    expect(h.service.liveInFlight).toBe(1);
     const before = h.sent.length;
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.sent.length).toBe(before + 2);
@@ -355,7 +343,7 @@ describe('a whole run', () => {
     await vi.advanceTimersByTimeAsync(29_000);
     h.sendMs = 5000;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.inFlight).toBe(1);
+    expect(h.service.liveInFlight).toBe(1);
     await vi.advanceTimersByTimeAsync(3100);
     expect(h.preview.isPreviewing).toBe(false);
     expect(h.preview.isFinished).toBe(true);
@@ -391,7 +379,7 @@ describe("the keeper's log", () => {
     h.sendMs = 300;
     h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(h.inFlight).toBe(1);
+    expect(h.service.liveInFlight).toBe(1);
     const end = endLine('stopped', 0);
     await h.preview.stopPreview();
     // The send still in flight at the stop is not counted.
@@ -428,7 +416,7 @@ describe('stopping', () => {
     expect(h.preview.isPreviewing).toBe(false);
     expect(h.preview.previewCountdown).toBe(0);
     expect(h.overlay.dialogs).toHaveLength(0);
-    expect(h.inFlight).toBe(1);
+    expect(h.service.liveInFlight).toBe(1);
     await vi.advanceTimersByTimeAsync(300);
     const count = h.sent.length;
     await vi.advanceTimersByTimeAsync(30_000);
@@ -463,7 +451,7 @@ describe('stopping', () => {
     h.sendMs = 1300;
     h.preview.startPreview();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(h.inFlight).toBe(1);
+    expect(h.service.liveInFlight).toBe(1);
     await h.preview.stopPreview();
     const stoppedAt = Date.now() - t0;
     await vi.advanceTimersByTimeAsync(10_000);

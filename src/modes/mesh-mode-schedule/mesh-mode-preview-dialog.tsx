@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
 import { tr, trParams } from '../../platform/i18n/translator';
 import { DialogBox } from '../../ui/dialog-box';
 import { gSubmitButton } from '../../ui/g-submit-button';
@@ -15,6 +16,34 @@ export interface PreviewDialogModel {
   stopPreview(): Promise<void>;
 }
 
+// The two time lines change with every tick: each is its own observer in a box of its own
+// (contained, numerals of one width), so a tick redraws one short text and nothing around it.
+const timeLine: CSSProperties = {
+  textAlign: 'center',
+  contain: 'layout paint',
+  fontVariantNumeric: 'tabular-nums',
+};
+
+const Countdown = observer(function Countdown({ model }: { model: PreviewDialogModel }) {
+  return gText(
+    trParams('meshLampPreviewCountdown', { time: formatPreviewCountdown(model.previewCountdown) }),
+    {
+      size: 22,
+      weight: 700,
+      fontColor: Theme.dialogText,
+      textAlign: 'center',
+    },
+  );
+});
+
+const SimulatedTime = observer(function SimulatedTime({ model }: { model: PreviewDialogModel }) {
+  return gText(trParams('meshLampPreviewSimulatedTime', { time: formatPreviewMinute(model.previewMinute) }), {
+    size: 14,
+    fontColor: Theme.dialogSecondaryText,
+    textAlign: 'center',
+  });
+});
+
 /** The modal dialog of a preview: time left, simulated time, and "Stop"; at the end, "OK". */
 export const MeshModePreviewDialog = observer(function MeshModePreviewDialog({
   model,
@@ -30,26 +59,11 @@ export const MeshModePreviewDialog = observer(function MeshModePreviewDialog({
           fontColor: Theme.dialogText,
           textAlign: 'center',
         })}
-        <div data-testid="mesh-preview-countdown" style={{ textAlign: 'center' }}>
-          {gText(
-            trParams('meshLampPreviewCountdown', { time: formatPreviewCountdown(model.previewCountdown) }),
-            {
-              size: 22,
-              weight: 700,
-              fontColor: Theme.dialogText,
-              textAlign: 'center',
-            },
-          )}
+        <div data-testid="mesh-preview-countdown" style={timeLine}>
+          <Countdown model={model} />
         </div>
-        <div data-testid="mesh-preview-simulated" style={{ textAlign: 'center' }}>
-          {gText(
-            trParams('meshLampPreviewSimulatedTime', { time: formatPreviewMinute(model.previewMinute) }),
-            {
-              size: 14,
-              fontColor: Theme.dialogSecondaryText,
-              textAlign: 'center',
-            },
-          )}
+        <div data-testid="mesh-preview-simulated" style={timeLine}>
+          <SimulatedTime model={model} />
         </div>
         <div data-testid="mesh-preview-stop" style={{ marginTop: 8 }}>
           {gSubmitButton(

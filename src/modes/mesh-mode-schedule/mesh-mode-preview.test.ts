@@ -270,11 +270,12 @@ describe('a whole run', () => {
     for (const s of h.sent) {
       expect(s.frame).toMatchObject({ nodeIndex: 2, hour: 12, minute: 0, enabled: true });
     }
-    // Each send carries the levels of the newest tick before it started.
+    // Each send carries the levels of the moment it started, not those of the tick before it:
+    // the link, not the tick, sets the pace.
     for (const s of h.sent.slice(0, -1)) {
-      const tickMs = Math.floor(s.startedMs / 200) * 200;
-      expect(levels(s.frame)).toEqual(expectedAt(previewMinuteAt(tickMs / 1000), h.slots));
+      expect(levels(s.frame)).toEqual(expectedAt(previewMinuteAt(s.startedMs / 1000), h.slots));
     }
+    expect(h.sent.slice(1, -1).some((s) => s.startedMs % 200 !== 0)).toBe(true);
     // Levels equal to the last ones sent were skipped, never sent twice in a row.
     for (let i = 1; i < h.sent.length; i++) {
       expect(previewSignature(h.sent[i].frame)).not.toBe(previewSignature(h.sent[i - 1].frame));
@@ -354,6 +355,26 @@ describe('a whole run', () => {
     expect(h.sent.length).toBe(before + 1);
     expect(levels(h.sent[h.sent.length - 1].frame)).not.toEqual(expectedAt(1440, h.slots));
     expectOneRestoreAfterTheLastSend();
+  });
+});
+
+describe('single moments after a whole run', () => {
+  it.each([
+    { name: 'the day played to its end', end: () => vi.advanceTimersByTimeAsync(34_000) },
+    {
+      name: 'a stop mid-day',
+      end: () => vi.advanceTimersByTimeAsync(5000).then(() => h.preview.stopPreview()),
+    },
+  ])('$name: a moment sends its own minute, not one of the day that played', async ({ end }) => {
+    h.preview.startPreview();
+    await end();
+    await vi.advanceTimersByTimeAsync(1000);
+    const before = h.sent.length;
+    expect(h.preview.beginMoment()).toBe(true);
+    h.preview.showMoment(9 * 60);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.sent.slice(before).map((s) => levels(s.frame))).toEqual([expectedAt(9 * 60, h.slots)]);
+    h.preview.endMoment();
   });
 });
 

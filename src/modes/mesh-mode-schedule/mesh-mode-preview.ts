@@ -110,6 +110,8 @@ export class MeshModePreview {
   // Each start and each stop begins a new run, so late work of an earlier run changes nothing.
   private _run = 0;
   private _startMs = 0;
+  /** The slots of the day being played by the tick; null for single moments and between runs. */
+  private _playing: readonly CoralLightNodeConfig[] | null = null;
   private _dialogClosed: Promise<unknown> | null = null;
   /** A live level went out (or may have) since the lamps last got their programme. */
   private _liveSent = false;
@@ -162,6 +164,7 @@ export class MeshModePreview {
     this._showPreviewDialog();
     this._startMs = h.now();
     this._cancelTimer();
+    this._playing = sorted;
     this._previewTimer = setInterval(() => this._tick(sorted), PREVIEW_TICK_MS);
     this._enqueuePreviewFrame(this._previewLiveConfig(0, sorted));
   };
@@ -173,6 +176,7 @@ export class MeshModePreview {
   stopPreview = async (): Promise<void> => {
     this._endTally('stopped');
     this._run++;
+    this._playing = null;
     this._momentSlots = null;
     this._previewStopped = true;
     this._cancelTimer();
@@ -269,7 +273,7 @@ export class MeshModePreview {
     this._loopDone ??= new Completer<void>();
     try {
       for (;;) {
-        const frame = this._pendingPreviewFrame;
+        let frame = this._pendingPreviewFrame;
         if (!frame) {
           break;
         }
@@ -277,6 +281,12 @@ export class MeshModePreview {
           break;
         }
         this._pendingPreviewFrame = null;
+        // The link is free now: a day being played sends the levels of this moment, which are
+        // newer than those of the last tick and more often differ from the last ones sent.
+        const frameNow = force ? null : this._frameNow();
+        if (frameNow) {
+          frame = frameNow;
+        }
         const signature = previewSignature(frame);
         if (signature !== this._lastPreviewSignature) {
           await this._send(frame, signature);
@@ -306,6 +316,7 @@ export class MeshModePreview {
     const h = this._host;
     const run = this._run;
     this._previewStopped = true;
+    this._playing = null;
     this._cancelTimer();
     const deadline = h.now() + PREVIEW_FINISH_WAIT_MS;
     while (this._previewSending && !h.isClosed()) {
@@ -335,6 +346,16 @@ export class MeshModePreview {
     this._setRunning(false);
     this._setFinished(true);
     this._restoreIfLive();
+  }
+
+  /** The levels of the day being played at this moment; null when none plays or the day is over. */
+  private _frameNow(): CoralLightNodeConfig | null {
+    const sorted = this._playing;
+    if (sorted === null || this._previewStopped) {
+      return null;
+    }
+    const elapsed = Math.floor(this._host.now() - this._startMs) / 1000;
+    return elapsed < PREVIEW_DAY_SECONDS ? this._previewLiveConfig(previewMinuteAt(elapsed), sorted) : null;
   }
 
   private _tick(sorted: readonly CoralLightNodeConfig[]): void {

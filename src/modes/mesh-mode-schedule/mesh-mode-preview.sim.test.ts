@@ -18,6 +18,8 @@ import { MeshBrightnessCurve } from '../mesh-brightness-curve';
 import { MeshModePreview, previewSignature } from './mesh-mode-preview';
 
 const ROOM_LAMPS = ['7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C01', '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C02'];
+/** Half a minute of the simulated mesh is some thousand timers: more than a loaded machine runs in 5 s. */
+const SIMULATED_DAY_LIMIT_MS = 30_000;
 /** Each bridge message's time from one end to the other. */
 const HOP_MS = 5;
 
@@ -54,6 +56,8 @@ afterEach(async () => {
 /** The lamp as the list screens hold it, read once the mesh is up; then a preview of SLOTS for it. */
 async function previewOnRoomLamp(): Promise<MeshModePreview> {
   await run(mesh.service.ensureMeshConnected(), 5000);
+  // This preview logs into its own test's lines, even if that test ran out of time.
+  const lines = logs;
   const nodes = (await run(mesh.platform.getProvisionedNodes(), 100)).value ?? [];
   const device = MeshLampDevice.fromMap(nodes.find((n) => n.nodeUuid === ROOM_LAMPS[0]) ?? {});
   expect(device.roomAddressHex).toBe('C000');
@@ -64,7 +68,7 @@ async function previewOnRoomLamp(): Promise<MeshModePreview> {
     isClosed: () => false,
     isSaving: () => false,
     toast: () => {},
-    log: { i: (m) => logs.push(m), w: (m) => logs.push(m), e: (m) => logs.push(m) },
+    log: { i: (m) => lines.push(m), w: (m) => lines.push(m), e: (m) => lines.push(m) },
     overlay: new OverlayState(),
     renderDialog: () => null,
     restoreProgramme: () => {},
@@ -90,94 +94,105 @@ const outputSignature = (uuid: string) => {
 };
 
 describe('preview on the simulated mesh', () => {
-  it('each frame is one bridge call, the send, and the frames keep the link busy', async () => {
-    const preview = await previewOnRoomLamp();
-    preview.startPreview();
-    await vi.advanceTimersByTimeAsync(34_000);
-    expect(preview.isFinished).toBe(true);
+  it(
+    'each frame is one bridge call, the send, and the frames keep the link busy',
+    async () => {
+      const preview = await previewOnRoomLamp();
+      preview.startPreview();
+      await vi.advanceTimersByTimeAsync(34_000);
+      expect(preview.isFinished).toBe(true);
 
-    const calls = mesh.meshCalls;
-    const sends = calls.filter(isLiveSend);
-    // The first frame sets the room's filter; the connection state is known from connecting.
-    expect(calls.slice(0, calls.indexOf(sends[0])).map((c) => c.method)).toEqual([
-      'update_proxy_filter_for_room',
-    ]);
-    const first = calls.indexOf(sends[0]);
-    expect(calls.slice(first).filter((c) => !isLiveSend(c))).toEqual([]);
+      const calls = mesh.meshCalls;
+      const sends = calls.filter(isLiveSend);
+      // The first frame sets the room's filter; the connection state is known from connecting.
+      expect(calls.slice(0, calls.indexOf(sends[0])).map((c) => c.method)).toEqual([
+        'update_proxy_filter_for_room',
+      ]);
+      const first = calls.indexOf(sends[0]);
+      expect(calls.slice(first).filter((c) => !isLiveSend(c))).toEqual([]);
 
-    // Frames while the day plays (the end-of-day frame waits for the last tick, so it is left out).
-    const during = sends.slice(0, -1);
-    const spanMs = during[during.length - 1].atMs - during[0].atMs;
-    const perSecond = ((during.length - 1) * 1000) / spanMs;
-    const parameters = parseHex(String((sends[0].args as { parameters_hex: string }).parameters_hex)) ?? [];
-    const capacity = 1000 / transmissionMs(parameters.length, sim.timing, sim.faults);
-    expect(capacity).toBeCloseTo(2.86, 2);
-    console.info(
-      `preview on the simulated link: ${perSecond.toFixed(2)} sends/s of ${capacity.toFixed(2)} (${((100 * perSecond) / capacity).toFixed(1)} %)`,
-    );
-    expect(perSecond).toBeGreaterThanOrEqual(0.95 * capacity);
+      // Frames while the day plays (the end-of-day frame waits for the last tick, so it is left out).
+      const during = sends.slice(0, -1);
+      const spanMs = during[during.length - 1].atMs - during[0].atMs;
+      const perSecond = ((during.length - 1) * 1000) / spanMs;
+      const parameters = parseHex(String((sends[0].args as { parameters_hex: string }).parameters_hex)) ?? [];
+      const capacity = 1000 / transmissionMs(parameters.length, sim.timing, sim.faults);
+      expect(capacity).toBeCloseTo(2.86, 2);
+      console.info(
+        `preview on the simulated link: ${perSecond.toFixed(2)} sends/s of ${capacity.toFixed(2)} (${((100 * perSecond) / capacity).toFixed(1)} %)`,
+      );
+      expect(perSecond).toBeGreaterThanOrEqual(0.95 * capacity);
 
-    for (const uuid of ROOM_LAMPS) {
-      expect(sim.lampOutput(uuid).source).toBe('live');
-      expect(outputSignature(uuid)).toBe(previewSignature(preview._previewLiveConfig(1440, SORTED)));
-    }
-    expect(
-      logs.filter((l) => !l.startsWith('[MeshPreview] start ') && !l.startsWith('[MeshPreview] end ')),
-    ).toEqual([]);
-    expect(logs[logs.length - 1]).toBe(
-      `[MeshPreview] end finished sent=${sends.length} failed=0 last=${CoralLightProtocol.buildSetNodeHex(preview._previewLiveConfig(1440, SORTED))}`,
-    );
-  });
-
-  it('a proxy link dropped mid-preview: the link comes back, the filter is set again, the lamps get the later frames', async () => {
-    const preview = await previewOnRoomLamp();
-    preview.startPreview();
-    await vi.advanceTimersByTimeAsync(10_000);
-    const beforeDrop = mesh.meshCalls.length;
-    sim.disconnect();
-    expect(sim.proxyFilter).not.toContain('C000');
-    const droppedAt = Date.now();
-    const seen: { atMs: number; signature: string }[] = [];
-    const stop = sim.onChange(() => {
-      const signature = outputSignature(ROOM_LAMPS[1]);
-      if (sim.lampOutput(ROOM_LAMPS[1]).source === 'live' && seen[seen.length - 1]?.signature !== signature) {
-        seen.push({ atMs: Date.now(), signature });
+      for (const uuid of ROOM_LAMPS) {
+        expect(sim.lampOutput(uuid).source).toBe('live');
+        expect(outputSignature(uuid)).toBe(previewSignature(preview._previewLiveConfig(1440, SORTED)));
       }
-    });
-    await vi.advanceTimersByTimeAsync(10_000);
-    stop();
+      expect(
+        logs.filter((l) => !l.startsWith('[MeshPreview] start ') && !l.startsWith('[MeshPreview] end ')),
+      ).toEqual([]);
+      expect(logs[logs.length - 1]).toBe(
+        `[MeshPreview] end finished sent=${sends.length} failed=0 last=${CoralLightProtocol.buildSetNodeHex(preview._previewLiveConfig(1440, SORTED))}`,
+      );
+    },
+    SIMULATED_DAY_LIMIT_MS,
+  );
 
-    expect(sim.connectionState).toBe('connected');
-    expect(sim.proxyFilter).toContain('C000');
-    const after = mesh.meshCalls.slice(beforeDrop);
-    const firstSend = after.findIndex(isLiveSend);
-    const methods = after.slice(0, firstSend).map((c) => c.method);
-    expect(methods).toContain('connect');
-    expect(methods.indexOf('get_connection_state')).toBeLessThan(methods.indexOf('connect'));
-    expect(methods[methods.length - 1]).toBe('update_proxy_filter_for_room');
-    // Once it is back, the frames are sends again and nothing else.
-    expect(after.slice(firstSend).filter((c) => !isLiveSend(c))).toEqual([]);
-    expect(after.slice(firstSend).length).toBeGreaterThan(15);
+  it(
+    'a proxy link dropped mid-preview: the link comes back, the filter is set again, the lamps get the later frames',
+    async () => {
+      const preview = await previewOnRoomLamp();
+      preview.startPreview();
+      await vi.advanceTimersByTimeAsync(10_000);
+      const beforeDrop = mesh.meshCalls.length;
+      sim.disconnect();
+      expect(sim.proxyFilter).not.toContain('C000');
+      const droppedAt = Date.now();
+      const seen: { atMs: number; signature: string }[] = [];
+      const stop = sim.onChange(() => {
+        const signature = outputSignature(ROOM_LAMPS[1]);
+        if (
+          sim.lampOutput(ROOM_LAMPS[1]).source === 'live' &&
+          seen[seen.length - 1]?.signature !== signature
+        ) {
+          seen.push({ atMs: Date.now(), signature });
+        }
+      });
+      await vi.advanceTimersByTimeAsync(10_000);
+      stop();
 
-    // Both lamps show later levels of the day after the outage, each one a level of the curve.
-    expect(seen.length).toBeGreaterThan(15);
-    expect(seen[0].atMs - droppedAt).toBeLessThan(4000);
-    for (const s of seen) {
-      expect(curveLevels.has(s.signature)).toBe(true);
-    }
-    // And they keep up: each shows the levels of a frame of the last second of ticks.
-    const recent = new Set(
-      Array.from({ length: 49 }, (_, i) =>
-        previewSignature(preview._previewLiveConfig(preview.previewMinute - i, SORTED)),
-      ),
-    );
-    for (const uuid of ROOM_LAMPS) {
-      expect(recent.has(outputSignature(uuid))).toBe(true);
-    }
-    // The frame the drop took is one failure in the log, not a line per frame.
-    expect(logs.filter((l) => l.startsWith('[MeshPreview] send failed'))).toHaveLength(1);
-    expect(logs.filter((l) => l.startsWith('[MeshPreview] send failed'))[0]).toContain(
-      'proxy connection lost before the live output went out',
-    );
-  });
+      expect(sim.connectionState).toBe('connected');
+      expect(sim.proxyFilter).toContain('C000');
+      const after = mesh.meshCalls.slice(beforeDrop);
+      const firstSend = after.findIndex(isLiveSend);
+      const methods = after.slice(0, firstSend).map((c) => c.method);
+      expect(methods).toContain('connect');
+      expect(methods.indexOf('get_connection_state')).toBeLessThan(methods.indexOf('connect'));
+      expect(methods[methods.length - 1]).toBe('update_proxy_filter_for_room');
+      // Once it is back, the frames are sends again and nothing else.
+      expect(after.slice(firstSend).filter((c) => !isLiveSend(c))).toEqual([]);
+      expect(after.slice(firstSend).length).toBeGreaterThan(15);
+
+      // Both lamps show later levels of the day after the outage, each one a level of the curve.
+      expect(seen.length).toBeGreaterThan(15);
+      expect(seen[0].atMs - droppedAt).toBeLessThan(4000);
+      for (const s of seen) {
+        expect(curveLevels.has(s.signature)).toBe(true);
+      }
+      // And they keep up: each shows the levels of a frame of the last second of ticks.
+      const recent = new Set(
+        Array.from({ length: 49 }, (_, i) =>
+          previewSignature(preview._previewLiveConfig(preview.previewMinute - i, SORTED)),
+        ),
+      );
+      for (const uuid of ROOM_LAMPS) {
+        expect(recent.has(outputSignature(uuid))).toBe(true);
+      }
+      // The frame the drop took is one failure in the log, not a line per frame.
+      expect(logs.filter((l) => l.startsWith('[MeshPreview] send failed'))).toHaveLength(1);
+      expect(logs.filter((l) => l.startsWith('[MeshPreview] send failed'))[0]).toContain(
+        'proxy connection lost before the live output went out',
+      );
+    },
+    SIMULATED_DAY_LIMIT_MS,
+  );
 });

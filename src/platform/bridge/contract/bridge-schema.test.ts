@@ -23,6 +23,7 @@ describe('the published schema', () => {
     expect(committed).toBe(bridgeSchemaText());
   });
 
+  // Compiling every definition takes about a second alone, several on a loaded machine.
   it('is a valid 2020-12 schema that compiles in strict mode, every definition included', () => {
     const ajv = new Ajv2020({ strict: true, strictRequired: false, allowUnionTypes: true });
     ajv.addVocabulary(CONTRACT_KEYWORDS);
@@ -39,7 +40,7 @@ describe('the published schema', () => {
     for (const pointer of ['#', '#/$defs/moduleToHost', '#/$defs/hostToModule', ...pointers]) {
       expect(ajv.getSchema(`${BRIDGE_SCHEMA_ID}${pointer}`), pointer).toBeTypeOf('function');
     }
-  });
+  }, 30_000);
 
   // The "Time limits" table of docs/bridge.md, read back from the published file.
   it.each([

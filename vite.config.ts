@@ -37,6 +37,9 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx', 'devhost/**/*.test.tsx'],
+          // A file's first render pays for loading React and the page; on a loaded machine that
+          // alone has passed 5 s.
+          testTimeout: 15_000,
           // The benchmarks need no DOM; they run once, in the node project.
           benchmark: { include: [] },
         },

@@ -4,7 +4,7 @@ import { tr } from '../platform/i18n/translator';
 import { dsp } from '../platform/screen/screen-adapter';
 import { gInkWell, TAP_TARGET_ATTR } from '../ui/g-ink-well';
 import { guardedTap } from '../ui/tap-guard';
-import { ChooseCountryOrRegionPage } from './choose-country/choose-country-or-region-page';
+import { enterChooseCountryOrRegion } from './choose-country/choose-country-entry';
 import { LoginAuthTabs } from './login-auth-tabs';
 import { LoginCodeBoxes } from './login-code-boxes';
 import { DropDownArrowIcon } from './login-icons';
@@ -38,7 +38,7 @@ const input: CSSProperties = {
 
 /** Opens the region chooser; a chosen code replaces the chip's, backing out keeps it. */
 export async function chooseCountryCode(logic: LoginLogic): Promise<void> {
-  const code = await ChooseCountryOrRegionPage.enter();
+  const code = await enterChooseCountryOrRegion();
   if (code !== undefined && code !== '') {
     logic.setCountryCode(code);
   }

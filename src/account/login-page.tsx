@@ -8,6 +8,8 @@ import type { Page } from '../platform/navigation/navigator';
 import { dh, dsp } from '../platform/screen/screen-adapter';
 import { getSystemLocaleTag } from '../platform/system/system-locale';
 import { gScaffold } from '../ui/g-scaffold';
+import { prefetchWebViewPage } from '../ui/web-view-entry';
+import { prefetchChooseCountryOrRegion } from './choose-country/choose-country-entry';
 import { LoginBackground } from './login-background';
 import { LoginCard } from './login-card';
 import { LoginLogic } from './login-logic';
@@ -56,6 +58,11 @@ export const LoginPage = observer(function LoginPage({
   const languageCode = useDeviceLanguageCode(deviceLanguageCode);
   // Keeps the button's look in step with every field, the tab and the check box.
   useEffect(() => autorun(() => void logic.canLogin), [logic]);
+  // The region chooser and the legal pages are what this screen opens.
+  useEffect(() => {
+    void prefetchChooseCountryOrRegion();
+    void prefetchWebViewPage();
+  }, []);
 
   return gScaffold(
     null,

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../platform/i18n/translator';
 import { dsp } from '../platform/screen/screen-adapter';
 import { gInkWell, HitBox } from '../ui/g-ink-well';
-import { openLegalPage } from '../ui/web-view-page';
-import type { LegalPage } from '../ui/web-view-page';
+import { openLegalPage } from '../ui/web-view-entry';
+import type { LegalPage } from '../ui/web-view-entry';
 import type { LoginLogic } from './login-logic';
 import { Theme } from '../ui/theme';
 

@@ -18,6 +18,8 @@ async function start(): Promise<void> {
   } else {
     AppTranslations.setSystemLocaleTag(navigator.language || 'en-US');
   }
+  // Without its table the page reads in English.
+  await AppTranslations.load().catch(() => undefined);
   AppTranslations.install();
   document.documentElement.lang = currentLocale()?.languageCode ?? 'en';
   const logic = new ConformanceLogic({

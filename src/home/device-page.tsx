@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { MeshModeListPage } from '../modes/mesh-mode-list/mesh-mode-list-page';
+import { enterMeshModeList } from '../modes/mesh-mode-list/mesh-mode-list-entry';
 import { useController } from '../platform/controllers/use-controller';
 import { tr } from '../platform/i18n/translator';
 import { CircularProgress } from '../ui/circular-progress';
@@ -18,7 +18,7 @@ export interface DevicePageProps {
   createLogic?: () => HomeLogic;
 }
 
-const newLogic = () => new HomeLogic({ openModeList: (device) => MeshModeListPage.enter(device) });
+const newLogic = () => new HomeLogic({ openModeList: (device) => enterMeshModeList(device) });
 
 const DeviceBody = observer(function DeviceBody({ logic }: { logic: HomeLogic }) {
   if (logic.loading) {

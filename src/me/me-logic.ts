@@ -2,8 +2,8 @@ import { gLog } from '../diagnostics/logger-util';
 import type { NativePageName } from '../host/regist-methods';
 import { TYTool } from '../host/ty-tool';
 import { PageController } from '../platform/controllers/page-controller';
-import { openLegalPage } from '../ui/web-view-page';
-import type { LegalPage } from '../ui/web-view-page';
+import { openLegalPage } from '../ui/web-view-entry';
+import type { LegalPage } from '../ui/web-view-entry';
 import { describeFailure } from '../diagnostics/failure-text';
 
 export interface MeLogicDeps {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevHost } from '../../devhost/sim/dev-host';
 import { MemoryHouseholdStorage } from '../../devhost/sim/household/household-storage';
 import { TYTool } from '../host/ty-tool';
@@ -19,6 +19,7 @@ import { appVersion } from './me-app-version';
 import { DG } from '../shell/data-global';
 import { MePage, meMenuEntries } from './me-page';
 import { tap as guardedTap } from '../ui/tap-guard.test-support';
+import { prefetchWebViewPage } from '../ui/web-view-entry';
 
 let host: DevHost;
 
@@ -42,6 +43,9 @@ const tap = (el: Element) => guardedTap(el, 20);
 const menu = () =>
   Array.from(document.querySelectorAll('[data-testid^="me-menu-"]')).map((e) => e.textContent);
 const lastNativePage = () => host.household.pages.at(-1)?.name;
+
+// The legal pages' code is here, as once the tab shell has fetched it.
+beforeAll(() => prefetchWebViewPage());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { DevicePage } from '../home/device-page';
 import { MePage } from '../me/me-page';
+import { prefetchMeshScan } from '../mesh/mesh-scan/mesh-scan-entry';
+import { prefetchMeshModeList } from '../modes/mesh-mode-list/mesh-mode-list-entry';
 import { tr } from '../platform/i18n/translator';
 import { page } from '../platform/navigation/navigator';
 import type { Page } from '../platform/navigation/navigator';
@@ -10,6 +12,7 @@ import { useRouteBackHandler } from '../platform/navigation/route-context';
 import { exitModule } from '../platform/system/system-ui';
 import { OVToast } from '../ui/ov-toast';
 import { Theme } from '../ui/theme';
+import { prefetchWebViewPage } from '../ui/web-view-entry';
 import { HomeTabBarState } from './home-tab-bar-state';
 import { HomeIcon, PersonIcon } from './tab-icons';
 
@@ -35,6 +38,12 @@ export const HomeTabBar = observer(function HomeTabBar() {
         exit: () => void exitModule(),
       }),
   );
+  // What the device tab's lamps and the Me tab's legal links open, fetched once the tabs show.
+  useEffect(() => {
+    void prefetchMeshModeList();
+    void prefetchMeshScan();
+    void prefetchWebViewPage();
+  }, []);
   // The shell is never popped by the back key: it decides itself.
   useRouteBackHandler(() => state._onHomeBackInvoked(false));
 

@@ -1,4 +1,6 @@
 import { createRoot } from 'react-dom/client';
+import { describeFailure } from '../diagnostics/failure-text';
+import { gLog } from '../diagnostics/logger-util';
 import { applyProductGroupsSetting } from '../home/home-product-groups';
 import { loadAppSettings } from '../platform/system/app-settings';
 import { getSystemLocaleTag } from '../platform/system/system-locale';
@@ -12,9 +14,14 @@ export async function main(): Promise<void> {
   await StyleGlobal.init(() => {});
   // Read before the first build, which resolves the language synchronously.
   AppTranslations.setSystemLocaleTag(await getSystemLocaleTag());
+  // The start-up language's table arrives before the first build, so no screen draws a key.
+  const table = AppTranslations.load().catch((error: unknown) =>
+    gLog.e(`[Translations] start-up language not loaded, English shown: ${describeFailure(error)}`),
+  );
   await loadAppSettings();
   applyProductGroupsSetting();
   wireLayers();
+  await table;
   const root = document.getElementById('root');
   if (!root) {
     throw new Error('no #root element');

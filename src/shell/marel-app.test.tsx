@@ -7,7 +7,8 @@ import { PlatformHost } from '../../devhost/sim/platform-host';
 import { loginPage } from '../account/login-page';
 import { HomeLogic } from '../home/home-logic';
 import { TYTool } from '../host/ty-tool';
-import { MeshScanPage } from '../mesh/mesh-scan/mesh-scan-page';
+import { prefetchMeshScan } from '../mesh/mesh-scan/mesh-scan-entry';
+import { MeshScanLogic } from '../mesh/mesh-scan/mesh-scan-logic';
 import { installBridge } from '../platform/bridge/bridge';
 import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
 import { controllers } from '../platform/controllers/controller-registry';
@@ -123,7 +124,8 @@ describe('MarelApp tab shell on the simulated host', () => {
   });
 
   it('opens the lamp search for the selected room on the host request, and nothing on the login screen', async () => {
-    const enter = vi.spyOn(MeshScanPage, 'enter');
+    // The scan screen's code is here already, as once the device tab has fetched it.
+    await prefetchMeshScan();
     render(<MarelApp />);
     act(() => void appNavigator.offAll(homeTabBarPage()));
     await settle();
@@ -136,7 +138,8 @@ describe('MarelApp tab shell on the simulated host', () => {
     });
     await settle();
     expect(appNavigator.currentRoute).toBe('/MeshScanPage');
-    expect(enter.mock.calls).toEqual([[room.roomId, room.name]]);
+    expect(appNavigator.stack.filter((r) => r.name === '/MeshScanPage')).toHaveLength(1);
+    expect(controllers.tryFind(MeshScanLogic)?.args).toEqual({ roomId: room.roomId, roomName: room.name });
 
     act(() => void appNavigator.offAll(loginPage()));
     await settle();
@@ -145,6 +148,7 @@ describe('MarelApp tab shell on the simulated host', () => {
     });
     await settle();
     expect(appNavigator.currentRoute).toBe('/LoginPage');
-    expect(enter).toHaveBeenCalledTimes(1);
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['/LoginPage']);
+    expect(controllers.tryFind(MeshScanLogic)).toBeUndefined();
   });
 });

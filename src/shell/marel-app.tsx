@@ -9,7 +9,7 @@ import { installBackDispatch } from '../platform/overlay/back-dispatch';
 import { OverlayHost } from '../platform/overlay/overlay-host';
 import { installScreenAdapter } from '../platform/screen/screen-adapter';
 import { HomeLogic } from '../home/home-logic';
-import { MeshScanPage } from '../mesh/mesh-scan/mesh-scan-page';
+import { enterMeshScan } from '../mesh/mesh-scan/mesh-scan-entry';
 import { controllers } from '../platform/controllers/controller-registry';
 import { homeTabBarPage } from './home-tab-bar';
 import { listenForLampSearch } from './lamp-search-listener';
@@ -41,7 +41,7 @@ function startOnce(): void {
   // For the life of the process, like the root itself.
   listenForLampSearch(
     () => controllers.tryFind(HomeLogic) ?? null,
-    (roomId, roomName) => MeshScanPage.enter(roomId, roomName),
+    (roomId, roomName) => enterMeshScan(roomId, roomName),
   );
   void appNavigator.offAll(_buildHomePage());
 }

@@ -58,6 +58,8 @@ export async function showModuleAlone(languageTag: string): Promise<void> {
     // Without storage the browser's language decides.
   }
   AppTranslations.setSystemLocaleTag(languageTag);
+  // Without its table the page reads in English.
+  await AppTranslations.load().catch(() => undefined);
   AppTranslations.install();
   const locale = AppTranslations.getCurrentLocale();
   document.documentElement.lang = localeToBcp47(locale);

@@ -7,6 +7,8 @@ import { reloadHomeMeshSectionTitle } from '../home/home-mesh-title';
 import { setHostHooks } from '../host/host-hooks';
 import { wireLampModeCleanup } from '../modes/mesh-lamp-mode-cleanup';
 import { setModeHooks } from '../modes/mode-hooks';
+import { logScreenLoadFailure } from '../diagnostics/screen-load-failure';
+import { setLazyScreenFailureReport } from '../ui/lazy-screen';
 import { appNavigator } from '../platform/navigation/navigator';
 import { DG } from './data-global';
 import { homeTabBarPage } from './home-tab-bar';
@@ -19,6 +21,7 @@ import { homeTabBarPage } from './home-tab-bar';
 export function wireLayers(): void {
   setHostHooks({ openLoginPage: offAllToLoginPage, refreshHomeDevice: refreshHomeDeviceFromHost });
   wireLampModeCleanup();
+  setLazyScreenFailureReport(logScreenLoadFailure);
   setModeHooks({ reloadHomeMeshSectionTitle: () => reloadHomeMeshSectionTitle() });
   setLoginHomeOpener(() => void appNavigator.offAll(homeTabBarPage()));
   OVHttp.configure({

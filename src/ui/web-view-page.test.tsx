@@ -1,12 +1,15 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createLocale, registerTranslations, setCurrentLocale } from '../platform/i18n/translator';
 import { appNavigator, page } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/navigator-view';
 import { setAppSettings } from '../platform/system/app-settings';
+import { prefetchWebViewPage } from './web-view-entry';
 import { legalPageUrl, openLegalPage, webAddress } from './web-view-page';
 
 describe('WebViewPage', () => {
+  // The view's code is here before a page opens, as once the screen linking to it has fetched it.
+  beforeAll(() => prefetchWebViewPage());
   beforeEach(() => {
     registerTranslations([
       ['en_US', { 'Privacy Policy': 'Privacy Policy', 'User Terms': 'User Terms' }],

@@ -1,17 +1,12 @@
-import { tr } from '../platform/i18n/translator';
-import { appNavigator, page } from '../platform/navigation/navigator';
-import { appSettings } from '../platform/system/app-settings';
+import { page } from '../platform/navigation/navigator';
+import type { Page } from '../platform/navigation/navigator';
 import { gAppBar } from './ov-app-bar';
 import { gScaffold } from './g-scaffold';
 import { Theme } from './theme';
+import { WEB_VIEW_PAGE_ROUTE } from './web-view-entry';
 
-/** The two legal pages: title key and path on the web-page host. */
-export const LEGAL_PAGES = {
-  privacy: { titleKey: 'Privacy Policy', path: '/vl_yszc.html' },
-  terms: { titleKey: 'User Terms', path: '/vl_fwtk.html' },
-} as const;
-
-export type LegalPage = keyof typeof LEGAL_PAGES;
+export { LEGAL_PAGES, legalPageUrl, openLegalPage, openWebViewPage } from './web-view-entry';
+export type { LegalPage } from './web-view-entry';
 
 /** Only web addresses load; anything else leaves the view blank. */
 export function webAddress(url: string): string | undefined {
@@ -39,17 +34,7 @@ export function WebViewPage({ appTitle, url }: { appTitle: string; url: string }
   );
 }
 
-/** Pushes a `WebViewPage`; the title is fixed when the page is created. */
-export function openWebViewPage(appTitle: string, url: string): Promise<unknown> {
-  return appNavigator.push(page('/WebViewPage', () => <WebViewPage appTitle={appTitle} url={url} />));
-}
-
-/** The address of a legal page on the configured web-page host. */
-export function legalPageUrl(which: LegalPage): string {
-  return appSettings().webPageHost.replace(/\/+$/, '') + LEGAL_PAGES[which].path;
-}
-
-/** Opens a legal page titled in the current language. */
-export function openLegalPage(which: LegalPage): void {
-  void openWebViewPage(tr(LEGAL_PAGES[which].titleKey), legalPageUrl(which));
+/** A `WebViewPage` as a page of the navigator. */
+export function webViewPage(appTitle: string, url: string): Page {
+  return page(WEB_VIEW_PAGE_ROUTE, () => <WebViewPage appTitle={appTitle} url={url} />);
 }

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../platform/controllers/controller-registry';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
@@ -7,6 +7,7 @@ import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { intlZhCn } from '../../shell/translations/intl-zh-cn';
 import { ChooseCountryOrRegionLogic } from './choose-country-or-region-logic';
+import { prefetchChooseCountryOrRegion } from './choose-country-entry';
 import { CHOOSE_COUNTRY_OR_REGION_ROUTE, ChooseCountryOrRegionPage } from './choose-country-or-region-page';
 import { tap as tapGuarded } from '../../ui/tap-guard.test-support';
 
@@ -22,6 +23,9 @@ const LIST = JSON.stringify([
 ]);
 
 let printed: string[];
+
+// The chooser's code is here before it opens, as once the login screen has fetched it.
+beforeAll(() => prefetchChooseCountryOrRegion());
 
 async function openChooser(readAsset: () => Promise<string> = async () => LIST) {
   render(<NavigatorView />);

@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { useController } from '../../platform/controllers/use-controller';
 import { tr } from '../../platform/i18n/translator';
 import { appNavigator, page } from '../../platform/navigation/navigator';
+import type { Page } from '../../platform/navigation/navigator';
 import { dsp } from '../../platform/screen/screen-adapter';
 import { CircularProgress } from '../../ui/circular-progress';
 import { gEmptyPage } from '../../ui/g-empty-page';
@@ -14,9 +15,10 @@ import { ChooseCountryOrRegionLogic } from './choose-country-or-region-logic';
 import { SearchIcon } from './choose-country-icons';
 import type { CountryOrRegion } from './country-or-region';
 import { animateScrollTop } from './scroll-animation';
+import { CHOOSE_COUNTRY_OR_REGION_ROUTE, enterChooseCountryOrRegion } from './choose-country-entry';
 import { Theme } from '../../ui/theme';
 
-export const CHOOSE_COUNTRY_OR_REGION_ROUTE = '/ChooseCountryOrRegionPage';
+export { CHOOSE_COUNTRY_OR_REGION_ROUTE };
 
 // A thumb wide: the index is one control along the right edge.
 const SIDE_BAR_WIDTH = 44;
@@ -296,16 +298,10 @@ const ChooseCountryOrRegionView = observer(function ChooseCountryOrRegionPage({
   );
 });
 
-/**
- * Opens the chooser over the current page; resolves with the dialling code tapped, or
- * undefined when the user leaves without choosing.
- */
-async function enter(props: ChooseCountryOrRegionPageProps = {}): Promise<string | undefined> {
-  const result = await appNavigator.push<unknown>(
-    page(CHOOSE_COUNTRY_OR_REGION_ROUTE, () => <ChooseCountryOrRegionView {...props} />),
-  );
-  return typeof result === 'string' ? result : undefined;
+/** The chooser as a page of the navigator. */
+export function chooseCountryOrRegionPage(props: ChooseCountryOrRegionPageProps = {}): Page {
+  return page(CHOOSE_COUNTRY_OR_REGION_ROUTE, () => <ChooseCountryOrRegionView {...props} />);
 }
 
 /** The country or region chooser; `ChooseCountryOrRegionPage.enter()` opens it. */
-export const ChooseCountryOrRegionPage = Object.assign(ChooseCountryOrRegionView, { enter });
+export const ChooseCountryOrRegionPage = Object.assign(ChooseCountryOrRegionView, { enter: enterChooseCountryOrRegion });

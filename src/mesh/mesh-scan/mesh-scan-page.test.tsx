@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusUtil } from '../../host/event-bus-util';
 import type { Subscription } from '../../platform/async/stream';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
@@ -9,6 +9,7 @@ import { OverlayHost } from '../../platform/overlay/overlay-host';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { intlZhCn } from '../../shell/translations/intl-zh-cn';
 import { FakeScanService, lamp } from './fake-scan-service.test-support';
+import { prefetchMeshScan } from './mesh-scan-entry';
 import { MESH_SCAN_PAGE_ROUTE, MeshScanPage } from './mesh-scan-page';
 import { tap } from '../../ui/tap-guard.test-support';
 
@@ -62,6 +63,9 @@ const card = (id: string) =>
 const startButton = () => screen.getByTestId<HTMLButtonElement>('mesh-scan-start');
 const toasts = () => screen.queryAllByRole('status').map((e) => e.textContent);
 const statusLine = () => screen.queryByTestId('mesh-scan-status')?.textContent ?? null;
+
+// The screen's code is here before it opens, as once the device tab has fetched it.
+beforeAll(() => prefetchMeshScan());
 
 beforeEach(() => {
   vi.useFakeTimers();

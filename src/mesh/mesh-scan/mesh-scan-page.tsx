@@ -13,9 +13,10 @@ import { MeshScanDeviceList } from './mesh-scan-device-list';
 import { MeshScanHeader } from './mesh-scan-header';
 import type { MeshScanLogicDeps, MeshScanPageArgs } from './mesh-scan-logic';
 import { MeshScanLogic } from './mesh-scan-logic';
+import { MESH_SCAN_PAGE_ROUTE, enterMeshScan } from './mesh-scan-entry';
 import { Theme } from '../../ui/theme';
 
-export const MESH_SCAN_PAGE_ROUTE = '/MeshScanPage';
+export { MESH_SCAN_PAGE_ROUTE };
 
 /** Closes `route` with `result` only while it is the page on top, so no other page is popped. */
 export function closeRouteIfOnTop(route: Route | null, result: boolean): void {
@@ -58,7 +59,5 @@ export function meshScanPage(props: MeshScanPageProps): Page {
 /** The scan and provision screen for one household room. */
 export const MeshScanPage = Object.assign(MeshScanView, {
   /** Opens the screen; true once it closed itself after adding every picked lamp, else undefined. */
-  enter(roomId: number, roomName: string, deps?: Partial<MeshScanLogicDeps>): Promise<boolean | undefined> {
-    return appNavigator.push<boolean>(meshScanPage({ args: { roomId, roomName }, deps }));
-  },
+  enter: enterMeshScan,
 });

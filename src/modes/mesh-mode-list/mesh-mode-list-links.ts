@@ -1,6 +1,6 @@
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import type { MeshLampMode } from '../mesh-lamp-mode';
-import { MeshModeSchedulePage } from '../mesh-mode-schedule/mesh-mode-schedule-page';
+import { enterMeshModeSchedule } from '../mesh-mode-schedule/mesh-mode-schedule-entry';
 import { modeHooks } from '../mode-hooks';
 
 /** Asks the home screen to reload its lamp section title; throws when the home screen is absent. */
@@ -10,5 +10,5 @@ export function reloadHomeMeshSectionTitle(): void {
 
 /** Opens the schedule screen of `mode` and settles when it closes. */
 export function openModeSchedule(device: MeshLampDevice, mode: MeshLampMode): Promise<unknown> {
-  return MeshModeSchedulePage.enter({ device, mode });
+  return enterMeshModeSchedule({ device, mode });
 }

@@ -20,6 +20,7 @@ import { ackedBy, modeWith as fixtureMode } from '../mode-fixtures.test-support'
 import { LONG_PRESS_MS } from '../../ui/use-long-press';
 import { MeshModeListLogic } from './mesh-mode-list-logic';
 import type { MeshModeListDeps } from './mesh-mode-list-logic';
+import { prefetchMeshModeList } from './mesh-mode-list-entry';
 import { MESH_MODE_LIST_ROUTE, MeshModeListPage } from './mesh-mode-list-page';
 import { PAST_TAP_GUARD_MS, tap } from '../../ui/tap-guard.test-support';
 
@@ -97,8 +98,10 @@ const cardNames = () =>
 const dialog = () => screen.getByRole('dialog');
 const toastTexts = () => [overlay.toast?.text];
 
-beforeAll(() => {
+beforeAll(async () => {
   registerTranslations([['en_US', intlEnUs]]);
+  // The screen's code is here before it opens, as once the device tab has fetched it.
+  await prefetchMeshModeList();
 });
 
 beforeEach(async () => {

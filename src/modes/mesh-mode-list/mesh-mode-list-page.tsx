@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { gLog } from '../../diagnostics/logger-util';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { useController } from '../../platform/controllers/use-controller';
 import { tr } from '../../platform/i18n/translator';
-import { appNavigator, page } from '../../platform/navigation/navigator';
+import { page } from '../../platform/navigation/navigator';
 import type { Page } from '../../platform/navigation/navigator';
 import { dw } from '../../platform/screen/screen-adapter';
 import { ConnectionBadge } from '../../ui/connection-badge';
@@ -17,11 +16,11 @@ import { MeshModeCard } from './mesh-mode-card';
 import { gEmptyState } from '../../ui/g-empty-state';
 import { EditIcon } from '../../ui/ov-icons';
 import { EmptyModesIcon } from './mesh-mode-list-icons';
-import { reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
+import { MESH_MODE_LIST_ROUTE, enterMeshModeList } from './mesh-mode-list-entry';
 import { MeshModeListLogic } from './mesh-mode-list-logic';
 import { Theme } from '../../ui/theme';
 
-export const MESH_MODE_LIST_ROUTE = '/MeshModeListPage';
+export { MESH_MODE_LIST_ROUTE };
 
 function EmptyModes() {
   return gEmptyState('mode-list-empty', <EmptyModesIcon />, tr('meshLampNoMode'));
@@ -158,12 +157,7 @@ export class MeshModeListPage {
   private constructor() {}
 
   /** Shows the list for `device`; once it closes, the home screen reloads its lamp section title. */
-  static async enter(device: MeshLampDevice, create?: () => MeshModeListLogic): Promise<void> {
-    await appNavigator.push(meshModeListPage(device, create));
-    try {
-      reloadHomeMeshSectionTitle();
-    } catch (error) {
-      gLog.w(`[MeshModeList] HomeLogic not found on exit: ${String(error)}`);
-    }
+  static enter(device: MeshLampDevice, create?: () => MeshModeListLogic): Promise<void> {
+    return enterMeshModeList(device, create);
   }
 }

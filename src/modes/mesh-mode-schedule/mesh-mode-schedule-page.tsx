@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useController } from '../../platform/controllers/use-controller';
 import { tr } from '../../platform/i18n/translator';
-import { appNavigator, page } from '../../platform/navigation/navigator';
+import { page } from '../../platform/navigation/navigator';
 import type { Page, Route } from '../../platform/navigation/navigator';
 import { useRoute } from '../../platform/navigation/route-context';
 import { dw } from '../../platform/screen/screen-adapter';
@@ -12,7 +12,7 @@ import { gScaffold } from '../../ui/g-scaffold';
 import { gSubmitButton } from '../../ui/g-submit-button';
 import { gText } from '../../ui/g-text';
 import { gAppBar } from '../../ui/ov-app-bar';
-import { MeshScheduleEditPage } from '../mesh-schedule-edit/mesh-schedule-edit-page';
+import { enterMeshScheduleEdit } from '../mesh-schedule-edit/mesh-schedule-edit-entry';
 import { MeshBrightnessCurveChart } from '../widgets/mesh-brightness-curve-chart';
 import type { MeshModeScheduleArgs } from './mesh-mode-schedule-args';
 import { ScheduleCard } from './mesh-mode-schedule-card';
@@ -20,15 +20,16 @@ import { gEmptyState } from '../../ui/g-empty-state';
 import { EditIcon } from '../../ui/ov-icons';
 import { AddIcon, ScheduleIcon } from './mesh-mode-schedule-icons';
 import { MeshModeScheduleLogic } from './mesh-mode-schedule-logic';
+import { MESH_MODE_SCHEDULE_ROUTE, enterMeshModeSchedule } from './mesh-mode-schedule-entry';
 import { Theme } from '../../ui/theme';
 
-export const MESH_MODE_SCHEDULE_ROUTE = '/MeshModeSchedulePage';
+export { MESH_MODE_SCHEDULE_ROUTE };
 
 /** Makes the page's logic; the page hands in its own route. */
 export type CreateScheduleLogic = (args: MeshModeScheduleArgs, route: Route | null) => MeshModeScheduleLogic;
 
 const newLogic: CreateScheduleLogic = (args, route) =>
-  new MeshModeScheduleLogic(args, { openEditor: (a) => MeshScheduleEditPage.enter(a) }, route ?? undefined);
+  new MeshModeScheduleLogic(args, { openEditor: (a) => enterMeshScheduleEdit(a) }, route ?? undefined);
 
 function iconButton(testId: string, icon: ReactNode, onTap: () => void) {
   return (
@@ -195,11 +196,5 @@ export function meshModeSchedulePage(
   return page(MESH_MODE_SCHEDULE_ROUTE, () => <MeshModeScheduleView args={args} create={create} />);
 }
 
-/** Opens the schedule screen; true after a successful "Save & enable", otherwise null. */
-async function enter(args: MeshModeScheduleArgs, create?: CreateScheduleLogic): Promise<true | null> {
-  const result = await appNavigator.push(meshModeSchedulePage(args, create));
-  return result === true ? true : null;
-}
-
 /** One mode of one owner: its day curve and time points, preview and "Save & enable". */
-export const MeshModeSchedulePage = Object.assign(MeshModeScheduleView, { enter });
+export const MeshModeSchedulePage = Object.assign(MeshModeScheduleView, { enter: enterMeshModeSchedule });

@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { useController } from '../../platform/controllers/use-controller';
 import { tr } from '../../platform/i18n/translator';
-import { appNavigator, page } from '../../platform/navigation/navigator';
+import { page } from '../../platform/navigation/navigator';
 import type { Page } from '../../platform/navigation/navigator';
 import { dsp } from '../../platform/screen/screen-adapter';
 import { gAppBar } from '../../ui/ov-app-bar';
@@ -15,7 +14,9 @@ import { MeshScheduleSliderTile } from './mesh-schedule-slider-tile';
 import { MeshScheduleTimePanel } from './mesh-schedule-time-panel';
 import { Theme } from '../../ui/theme';
 
-export const MESH_SCHEDULE_EDIT_ROUTE = '/MeshScheduleEditPage';
+import { MESH_SCHEDULE_EDIT_ROUTE, enterMeshScheduleEdit } from './mesh-schedule-edit-entry';
+
+export { MESH_SCHEDULE_EDIT_ROUTE };
 
 export interface MeshScheduleEditPageProps {
   args: MeshScheduleEditArgs;
@@ -75,23 +76,10 @@ const MeshScheduleEditView = observer(function MeshScheduleEditPage({
   );
 });
 
-function isSlotList(value: unknown): value is CoralLightNodeConfig[] {
-  return Array.isArray(value) && value.every((v) => v instanceof CoralLightNodeConfig);
-}
-
 /** The editor as a page of the navigator. */
 export function meshScheduleEditPage(props: MeshScheduleEditPageProps): Page {
   return page(MESH_SCHEDULE_EDIT_ROUTE, () => <MeshScheduleEditView {...props} />);
 }
 
-/** Opens the editor; the new 24-slot table after a save, null when left without one. */
-async function enter(
-  args: MeshScheduleEditArgs,
-  options: Omit<MeshScheduleEditPageProps, 'args'> = {},
-): Promise<CoralLightNodeConfig[] | null> {
-  const result = await appNavigator.push(meshScheduleEditPage({ args, ...options }));
-  return isSlotList(result) ? result : null;
-}
-
 /** Editor of one time point of a mode: time wheels, six level sliders and "Save schedule". */
-export const MeshScheduleEditPage = Object.assign(MeshScheduleEditView, { enter });
+export const MeshScheduleEditPage = Object.assign(MeshScheduleEditView, { enter: enterMeshScheduleEdit });

@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Completer } from '../../platform/async/completer';
+import type { Locale, TranslationTable } from '../../platform/i18n/translator';
 import { Translator, createLocale } from '../../platform/i18n/translator';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../../platform/preferences/preference-store';
-import { AppTranslations } from './app-translations';
+import { AppTranslations, tableTagFor } from './app-translations';
+import type { TableTag } from './app-translations';
 import { intlEnUs } from './intl-en-us';
 import { intlZhCn } from './intl-zh-cn';
 import { intlZhTw } from './intl-zh-tw';
@@ -240,6 +243,8 @@ const KEY_ORDER = [
   'modeFileTimeOutOfRange',
   'modeFileLevelOutOfRange',
   'modeFileDuplicateTime',
+  'screenLoadFailed',
+  'screenLoadRetry',
 ];
 
 const TABLES = [
@@ -256,8 +261,8 @@ function placeholders(text: string): string[] {
 
 describe('translation tables', () => {
   it('lists the 125 keys of the key table and the appended ones, each once', () => {
-    expect(KEY_ORDER).toHaveLength(225);
-    expect(new Set(KEY_ORDER).size).toBe(225);
+    expect(KEY_ORDER).toHaveLength(227);
+    expect(new Set(KEY_ORDER).size).toBe(227);
   });
 
   it.each(TABLES)('$tag holds exactly the keys, in order, each with a non-blank text', ({ table }) => {
@@ -452,7 +457,10 @@ describe('translation tables', () => {
     expect(intlZhTw[key]).toBe(tw);
   });
 
-  it('keys maps en_US, zh_CN, zh_TW in that order', () => {
+  it('keys maps en_US, zh_CN, zh_TW in that order', async () => {
+    AppTranslations.resetForTests();
+    await AppTranslations.load(createLocale('zh', 'CN'));
+    await AppTranslations.load(createLocale('zh', 'TW'));
     const keys = new AppTranslations().keys;
     expect([...keys.keys()]).toEqual(['en_US', 'zh_CN', 'zh_TW']);
     expect(keys.get('en_US')).toBe(intlEnUs);
@@ -578,6 +586,8 @@ describe('lookups after install', () => {
   async function installed(stored: string | undefined, system: string): Promise<Translator> {
     await start(stored, system);
     const t = new Translator();
+    // As start-up does: the start-up language's table first, then the install.
+    await AppTranslations.load();
     AppTranslations.install(t);
     return t;
   }
@@ -618,5 +628,109 @@ describe('lookups after install', () => {
     const t = await installed(undefined, 'zh-Hant-TW');
     expect(t.fallbackLocale()).toEqual(createLocale('en', 'US'));
     expect(t.currentLocale()).toEqual(createLocale('zh', 'TW'));
+  });
+});
+
+describe('tables on demand', () => {
+  /** Stand-in fetches of the two Chinese tables, settled by the test. */
+  function manualLoaders() {
+    const asked: TableTag[] = [];
+    const pending = new Map<TableTag, Completer<TranslationTable>>();
+    const fetch = (tag: TableTag) => () => {
+      asked.push(tag);
+      const c = new Completer<TranslationTable>();
+      pending.set(tag, c);
+      return c.promise;
+    };
+    AppTranslations.setLoaders({ zh_CN: fetch('zh_CN'), zh_TW: fetch('zh_TW') });
+    const tables: Record<TableTag, TranslationTable> = { en_US: intlEnUs, zh_CN: intlZhCn, zh_TW: intlZhTw };
+    return {
+      asked,
+      arrive: (tag: TableTag) => pending.get(tag)?.complete(tables[tag]),
+      fail: (tag: TableTag) => pending.get(tag)?.completeError(new TypeError('Failed to fetch')),
+    };
+  }
+
+  it.each<{ locale: Locale; tag: TableTag | null }>([
+    { locale: createLocale('en', 'US'), tag: 'en_US' },
+    { locale: createLocale('en', 'GB'), tag: 'en_US' },
+    { locale: createLocale('zh', 'CN'), tag: 'zh_CN' },
+    { locale: createLocale('zh', 'TW'), tag: 'zh_TW' },
+    { locale: createLocale('zh', 'HK'), tag: 'zh_TW' },
+    { locale: createLocale('zh', 'SG'), tag: 'zh_TW' },
+    { locale: createLocale('zh'), tag: 'zh_TW' },
+    { locale: createLocale('fr', 'FR'), tag: null },
+  ])('$locale.languageCode $locale.countryCode reads the $tag table', ({ locale, tag }) => {
+    expect(tableTagFor(locale)).toBe(tag);
+  });
+
+  it.each<{ stored?: string; system: string; asked: TableTag[] }>([
+    { system: 'en-US', asked: [] },
+    { system: 'fr-FR', asked: [] },
+    { system: 'zh-Hans-CN', asked: ['zh_CN'] },
+    { stored: 'zh_HK', system: 'en-US', asked: ['zh_TW'] },
+  ])('a start in $system (stored $stored) fetches $asked', async ({ stored, system, asked }) => {
+    await start(stored, system);
+    const loaders = manualLoaders();
+    const loaded = AppTranslations.load();
+    for (const tag of loaders.asked) {
+      loaders.arrive(tag);
+    }
+    await loaded;
+    expect(loaders.asked).toEqual(asked);
+    // Asked again, nothing more is fetched.
+    await AppTranslations.load();
+    expect(loaders.asked).toEqual(asked);
+  });
+
+  it('tables not fetched keep their place, so a table fetched later still wins its language', async () => {
+    await start('zh_HK', 'en-US');
+    const t = new Translator();
+    AppTranslations.install(t);
+    // Before its table is here, the fallback's text, never the key.
+    expect(t.tr('deviceTab')).toBe(intlEnUs.deviceTab);
+    await AppTranslations.switchTo(createLocale('zh', 'CN'), t);
+    await AppTranslations.switchTo(createLocale('zh', 'HK'), t);
+    // Fetched after zh_CN, zh_TW is still the "zh" table, as in registration order.
+    expect(t.tr('deviceTab')).toBe(intlZhTw.deviceTab);
+  });
+
+  it('a switch fetches the table first and changes the language only once it is there', async () => {
+    await start(undefined, 'en-US');
+    const loaders = manualLoaders();
+    const t = new Translator();
+    AppTranslations.install(t);
+    const seen: string[] = [];
+    const watch = () => seen.push(t.tr('meTab'));
+    watch();
+
+    const switching = AppTranslations.switchTo(createLocale('zh', 'CN'), t);
+    expect(loaders.asked).toEqual(['zh_CN']);
+    watch();
+    expect(t.currentLocale()).toEqual(createLocale('en', 'US'));
+    loaders.arrive('zh_CN');
+    await switching;
+    watch();
+    expect(t.currentLocale()).toEqual(createLocale('zh', 'CN'));
+    expect(seen).toEqual([intlEnUs.meTab, intlEnUs.meTab, intlZhCn.meTab]);
+    expect(t.trParams('meshLampSectionOnlineStats', { online: '2', total: '3' })).toBe('在线 2/3');
+  });
+
+  it('a table that cannot be fetched leaves the language as it was, and the next switch fetches again', async () => {
+    await start(undefined, 'en-US');
+    const loaders = manualLoaders();
+    const t = new Translator();
+    AppTranslations.install(t);
+    const first = AppTranslations.switchTo(createLocale('zh', 'TW'), t);
+    loaders.fail('zh_TW');
+    await expect(first).rejects.toThrow('Failed to fetch');
+    expect(t.currentLocale()).toEqual(createLocale('en', 'US'));
+    expect(t.tr('meTab')).toBe(intlEnUs.meTab);
+
+    const second = AppTranslations.switchTo(createLocale('zh', 'TW'), t);
+    expect(loaders.asked).toEqual(['zh_TW', 'zh_TW']);
+    loaders.arrive('zh_TW');
+    await second;
+    expect(t.tr('deviceTab')).toBe(intlZhTw.deviceTab);
   });
 });

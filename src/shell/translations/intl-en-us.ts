@@ -233,4 +233,6 @@ export const intlEnUs: TranslationTable = {
   modeFileTimeOutOfRange: 'Schedule @value has a time outside 00:00 to 23:59',
   modeFileLevelOutOfRange: 'The schedule at @time has a level outside 0 to 100 %',
   modeFileDuplicateTime: 'Two schedules are at @time',
+  screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',
+  screenLoadRetry: 'Try again',
 };

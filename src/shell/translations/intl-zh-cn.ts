@@ -229,4 +229,6 @@ export const intlZhCn: TranslationTable = {
   modeFileTimeOutOfRange: '第 @value 个定时的时间超出 00:00 至 23:59',
   modeFileLevelOutOfRange: '@time 的定时有亮度超出 0 至 100%',
   modeFileDuplicateTime: '有两个定时都在 @time',
+  screenLoadFailed: '页面加载失败，请检查网络后重试',
+  screenLoadRetry: '重试',
 };

@@ -229,4 +229,6 @@ export const intlZhTw: TranslationTable = {
   modeFileTimeOutOfRange: '第 @value 個定時的時間超出 00:00 至 23:59',
   modeFileLevelOutOfRange: '@time 的定時有亮度超出 0 至 100%',
   modeFileDuplicateTime: '有兩個定時都在 @time',
+  screenLoadFailed: '頁面載入失敗，請檢查網路後重試',
+  screenLoadRetry: '重試',
 };

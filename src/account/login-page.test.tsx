@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { prefetchWebViewPage } from '../ui/web-view-entry';
+import { prefetchChooseCountryOrRegion } from './choose-country/choose-country-entry';
 import { createLocale, registerTranslations, setCurrentLocale } from '../platform/i18n/translator';
 import { appNavigator, page } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/navigator-view';
@@ -96,6 +98,9 @@ const buttonLook = () => ({
   enabled: button().getAttribute('data-enabled'),
   gradient: button().style.background.includes('linear-gradient'),
 });
+
+// What the screen prefetches is loaded once up front, so no test spends its time limit on it.
+beforeAll(() => Promise.all([prefetchChooseCountryOrRegion(), prefetchWebViewPage()]));
 
 beforeEach(() => {
   vi.useFakeTimers();

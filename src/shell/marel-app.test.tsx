@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostBridge } from '../../devhost/bridge/host-bridge';
 import { DevHost } from '../../devhost/sim/dev-host';
 import { MemoryHouseholdStorage } from '../../devhost/sim/household/household-storage';
@@ -21,6 +21,20 @@ import { TAP_GUARD_MS } from '../ui/tap-guard';
 import { homeTabBarPage } from './home-tab-bar';
 import { _buildHomePage, MarelApp } from './marel-app';
 import { AppTranslations } from './translations/app-translations';
+import { prefetchChooseCountryOrRegion } from '../account/choose-country/choose-country-entry';
+import { prefetchMeshModeList } from '../modes/mesh-mode-list/mesh-mode-list-entry';
+import { prefetchWebViewPage } from '../ui/web-view-entry';
+
+// What the login screen and the tab shell prefetch is loaded once up front, so the first test
+// that shows them does not spend its time limit loading those screens' code.
+beforeAll(() =>
+  Promise.all([
+    prefetchMeshModeList(),
+    prefetchMeshScan(),
+    prefetchWebViewPage(),
+    prefetchChooseCountryOrRegion(),
+  ]),
+);
 
 describe('first screen', () => {
   it.each<{ stored: Record<string, boolean>; route: string }>([
@@ -124,8 +138,6 @@ describe('MarelApp tab shell on the simulated host', () => {
   });
 
   it('opens the lamp search for the selected room on the host request, and nothing on the login screen', async () => {
-    // The scan screen's code is here already, as once the device tab has fetched it.
-    await prefetchMeshScan();
     render(<MarelApp />);
     act(() => void appNavigator.offAll(homeTabBarPage()));
     await settle();

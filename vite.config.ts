@@ -17,6 +17,7 @@ export default defineConfig({
         module: resolve(import.meta.dirname, 'module.html'),
         index: resolve(import.meta.dirname, 'index.html'),
         conformance: resolve(import.meta.dirname, 'conformance.html'),
+        'lean-host': resolve(import.meta.dirname, 'lean-host.html'),
       },
     },
   },

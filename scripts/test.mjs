@@ -2,9 +2,11 @@
 // Ends with one line "N passed, N failed" adding up the unit and browser tests.
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './chromium.mjs';
 
+const startedAt = Date.now();
 ensureDeps();
 
 function ensureChromium() {
@@ -35,10 +37,14 @@ rmSync(e2eReport, { force: true });
 
 const bin = (name) => `node_modules/.bin/${name}`;
 let failedSteps = [];
+// Each step's wall time, for .test-results/timing.json (the benchmarks print the last one).
+const stepTimes = [];
 
 function step(name, cmd, args, env = {}) {
   console.log(`\n== ${name}`);
+  const start = Date.now();
   const r = spawnSync(bin(cmd), args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  stepTimes.push({ name, ms: Date.now() - start, ok: r.status === 0 });
   if (r.status !== 0) {
     failedSteps.push(name);
   }
@@ -52,6 +58,16 @@ async function sideBySide(steps) {
     ({ name, cmd, args, env = {} }) =>
       new Promise((done) => {
         const out = [];
+        const start = Date.now();
+        let finished = false;
+        const finish = (ok) => {
+          if (finished) {
+            return;
+          }
+          finished = true;
+          stepTimes.push({ name, ms: Date.now() - start, ok });
+          done({ name, ok, out });
+        };
         const child = spawn(bin(cmd), args, {
           stdio: ['ignore', 'pipe', 'pipe'],
           env: { ...process.env, ...env },
@@ -60,9 +76,9 @@ async function sideBySide(steps) {
         child.stderr.on('data', (chunk) => out.push(chunk));
         child.on('error', (error) => {
           out.push(Buffer.from(`${String(error)}\n`));
-          done({ name, ok: false, out });
+          finish(false);
         });
-        child.on('close', (code) => done({ name, ok: code === 0, out }));
+        child.on('close', (code) => finish(code === 0));
       }),
   );
   const passed = {};
@@ -132,6 +148,22 @@ const e2e = count(e2eReport, (j) => ({
 const passed = unit.passed + e2e.passed;
 const failed = unit.failed + e2e.failed;
 writeFileSync(`${results}/summary.txt`, `${passed} passed, ${failed} failed\n`);
+writeFileSync(
+  `${results}/timing.json`,
+  `${JSON.stringify(
+    {
+      at: new Date().toISOString(),
+      wallMs: Date.now() - startedAt,
+      cores: availableParallelism(),
+      e2eWorkers: process.env.E2E_WORKERS ?? null,
+      passed,
+      failed,
+      steps: stepTimes,
+    },
+    null,
+    2,
+  )}\n`,
+);
 
 if (failedSteps.length) {
   console.error(`\nFailed steps: ${failedSteps.join(', ')}`);

@@ -20,7 +20,7 @@ test('logged in, the lean host serves the household, and a restart keeps the hos
 
   await page.evaluate(() => {
     window.velmoraDevHost!.household.addRoom('Quarantine tank');
-    window.velmoraLeanHost!.restart();
+    window.velmoraDevHost!.restartModule!();
   });
   await expect(tabs).toHaveText(['My devices', 'Reef tank', 'Frag tank', 'Sump room', 'Quarantine tank'], {
     timeout: 30_000,

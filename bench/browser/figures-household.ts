@@ -1,21 +1,19 @@
 // The device tab after a restart of the module, with the standard household and with the large
-// one, in turns. Each run starts a fresh lean host, restarts once to settle (stored data, mesh
-// rooms created), then times a second restart.
+// one (the dev host's own seed, ?household=large), in turns. Each run starts a fresh lean host,
+// restarts once to settle (stored data, mesh rooms created), then times a second restart.
 import type { Page } from '@playwright/test';
 import type { Bench } from './session';
 import { openSession } from './session';
 import type { Figure } from './stats';
 import { median, ms, times } from './stats';
 import {
-  bridgeCallsSince,
   clearMarks,
+  hostCallsSince,
   longestTaskSince,
   mainThreadMs,
-  recordBridgeCalls,
   waitForMark,
   waitForQuietBridge,
 } from './probe';
-import { LARGE_DEVICES, LARGE_LAMPS, LARGE_ROOMS, seedLargeHousehold } from './large-household';
 
 /** The module has settled once the host has had no call from it for this long. */
 const QUIET_MS = 1000;
@@ -31,23 +29,19 @@ interface Restart {
   settled: boolean;
 }
 
-/** Restarts the module through the lean host; epoch milliseconds of the restart. */
+/** Restarts the module through the lean host; when, by the page's two clocks. */
 const restart = (page: Page) =>
   page.evaluate(() => {
-    const at = performance.timeOrigin + performance.now();
-    window.velmoraLeanHost!.restart();
+    const at = { mark: performance.timeOrigin + performance.now(), wall: Date.now() };
+    window.velmoraDevHost!.restartModule!();
     return at;
   });
 
 async function measureRestart(bench: Bench, large: boolean): Promise<Restart> {
-  const s = await openSession(bench, 'lean-host.html', { loggedIn: true });
+  const s = await openSession(bench, `lean-host.html${large ? '?household=large' : ''}`, { loggedIn: true });
   try {
     const { page, cdp } = s;
     await waitForMark(page, 'rows');
-    await recordBridgeCalls(page);
-    if (large) {
-      await seedLargeHousehold(page);
-    }
     await clearMarks(page);
     await restart(page);
     await waitForMark(page, 'rows');
@@ -59,11 +53,11 @@ async function measureRestart(bench: Bench, large: boolean): Promise<Restart> {
     const rows = await waitForMark(page, 'rows');
     const settled = await waitForQuietBridge(page, QUIET_MS, SETTLE_LIMIT_MS);
     const after = await mainThreadMs(cdp);
-    const calls = await bridgeCallsSince(page, at);
+    const calls = await hostCallsSince(page, at.wall);
     return {
-      visibleMs: rows.at - at,
+      visibleMs: rows.at - at.mark,
       mainThreadMs: after - before,
-      longestTaskMs: await longestTaskSince(page, at),
+      longestTaskMs: await longestTaskSince(page, at.mark),
       domElements: await page.evaluate(
         () => document.querySelector('iframe')!.contentDocument!.getElementsByTagName('*').length,
       ),
@@ -89,7 +83,7 @@ export async function householdFigures(bench: Bench): Promise<Figure[]> {
   const method =
     `fresh lean host, logged in, restarted once to settle, then timed: from the restart to the first frame showing the ` +
     `device tab's rows (visible); main-thread task time (DevTools TaskDuration), longest task (Long Tasks API, 0 when ` +
-    `none reached 50 ms), elements in the module's document and the module's calls the host's bridge received, until ` +
+    `none reached 50 ms), elements in the module's document and the module's calls in the dev host's call log, until ` +
     `the bridge was quiet for ${QUIET_MS} ms${unsettled ? ` (${unsettled} runs never quiet within ${SETTLE_LIMIT_MS / 1000} s)` : ''}; ` +
     `median of ${bench.slowRuns}, standard and large in turns`;
   const summary = (list: Restart[]) =>
@@ -98,9 +92,9 @@ export async function householdFigures(bench: Bench): Promise<Figure[]> {
     )}, ${Math.round(m(list, 'domElements')).toLocaleString('en-US')} elements, ${Math.round(m(list, 'bridgeCalls'))} bridge calls`;
   return [
     {
-      figure: `Device tab after a restart, ${LARGE_DEVICES} devices in ${LARGE_ROOMS} rooms, ${LARGE_LAMPS} lamps`,
+      figure: 'Device tab after a restart, 300 devices in 40 rooms, 100 lamps',
       subject: summary(large),
-      reference: `standard household (8 devices, 3 rooms, 4 lamps): ${summary(standard)}`,
+      reference: `standard household: ${summary(standard)}`,
       ratio:
         `${times(m(large, 'visibleMs'), m(standard, 'visibleMs'))} visible, ` +
         `${times(m(large, 'mainThreadMs'), m(standard, 'mainThreadMs'))} main thread, ` +
@@ -110,7 +104,7 @@ export async function householdFigures(bench: Bench): Promise<Figure[]> {
     },
     {
       figure: '"get_rooms" calls per restart',
-      subject: `${m(large, 'getRooms')} (large household, ${LARGE_ROOMS} rooms); ${m(standard, 'getRooms')} (standard, 3 rooms)`,
+      subject: `${m(large, 'getRooms')} (large household, 40 rooms); ${m(standard, 'getRooms')} (standard, 3 rooms)`,
       reference: 'one answer holds every room: 1',
       ratio: `${times(m(large, 'getRooms'), 1)} large, ${times(m(standard, 'getRooms'), 1)} standard`,
       method: 'the same restarts: calls of "get_rooms" the host received',

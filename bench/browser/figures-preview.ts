@@ -4,19 +4,11 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { TAP_GUARD_MS } from '../../src/ui/tap-guard';
 import { PREVIEW_DAY_SECONDS, PREVIEW_TICK_MS } from '../../src/modes/mesh-mode-schedule/mesh-mode-preview';
-import { CMD_SET_NODE } from '../../devhost/sim/mesh/lamp-protocol';
 import { transmissionMs } from '../../devhost/sim/mesh/link-model';
 import type { Bench, Session } from './session';
 import { openSession } from './session';
-import type { BridgeCall } from './probe';
-import {
-  bridgeCallsSince,
-  longestTaskSince,
-  mainThreadMs,
-  pageNow,
-  recordBridgeCalls,
-  waitForQuietBridge,
-} from './probe';
+import type { HostCall } from './probe';
+import { hostCallsSince, longestTaskSince, mainThreadMs, pageNow, waitForQuietBridge } from './probe';
 import type { Figure } from './stats';
 import { median, ms, ms1, percent, times } from './stats';
 
@@ -61,22 +53,23 @@ interface PreviewRun {
   sends: number;
 }
 
-const isLiveSend = (c: BridgeCall) =>
-  c.method.startsWith('send_vendor') &&
-  typeof c.args?.parameters_hex === 'string' &&
-  parseInt(c.args.parameters_hex.slice(0, 2), 16) === CMD_SET_NODE;
+const isSend = (c: HostCall) => c.method.startsWith('send_vendor');
 
-async function linkPerSecond(page: Page, send: BridgeCall): Promise<number> {
-  const { timing, faults } = await page.evaluate(() => ({
-    timing: window.velmoraDevHost!.mesh.timing,
-    faults: window.velmoraDevHost!.mesh.faults,
-  }));
-  const hex = String(send.args?.parameters_hex ?? '');
-  const time = transmissionMs(hex.length / 2, timing, faults, {
-    highSecurity: send.args?.use_high_security === true,
-    forceSegmentation: send.args?.force_segmentation === true,
+/**
+ * Messages per second the simulated link carries, of the size of the last message it queued
+ * (the simulator's own record: its parameters in hex, then where to).
+ */
+async function linkPerSecond(page: Page): Promise<number> {
+  const { timing, faults, sent } = await page.evaluate(() => {
+    const mesh = window.velmoraDevHost!.mesh;
+    return {
+      timing: mesh.timing,
+      faults: mesh.faults,
+      sent: mesh.traffic.filter((t) => t.kind === 'sent').at(-1)?.text ?? '',
+    };
   });
-  return 1000 / time;
+  const hex = sent.split(' ')[0].replace(/[^0-9a-f]/gi, '');
+  return hex ? 1000 / transmissionMs(hex.length / 2, timing, faults) : Number.NaN;
 }
 
 async function runPreview(s: Session, phone: FrameLocator): Promise<PreviewRun> {
@@ -84,17 +77,20 @@ async function runPreview(s: Session, phone: FrameLocator): Promise<PreviewRun> 
   await pastGuard(page);
   const before = await mainThreadMs(cdp);
   const start = await pageNow(page);
+  const startWall = await page.evaluate(() => Date.now());
   await phone.getByTestId('schedule-preview').getByRole('button').click();
   await phone.getByText('Preview finished').waitFor({ timeout: (PREVIEW_DAY_SECONDS + 30) * 1000 });
   const end = await pageNow(page);
+  const endWall = await page.evaluate(() => Date.now());
   const after = await mainThreadMs(cdp);
   const longest = await longestTaskSince(page, start + 500);
-  const calls = (await bridgeCallsSince(page, start)).filter((c) => c.at <= end);
+  const link = await linkPerSecond(page);
+  const calls = (await hostCallsSince(page, startWall)).filter((c) => c.at <= endWall);
   await tap(page, phone.getByTestId('mesh-preview-stop').getByRole('button'));
   await phone.getByTestId('mesh-preview-dialog').waitFor({ state: 'detached' });
   await waitForQuietBridge(page, 1000, 15_000);
 
-  const sends = calls.filter(isLiveSend);
+  const sends = calls.filter(isSend);
   const gaps = sends
     .slice(1)
     .map((c, i) => c.at - sends[i].at)
@@ -103,7 +99,7 @@ async function runPreview(s: Session, phone: FrameLocator): Promise<PreviewRun> 
   const upToLast = last ? calls.filter((c) => c.at <= last.at).length : 0;
   return {
     sendsPerSecond: gaps.length ? (gaps.length * 1000) / gaps.reduce((a, b) => a + b, 0) : 0,
-    linkPerSecond: sends.length ? await linkPerSecond(page, sends[0]) : Number.NaN,
+    linkPerSecond: link,
     callsPerFrame: sends.length ? upToLast / sends.length : Number.NaN,
     mainThreadPerTickMs: (after - before) / ((end - start) / PREVIEW_TICK_MS),
     longestAfterStartMs: longest,
@@ -175,7 +171,6 @@ export async function previewFigures(bench: Bench, withSlider: boolean): Promise
   const floor = await openSession(bench, 'floor/floor.html?tick');
   const figures: Figure[] = [];
   try {
-    await recordBridgeCalls(module.page);
     const phone = await openSchedule(module.page);
     await floor.page.getByTestId('floor-screen').waitFor();
     const runs: PreviewRun[] = [];
@@ -197,9 +192,9 @@ export async function previewFigures(bench: Bench, withSlider: boolean): Promise
         reference: `the simulated link carries ${m('linkPerSecond').toFixed(2)} such messages per second`,
         ratio: percent(m('sendsPerSecond'), m('linkPerSecond')),
         method:
-          `a whole ${PREVIEW_DAY_SECONDS} s preview of the SPS preset on the reef tank's lamp; live-level sends the host's bridge received, ` +
+          `a whole ${PREVIEW_DAY_SECONDS} s preview of the SPS preset on the reef tank's lamp; sends in the dev host's call log, ` +
           `sends per second over the gaps under ${STILL_GAP_MS} ms (longer gaps are levels standing still); the link's rate from the ` +
-          `simulator's link model for that message; median of ${bench.slowRuns}`,
+          `simulator's link model for the message it last queued; median of ${bench.slowRuns}`,
         values: { runs },
       },
       {
@@ -208,7 +203,7 @@ export async function previewFigures(bench: Bench, withSlider: boolean): Promise
         reference: 'the send alone: 1',
         ratio: times(m('callsPerFrame'), 1),
         method:
-          "the same previews: the module's calls the host received from the start to the last live send, over the live sends",
+          "the same previews: the module's calls in the dev host's call log from the start to the last send, over the sends",
       },
       {
         figure: 'Main thread per preview tick',

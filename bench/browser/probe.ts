@@ -113,48 +113,21 @@ export async function mainThreadMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-export interface BridgeCall {
-  /** Epoch milliseconds when the host got it. */
+/** One call of the module, as the development host's call log keeps it. */
+export interface HostCall {
+  /** Epoch milliseconds (the page's Date.now) when the host got it. */
   at: number;
-  channel: string;
   method: string;
-  /** The arguments of a vendor message send (kept for sends only). */
-  args?: Record<string, unknown>;
+  run: number;
 }
 
-/**
- * Starts keeping the module's calls as the development host's bridge receives them; the record
- * lives in the host page, so it outlasts module restarts.
- */
-export async function recordBridgeCalls(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.velmoraDevHost !== undefined);
-  await page.evaluate(() => {
-    const w = window as unknown as { __benchCalls?: BridgeCall[] };
-    if (w.__benchCalls) {
-      return;
-    }
-    const calls: BridgeCall[] = [];
-    w.__benchCalls = calls;
-    window.velmoraDevHost!.bridge.onTraffic((t) => {
-      const m = t.message;
-      if (t.direction !== 'in' || m.kind !== 'invoke') {
-        return;
-      }
-      const method = String(m.method);
-      calls.push({
-        at: performance.timeOrigin + performance.now(),
-        channel: String(m.channel),
-        method,
-        args: method.startsWith('send_vendor') ? (m.args as Record<string, unknown>) : undefined,
-      });
-    });
-  });
-}
-
-/** The module's calls the host received at or after `since` (epoch ms). */
-export const bridgeCallsSince = (page: Page, since: number) =>
+/** The module's calls the host's call log kept from `since` (Date.now epoch ms) on. */
+export const hostCallsSince = (page: Page, since: number) =>
   page.evaluate(
-    (s) => (window as unknown as { __benchCalls: BridgeCall[] }).__benchCalls.filter((c) => c.at >= s),
+    (s) =>
+      window
+        .velmoraDevHost!.calls.calls.filter((c) => c.at >= s)
+        .map((c) => ({ at: c.at, method: c.method, run: c.run })),
     since,
   );
 
@@ -163,9 +136,8 @@ export async function waitForQuietBridge(page: Page, quietMs: number, limitMs: n
   const end = Date.now() + limitMs;
   while (Date.now() < end) {
     const idle = await page.evaluate(() => {
-      const calls = (window as unknown as { __benchCalls: BridgeCall[] }).__benchCalls;
-      const last = calls.length ? calls[calls.length - 1].at : 0;
-      return performance.timeOrigin + performance.now() - last;
+      const calls = window.velmoraDevHost!.calls.calls;
+      return Date.now() - (calls.length ? calls[calls.length - 1].at : 0);
     });
     if (idle >= quietMs) {
       return true;

@@ -3,37 +3,31 @@
 // module's first message must find it listening), answers through the simulators, and reloads
 // the module for a restart with the simulators' state kept, as the dev shell does. The dev
 // shell's panel is left out, so what the main thread does here is the module's and the host's.
+// ?locale=zh-CN picks the phone's language; ?household=large seeds the 300-device household.
 import { createFrameTransport } from '../bridge/frame-transport';
+import { seedFromShell } from '../shell/household-seeding';
 import { DevHost } from '../sim/dev-host';
-
-export interface LeanHost {
-  /** Reloads the module; the simulated host and its state stay. */
-  restart(): void;
-}
-
-declare global {
-  interface Window {
-    velmoraLeanHost?: LeanHost;
-  }
-}
+import { householdSizeFromQuery } from '../sim/household/large-household';
 
 const frame = document.querySelector('iframe');
 if (frame && !window.velmoraDevHost) {
-  const localeTag = new URLSearchParams(location.search).get('locale') ?? (navigator.language || 'en-US');
+  const query = new URLSearchParams(location.search);
+  const localeTag = query.get('locale') ?? (navigator.language || 'en-US');
   const host = new DevHost(createFrameTransport(frame), { platform: { localeTag } });
   window.velmoraDevHost = host;
+  const size = householdSizeFromQuery(location.search);
+  if (size) {
+    seedFromShell(host, size);
+  }
   host.contract.onViolation((violation) => {
     if (violation.side === 'module') {
       console.error(`[contract] ${violation.what}: ${violation.problems.join('; ')}`);
       window.velmoraContractViolation?.(violation);
     }
   });
-  window.velmoraLeanHost = {
-    restart() {
-      host.platform.restarted();
-      host.contract.restarted();
-      frame.src = `./module.html?restart=${Date.now()}`;
-    },
+  host.restartModule = () => {
+    host.restarted();
+    frame.src = `./module.html?restart=${Date.now()}`;
   };
   frame.src = './module.html';
 }

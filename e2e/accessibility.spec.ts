@@ -115,11 +115,27 @@ for (const lang of LANGUAGES) {
       await tap(phone.getByTestId('mode-list-import').getByRole('button'));
       await expect(phone.getByTestId('preset-sheet')).toBeVisible();
       await check(page, 'preset sheet');
-      await phone.getByTestId('preset-sheet').getByRole('button').first().dispatchEvent('click');
+      await phone.getByTestId('preset-meshLampPresetSps').getByRole('button').dispatchEvent('click');
       await expect(phone.getByTestId('preset-sheet')).toHaveCount(0);
       await page.evaluate(() => window.scrollTo(0, 0));
       await expect(phone.locator('[data-testid^="mode-card-"]')).toHaveCount(1);
       await check(page, 'mode list with a mode', { hitBoxes: true });
+
+      await tap(phone.getByTestId('mode-more'));
+      await expect(phone.getByTestId('mode-actions-sheet')).toBeVisible();
+      await check(page, 'mode actions sheet', { hitBoxes: true });
+      await tap(phone.getByTestId('mode-action-scale').getByRole('button'));
+      await expect(phone.getByTestId('scale-percent')).toBeVisible();
+      await check(page, 'scale intensity dialog', { hitBoxes: true });
+      await page.getByTestId('phone-back').click();
+      await expect(phone.getByRole('dialog')).toHaveCount(0);
+
+      await tap(phone.getByTestId('mode-list-import').getByRole('button'));
+      await tap(phone.getByTestId('preset-quick-setup').getByRole('button'));
+      await expect(phone.getByTestId('quick-setup-page')).toBeVisible();
+      await check(page, 'quick setup', { hitBoxes: true });
+      await page.getByTestId('phone-back').click();
+      await expect(phone.getByTestId('quick-setup-page')).toHaveCount(0);
 
       await tap(phone.getByTestId('mode-list-add').getByRole('button'));
       await expect(phone.getByRole('dialog')).toBeVisible();

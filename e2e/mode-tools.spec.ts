@@ -126,3 +126,71 @@ test('a 70 % copy saved to the lamp gives 70 % of the original output', async ({
   });
   expect(scaled.map((s) => s.total)).toEqual([0, 22, 53, 70, 26, 0]);
 });
+
+test('a quick-setup mode saved to the lamp makes its output follow the photoperiod', async ({
+  page,
+  phone,
+}) => {
+  test.setTimeout(150_000);
+  await openReefModeList(phone);
+  await tap(phone.getByTestId('mode-list-import').getByRole('button'));
+  await tap(phone.getByTestId('preset-quick-setup').getByRole('button'));
+  const form = phone.getByTestId('quick-setup-page');
+  await expect(form).toBeVisible();
+
+  await form.getByLabel('Mode name').fill('Reef photoperiod');
+  await form.getByLabel('Lights on').fill('09:00');
+  await form.getByLabel('Ramp length').selectOption('30');
+  await form.getByLabel('Full light from').fill('10:30');
+  await form.getByLabel('Full light until').fill('18:00');
+  await form.getByLabel('Total brightness').fill('90');
+  await form.getByLabel('Moonlight (deep blue) at night').check();
+  await form.getByLabel('Moonlight brightness').fill('5');
+
+  // Lights off before lights on is refused with its reason, and nothing is made.
+  await form.getByLabel('Lights off').fill('08:00');
+  await expect(form.getByRole('alert')).toHaveText('Lights off must be later than lights on');
+  await tap(phone.getByTestId('quick-setup-create').getByRole('button'));
+  await expect(form).toBeVisible();
+  await expect(cards(phone)).toHaveCount(0);
+
+  await form.getByLabel('Lights off').fill('20:00');
+  await expect(form.getByRole('alert')).toHaveCount(0);
+  await expect(form.getByTestId('quick-setup-preview')).toBeVisible();
+  await tap(phone.getByTestId('quick-setup-create').getByRole('button'));
+
+  // The new mode opens in the schedule screen, where it is saved to the lamp.
+  const schedule = phone.getByTestId('schedule-page');
+  await expect(schedule).toBeVisible();
+  await expect(phone.getByTestId('schedule-card-time')).toHaveText([
+    '09:00',
+    '09:30',
+    '10:30',
+    '18:00',
+    '19:30',
+    '20:00',
+  ]);
+  await tap(phone.getByTestId('schedule-save').getByRole('button'));
+  await expect(phone.getByText('Mode saved and enabled')).toBeVisible({ timeout: 40_000 });
+  await expect(schedule).toHaveCount(0);
+  await expect(cards(phone)).toHaveText(['Reef photoperiodActive6 schedules']);
+
+  const minutes = ['03:00', '09:00', '09:30', '10:00', '14:00', '19:30', '20:00', '23:30'].map((t) => {
+    const [h, m] = t.split(':').map(Number);
+    return h * 60 + m;
+  });
+  const outputs = await outputsAt(page, minutes);
+  const moon = { total: 5, channels: [100, 0, 0, 0, 0] };
+  const half = { total: 45, channels: [45, 43, 25, 10, 10] };
+  const full = { total: 90, channels: [90, 85, 50, 20, 20] };
+  expect(outputs).toEqual([
+    moon, // night
+    moon, // lights on
+    half, // end of the ramp
+    { total: 68, channels: [68, 64, 38, 15, 15] }, // rising to full light
+    full,
+    half,
+    moon, // lights off
+    moon,
+  ]);
+});

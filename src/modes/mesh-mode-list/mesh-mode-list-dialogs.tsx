@@ -196,7 +196,7 @@ export function createMeshModeListDialogs(layer: OverlayState = overlay): MeshMo
     confirmDelete: (onConfirm) => {
       void gShowDialog(onConfirm, tr('meshLampDeleteMode'), {}, layer);
     },
-    choosePreset: (presets, onChosen) => {
+    choosePreset: (presets, onChosen, onQuickSetup) => {
       const choose = (preset: MeshLampModePreset) => {
         // Only the tap that closes the sheet imports, so a second quick tap adds nothing.
         if (layer.closeDialog(PRESET_SHEET_TAG)) {
@@ -209,6 +209,18 @@ export function createMeshModeListDialogs(layer: OverlayState = overlay): MeshMo
         label: tr(preset.nameKey),
         onTap: () => choose(preset),
       }));
+      if (onQuickSetup) {
+        rows.unshift({
+          key: 'quickSetup',
+          testId: 'preset-quick-setup',
+          label: tr('meshLampQuickSetupFromPhotoperiod'),
+          onTap: () => {
+            if (layer.closeDialog(PRESET_SHEET_TAG)) {
+              onQuickSetup();
+            }
+          },
+        });
+      }
       void layer.showDialog(
         PRESET_SHEET_TAG,
         () => <ListSheet testId="preset-sheet" title={tr('meshLampSelectPreset')} rows={rows} />,

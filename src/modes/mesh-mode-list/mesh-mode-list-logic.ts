@@ -21,7 +21,8 @@ import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
 import { partialWriteOf } from '../mesh-lamp-write-outcome';
 import type { PartialWrite, ProgrammeLampService } from '../mesh-lamp-write-outcome';
 import { createMeshModeListDialogs } from './mesh-mode-list-dialogs';
-import { openModeSchedule, reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
+import { openModeSchedule, openQuickSetup, reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
+import type { QuickSetupResult } from '../quick-setup/quick-setup-logic';
 import { describeFailure } from '../../diagnostics/failure-text';
 import { copyMode, freshModeId, scaledMode, uniqueModeName } from './mode-copies';
 import { ModeExport } from '../mode-share/mode-export';
@@ -47,8 +48,12 @@ export interface MeshModeListDialogs {
   askDisplayName(current: string, onConfirm: (text: string) => void): void;
   /** Whether to delete a mode (cancel and confirm). */
   confirmDelete(onConfirm: () => void): void;
-  /** A preset from the list (the sheet closes first). */
-  choosePreset(presets: readonly MeshLampModePreset[], onChosen: (preset: MeshLampModePreset) => void): void;
+  /** A preset from the list, or quick setup from a photoperiod (the sheet closes first). */
+  choosePreset(
+    presets: readonly MeshLampModePreset[],
+    onChosen: (preset: MeshLampModePreset) => void,
+    onQuickSetup?: () => void,
+  ): void;
   /** One of `actions` for the mode (the sheet closes first). */
   chooseModeAction(
     mode: MeshLampMode,
@@ -83,6 +88,8 @@ export interface MeshModeListDeps {
   reloadHomeTitle: () => void;
   /** Opens the schedule screen for a mode and settles when it closes. */
   openSchedule: (device: MeshLampDevice, mode: MeshLampMode) => Promise<unknown>;
+  /** Opens quick setup; the new mode's name and slots, or null when left without one. */
+  openQuickSetup: () => Promise<QuickSetupResult | null>;
   presets: readonly MeshLampModePreset[];
   /** What each lamp last acknowledged. */
   acked: AckedTableReader;
@@ -110,6 +117,7 @@ const defaultDeps: MeshModeListDeps = {
   log: gLog,
   reloadHomeTitle: reloadHomeMeshSectionTitle,
   openSchedule: openModeSchedule,
+  openQuickSetup,
   presets: meshLampModePresets,
   acked: MeshLampAckedTables,
   queue: MeshLampWriteQueue.instance,
@@ -418,20 +426,54 @@ export class MeshModeListLogic extends PageController {
 
   /** Stores the chosen preset as a new mode named in the current language; not activated, not sent. */
   importPreset = (): void => {
-    this._deps.dialogs.choosePreset(this._deps.presets, (preset) => {
-      const mode = preset.toMode();
-      void MeshLampModeStorage.upsertMode(
-        this._ownerKey,
-        new MeshLampMode({ id: mode.id, name: tr(preset.nameKey), allConfigs: mode.allConfigs }),
-      ).then((saved) => {
-        this.reload();
-        if (saved) {
-          this._deps.toast.show(tr('meshLampPresetImported'));
-        } else {
-          this._notSaved();
-        }
-      });
+    this._deps.dialogs.choosePreset(
+      this._deps.presets,
+      (preset) => {
+        const mode = preset.toMode();
+        void MeshLampModeStorage.upsertMode(
+          this._ownerKey,
+          new MeshLampMode({ id: mode.id, name: tr(preset.nameKey), allConfigs: mode.allConfigs }),
+        ).then((saved) => {
+          this.reload();
+          if (saved) {
+            this._deps.toast.show(tr('meshLampPresetImported'));
+          } else {
+            this._notSaved();
+          }
+        });
+      },
+      () => void this.quickSetup(),
+    );
+  };
+
+  /**
+   * A new mode from a photoperiod: stored under a free name, then opened in the schedule screen,
+   * where the keeper edits it and saves it to the lamps.
+   */
+  quickSetup = async (): Promise<void> => {
+    let made: QuickSetupResult | null;
+    try {
+      made = await this._deps.openQuickSetup();
+    } catch (error) {
+      this._deps.log.e(`${TAG}quick setup failed: ${describeFailure(error)}`);
+      this._deps.toast.show(tr('operationFailed'));
+      return;
+    }
+    if (made === null || this.isClosed) {
+      return;
+    }
+    const mode = new MeshLampMode({
+      id: this._freshId(),
+      name: uniqueModeName(made.name, this._names()),
+      allConfigs: made.slots,
     });
+    const saved = await MeshLampModeStorage.upsertMode(this._ownerKey, mode);
+    this.reload();
+    if (!saved) {
+      this._notSaved();
+      return;
+    }
+    await this.openMode(mode);
   };
 
   /** Imports a mode someone shared, from a file or pasted text; it is listed once stored. */

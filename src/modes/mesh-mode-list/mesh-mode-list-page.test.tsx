@@ -23,6 +23,7 @@ import type { MeshModeListDeps } from './mesh-mode-list-logic';
 import { prefetchMeshModeList } from './mesh-mode-list-entry';
 import { MESH_MODE_LIST_ROUTE, MeshModeListPage } from './mesh-mode-list-page';
 import { PAST_TAP_GUARD_MS, tap } from '../../ui/tap-guard.test-support';
+import type { QuickSetupResult } from '../quick-setup/quick-setup-logic';
 
 const OWNER = 'room_C001';
 
@@ -210,7 +211,9 @@ describe('MeshModeListPage', () => {
     await connected();
     await tap(within(screen.getByTestId('mode-list-import')).getByRole('button'));
     const sheet = screen.getByTestId('preset-sheet');
-    expect(sheet.textContent).toBe('Select preset modeSPS Hard CoralLPS Soft CoralFish Only Tank');
+    expect(sheet.textContent).toBe(
+      'Select preset modeQuick setup from a photoperiodSPS Hard CoralLPS Soft CoralFish Only Tank',
+    );
     await tap(within(screen.getByTestId('preset-meshLampPresetSps')).getByRole('button'));
     expect(screen.queryByTestId('preset-sheet')).toBeNull();
     expect(cardNames()).toEqual([{ text: 'SPS Hard Coral6 schedules', active: false }]);
@@ -452,5 +455,40 @@ describe("a mode card's more button", () => {
     expect(within(dialog()).getByText('Delete this mode?')).toBeTruthy();
     await tap(within(dialog()).getByText('OK'));
     expect(storedNames()).toEqual(['Morning']);
+  });
+});
+
+describe('quick setup from the preset sheet', () => {
+  const photoperiod = modeWith('p', 'unused', 3).allConfigs;
+
+  async function chooseQuickSetup(result: QuickSetupResult | null): Promise<void> {
+    void S.saveModes(OWNER, [modeWith('a', 'Photoperiod', 1)]);
+    await enter({ openQuickSetup: async () => result });
+    await connected();
+    await tap(within(screen.getByTestId('mode-list-import')).getByRole('button'));
+    const rows = within(screen.getByTestId('preset-sheet')).getAllByRole('button');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'Quick setup from a photoperiod',
+      'SPS Hard Coral',
+      'LPS Soft Coral',
+      'Fish Only Tank',
+    ]);
+    await tap(rows[0]);
+  }
+
+  it('stores the mode under a free name and opens it in the schedule screen', async () => {
+    await chooseQuickSetup({ name: 'Photoperiod', slots: photoperiod });
+    expect(screen.queryByTestId('preset-sheet')).toBeNull();
+    const stored = S.loadModes(OWNER);
+    expect(stored.map((m) => m.name)).toEqual(['Photoperiod', 'Photoperiod (2)']);
+    expect(stored[1].allConfigs.map((c) => c.toJson())).toEqual(photoperiod.map((c) => c.toJson()));
+    expect(h.opened).toEqual([stored[1].id]);
+    expect(stored[1].id).not.toBe('a');
+  });
+
+  it('stores nothing when quick setup is left without a mode', async () => {
+    await chooseQuickSetup(null);
+    expect(S.loadModes(OWNER).map((m) => m.id)).toEqual(['a']);
+    expect(h.opened).toEqual([]);
   });
 });

@@ -245,6 +245,30 @@ const KEY_ORDER = [
   'modeFileDuplicateTime',
   'screenLoadFailed',
   'screenLoadRetry',
+  'meshLampQuickSetup',
+  'meshLampQuickSetupFromPhotoperiod',
+  'meshLampQuickSetupDefaultName',
+  'meshLampQuickSetupName',
+  'meshLampQuickSetupDay',
+  'meshLampQuickLightsOn',
+  'meshLampQuickRamp',
+  'meshLampQuickMinutes',
+  'meshLampQuickFullStart',
+  'meshLampQuickFullEnd',
+  'meshLampQuickLightsOff',
+  'meshLampQuickSetupHint',
+  'meshLampQuickSetupPeak',
+  'meshLampQuickSetupNight',
+  'meshLampQuickMoonlight',
+  'meshLampQuickMoonlightLevel',
+  'meshLampQuickSetupPreview',
+  'meshLampQuickSetupCreate',
+  'meshLampQuickNotNumbers',
+  'meshLampQuickOffBeforeOn',
+  'meshLampQuickFullEndBeforeStart',
+  'meshLampQuickFullOutsideDay',
+  'meshLampQuickRampTooLong',
+  'meshLampQuickRampOverlapsFull',
 ];
 
 const TABLES = [
@@ -261,8 +285,8 @@ function placeholders(text: string): string[] {
 
 describe('translation tables', () => {
   it('lists the 125 keys of the key table and the appended ones, each once', () => {
-    expect(KEY_ORDER).toHaveLength(227);
-    expect(new Set(KEY_ORDER).size).toBe(227);
+    expect(KEY_ORDER).toHaveLength(251);
+    expect(new Set(KEY_ORDER).size).toBe(251);
   });
 
   it.each(TABLES)('$tag holds exactly the keys, in order, each with a non-blank text', ({ table }) => {

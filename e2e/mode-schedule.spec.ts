@@ -32,7 +32,7 @@ async function openScheduleOfPreset(phone: FrameLocator): Promise<void> {
   await tap(phone.getByTestId('mesh-device-row').first());
   await expect(phone.getByTestId('mode-list-import')).toBeVisible({ timeout: 30_000 });
   await tap(phone.getByTestId('mode-list-import'));
-  await tap(phone.getByTestId('preset-sheet').locator('[data-testid^="preset-"]').first());
+  await tap(phone.getByTestId('preset-meshLampPresetSps'));
   await tap(phone.locator('[data-testid^="mode-card-"]').first());
   await expect(phone.getByTestId('schedule-page')).toBeVisible();
 }

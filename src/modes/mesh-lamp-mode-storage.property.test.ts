@@ -122,41 +122,37 @@ afterEach(() => {
 });
 
 describe('a stored mode list with one mutated mode', () => {
-  it(
-    'keeps every other mode readable and stored across a write and a restart',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(listArb, fc.nat(), mutationArb, async (modes, pick, mutation) => {
-          const at = pick % modes.length;
-          const elements: unknown[] = modes.map((m) => m.toJson());
-          const mutated = mutate(modes[at].toJson() as unknown as Record<string, unknown>, mutation);
-          elements[at] = mutated;
-          const backend = new MemoryPreferenceBackend({ [KEY]: JSON.stringify(elements) });
-          await PreferenceStore.instance.open(backend);
+  it('keeps every other mode readable and stored across a write and a restart', async () => {
+    await fc.assert(
+      fc.asyncProperty(listArb, fc.nat(), mutationArb, async (modes, pick, mutation) => {
+        const at = pick % modes.length;
+        const elements: unknown[] = modes.map((m) => m.toJson());
+        const mutated = mutate(modes[at].toJson() as unknown as Record<string, unknown>, mutation);
+        elements[at] = mutated;
+        const backend = new MemoryPreferenceBackend({ [KEY]: JSON.stringify(elements) });
+        await PreferenceStore.instance.open(backend);
 
-          const mutatedRead = readAlone(JSON.parse(JSON.stringify(mutated)));
-          const expected = modes.flatMap((m, i) => {
-            if (i !== at) {
-              return [m.toJson()];
-            }
-            return mutatedRead ? [mutatedRead.toJson()] : [];
-          });
+        const mutatedRead = readAlone(JSON.parse(JSON.stringify(mutated)));
+        const expected = modes.flatMap((m, i) => {
+          if (i !== at) {
+            return [m.toJson()];
+          }
+          return mutatedRead ? [mutatedRead.toJson()] : [];
+        });
 
-          // Reading shows every readable mode in stored order.
-          expect(S.loadModes(OWNER).map((m) => m.toJson())).toEqual(expected);
+        // Reading shows every readable mode in stored order.
+        expect(S.loadModes(OWNER).map((m) => m.toJson())).toEqual(expected);
 
-          // A new mode is stored beside them; after a restart every mode is still there.
-          const added = MeshLampMode.empty('added-by-the-keeper', 'New');
-          expect(await S.upsertMode(OWNER, added)).toBe(true);
-          await PreferenceStore.instance.flush();
-          await PreferenceStore.instance.open(backend);
-          expect(S.loadModes(OWNER).map((m) => m.toJson())).toEqual([...expected, added.toJson()]);
-          // The mutated mode is either read in the list or kept aside word for word.
-          expect(S.loadKeptAside(OWNER)).toEqual(mutatedRead ? [] : [JSON.stringify(mutated)]);
-        }),
-        { seed: 20261220, numRuns: 400 },
-      );
-    },
-    PROPERTY_RUN_LIMIT_MS,
-  );
+        // A new mode is stored beside them; after a restart every mode is still there.
+        const added = MeshLampMode.empty('added-by-the-keeper', 'New');
+        expect(await S.upsertMode(OWNER, added)).toBe(true);
+        await PreferenceStore.instance.flush();
+        await PreferenceStore.instance.open(backend);
+        expect(S.loadModes(OWNER).map((m) => m.toJson())).toEqual([...expected, added.toJson()]);
+        // The mutated mode is either read in the list or kept aside word for word.
+        expect(S.loadKeptAside(OWNER)).toEqual(mutatedRead ? [] : [JSON.stringify(mutated)]);
+      }),
+      { seed: 20261220, numRuns: 400 },
+    );
+  }, PROPERTY_RUN_LIMIT_MS);
 });

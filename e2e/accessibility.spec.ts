@@ -131,7 +131,7 @@ for (const lang of LANGUAGES) {
       await expect(phone.getByRole('dialog')).toHaveCount(0);
 
       await tap(phone.getByTestId('mode-list-import').getByRole('button'));
-      await tap(phone.getByTestId('preset-quick-setup').getByRole('button'));
+      await tap(phone.getByTestId('quick-setup-entry').getByRole('button'));
       await expect(phone.getByTestId('quick-setup-page')).toBeVisible();
       await check(page, 'quick setup', { hitBoxes: true });
       await page.getByTestId('phone-back').click();

@@ -1,6 +1,7 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, phoneOf, tap, test, waitOutTapGuard } from './fixtures';
-import { REEF_LAMP_UUID, openReefModeList } from './support/mode-list';
+import { openReefModeList } from './support/mode-list';
+import { REEF_LAMPS, openModeList, roomOnSps, startReefRoom } from './support/reef-room';
 
 const cards = (phone: FrameLocator) => phone.locator('[data-testid^="mode-card-"]');
 
@@ -32,28 +33,37 @@ async function saveAndEnable(phone: FrameLocator, name: string): Promise<void> {
   await expect(phone.getByTestId('schedule-page')).toHaveCount(0);
 }
 
-/** What the lamp gives out with its clock set to each minute of the day. */
+/**
+ * What the lamps of the room give out with their clocks set to each minute of the day; every
+ * lamp must give the same, so one value per minute.
+ */
 async function outputsAt(page: Page, minutes: number[]): Promise<{ total: number; channels: number[] }[]> {
   return page.evaluate(
-    ({ uuid, at }) => {
+    ({ uuids, at }) => {
       const mesh = window.velmoraDevHost!.mesh;
       return at.map((m) => {
-        mesh.setLampClock(uuid, {
-          year: 2026,
-          month: 3,
-          day: 2,
-          hour: Math.floor(m / 60),
-          minute: m % 60,
-          second: 0,
+        const outs = uuids.map((uuid) => {
+          mesh.setLampClock(uuid, {
+            year: 2026,
+            month: 3,
+            day: 2,
+            hour: Math.floor(m / 60),
+            minute: m % 60,
+            second: 0,
+          });
+          const out = mesh.lampOutput(uuid);
+          if (out.source !== 'table') {
+            throw new Error(`lamp ${uuid} output from ${out.source}`);
+          }
+          return { total: out.total, channels: out.channels };
         });
-        const out = mesh.lampOutput(uuid);
-        if (out.source !== 'table') {
-          throw new Error(`lamp output from ${out.source}`);
+        if (new Set(outs.map((o) => JSON.stringify(o))).size !== 1) {
+          throw new Error(`lamps differ at minute ${m}: ${JSON.stringify(outs)}`);
         }
-        return { total: out.total, channels: out.channels };
+        return outs[0];
       });
     },
-    { uuid: REEF_LAMP_UUID, at: minutes },
+    { uuids: REEF_LAMPS, at: minutes },
   );
 }
 
@@ -93,11 +103,10 @@ test('a duplicate is an independent copy, and the reordered list survives a rest
   await expect(cards(restarted)).toHaveText(['SPS Hard Coral (2)5 schedules', 'SPS Hard Coral6 schedules']);
 });
 
-test('a 70 % copy saved to the lamp gives 70 % of the original output', async ({ page, phone }) => {
+test('a 70 % copy saved to the lamps gives 70 % of the original output', async ({ page }) => {
   test.setTimeout(150_000);
-  await openReefModeList(phone);
-  await importSps(phone);
-  await saveAndEnable(phone, 'SPS Hard Coral');
+  await startReefRoom(page);
+  const { phone } = await roomOnSps(page);
   // Dawn, the ramp, full light, dusk and night.
   const minutes = [8 * 60, 9 * 60 + 15, 11 * 60, 13 * 60, 20 * 60 + 30, 23 * 60];
   const original = await outputsAt(page, minutes);
@@ -127,14 +136,12 @@ test('a 70 % copy saved to the lamp gives 70 % of the original output', async ({
   expect(scaled.map((s) => s.total)).toEqual([0, 22, 53, 70, 26, 0]);
 });
 
-test('a quick-setup mode saved to the lamp makes its output follow the photoperiod', async ({
-  page,
-  phone,
-}) => {
+test('a quick-setup mode saved to the lamps makes their output follow the photoperiod', async ({ page }) => {
   test.setTimeout(150_000);
-  await openReefModeList(phone);
+  await startReefRoom(page);
+  const phone = await openModeList(page);
   await tap(phone.getByTestId('mode-list-import').getByRole('button'));
-  await tap(phone.getByTestId('preset-quick-setup').getByRole('button'));
+  await tap(phone.getByTestId('quick-setup-entry').getByRole('button'));
   const form = phone.getByTestId('quick-setup-page');
   await expect(form).toBeVisible();
 

@@ -2,9 +2,6 @@
 import type { FrameLocator } from '@playwright/test';
 import { expect, tap } from '../fixtures';
 
-/** The reef tank's one lamp in the simulator's standard network. */
-export const REEF_LAMP_UUID = '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C03';
-
 /** From the device tab to the reef tank lamp's mode list, once the connection attempt is over. */
 export async function openReefModeList(phone: FrameLocator): Promise<void> {
   const devicePage = phone.getByTestId('device-page');

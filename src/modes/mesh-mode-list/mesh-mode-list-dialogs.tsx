@@ -212,7 +212,7 @@ export function createMeshModeListDialogs(layer: OverlayState = overlay): MeshMo
       if (onQuickSetup) {
         rows.unshift({
           key: 'quickSetup',
-          testId: 'preset-quick-setup',
+          testId: 'quick-setup-entry',
           label: tr('meshLampQuickSetupFromPhotoperiod'),
           onTap: () => {
             if (layer.closeDialog(PRESET_SHEET_TAG)) {

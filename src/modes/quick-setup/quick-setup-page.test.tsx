@@ -156,8 +156,8 @@ describe('QuickSetupPage', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
   };
 
-  it('shows the day it will make, the reason when it makes none, and hands back the mode', async () => {
-    const { entered } = await open();
+  it('shows the day it will make, and the reason when it makes none', async () => {
+    await open();
     expect(appNavigator.currentRoute).toBe(QUICK_SETUP_ROUTE);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Quick setup');
     expect(screen.getByTestId('quick-setup-preview')).toBeTruthy();
@@ -169,7 +169,10 @@ describe('QuickSetupPage', () => {
     await create();
     expect(overlay.toast?.text).toBe('Lights off must be later than lights on');
     expect(appNavigator.currentRoute).toBe(QUICK_SETUP_ROUTE);
+  });
 
+  it('hands back the mode of the day and levels as set', async () => {
+    const { entered } = await open();
     fireEvent.change(screen.getByLabelText('Lights off'), { target: { value: '22:00' } });
     fireEvent.change(screen.getByLabelText('Ramp length'), { target: { value: '30' } });
     fireEvent.change(screen.getByLabelText('Total brightness'), { target: { value: '50' } });

@@ -106,6 +106,12 @@ export default tseslint.config(
     ignores: NOT_TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [DEVHOST] }] },
   },
+  {
+    // A unit past 500 lines holds more than one idea; split it along them.
+    files: ['src/**/*.{ts,tsx}', 'devhost/**/*.{ts,tsx}'],
+    ignores: [...NOT_TESTS, 'devhost/**/*.test.ts', 'devhost/**/*.test.tsx'],
+    rules: { 'max-lines': ['error', { max: 500 }] },
+  },
   // Each folder imports only the folders below it (docs/architecture.md draws the order); a lower
   // layer reaches a higher one through a hook that start-up wires.
   ...layerImportRules(),

@@ -8,7 +8,7 @@ import { useLongPress } from '../../ui/use-long-press';
 import type { MeshLampMode } from '../mesh-lamp-mode';
 import { ChevronIcon } from '../../ui/ov-icons';
 import { ModeIcon, MoreIcon } from './mesh-mode-list-icons';
-import type { ModeLampState } from './mesh-mode-list-logic';
+import type { ModeLampState } from './mesh-mode-list-deps';
 import { Theme } from '../../ui/theme';
 
 export interface MeshModeCardProps {

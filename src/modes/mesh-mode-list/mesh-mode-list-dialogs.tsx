@@ -9,7 +9,7 @@ import { gShowDialogOneButtonWithChild } from '../../ui/g-show-dialog-one-button
 import { gText } from '../../ui/g-text';
 import type { MeshLampModePreset } from '../mesh-lamp-mode-presets';
 import { ChevronIcon } from '../../ui/ov-icons';
-import type { MeshModeListDialogs, ModeAction } from './mesh-mode-list-logic';
+import type { MeshModeListDialogs, ModeAction } from './mesh-mode-list-deps';
 import {
   SCALE_PERCENT_DEFAULT,
   SCALE_PERCENT_MAX,

@@ -15,13 +15,20 @@ const screen = lazyScreen('mode list', () => import('./mesh-mode-list-page'));
 export const prefetchMeshModeList = screen.prefetch;
 
 /** Shows the list for `device`; once it closes, the home screen reloads its lamp section title. */
-export async function enterMeshModeList(device: MeshLampDevice, create?: () => MeshModeListLogic): Promise<void> {
+export async function enterMeshModeList(
+  device: MeshLampDevice,
+  create?: () => MeshModeListLogic,
+): Promise<void> {
   await appNavigator.push(
-    screen.page(MESH_MODE_LIST_ROUTE, () => tr('meshLampModeListTitle'), (m) => {
-      // A mode's schedule is the next screen the keeper may want.
-      void prefetchMeshModeSchedule();
-      return m.meshModeListPage(device, create);
-    }),
+    screen.page(
+      MESH_MODE_LIST_ROUTE,
+      () => tr('meshLampModeListTitle'),
+      (m) => {
+        // A mode's schedule is the next screen the keeper may want.
+        void prefetchMeshModeSchedule();
+        return m.meshModeListPage(device, create);
+      },
+    ),
   );
   try {
     reloadHomeMeshSectionTitle();

@@ -29,7 +29,7 @@ import type { PartialWrite } from '../mesh-lamp-write-outcome';
 import { encodeModeFile } from '../mode-share/mode-file-codec';
 import { importModeText } from '../mode-share/mode-import';
 import { CONNECT_ON_ENTER_TIMEOUT_MS, MeshModeListLogic } from './mesh-mode-list-logic';
-import type { MeshModeListDeps, MeshModeListDialogs, ModeAction } from './mesh-mode-list-logic';
+import type { MeshModeListDeps, MeshModeListDialogs, ModeAction } from './mesh-mode-list-deps';
 
 const UUID = 'AbC-0011';
 const ROOM = ' c001 ';

@@ -1,130 +1,25 @@
 import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { gLog } from '../../diagnostics/logger-util';
-import type { EventBus } from '../../host/event-bus-util';
-import { EventBusUtil } from '../../host/event-bus-util';
-import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
-import { MeshLampService } from '../../mesh/mesh-lamp-service';
 import type { Subscription } from '../../platform/async/stream';
 import { withTimeout } from '../../platform/async/with-timeout';
 import { PageController } from '../../platform/controllers/page-controller';
 import { tr, trParams, trPlural } from '../../platform/i18n/translator';
-import { OVToast } from '../../ui/ov-toast';
 import { MeshLampMode } from '../mesh-lamp-mode';
-import type { MeshLampModePreset } from '../mesh-lamp-mode-presets';
-import { meshLampModePresets } from '../mesh-lamp-mode-presets';
 import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
 import { modeHolding } from '../mesh-lamp-holding';
-import type { AckedTableReader, ModeHolding } from '../mesh-lamp-holding';
-import { showPartialWriteDialog } from '../mesh-lamp-partial-write-dialog';
-import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
+import type { ModeHolding } from '../mesh-lamp-holding';
 import { partialWriteOf } from '../mesh-lamp-write-outcome';
-import type { PartialWrite, ProgrammeLampService } from '../mesh-lamp-write-outcome';
-import { createMeshModeListDialogs } from './mesh-mode-list-dialogs';
-import { openModeSchedule, openQuickSetup, reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
 import type { QuickSetupResult } from '../quick-setup/quick-setup-logic';
 import { describeFailure } from '../../diagnostics/failure-text';
 import { copyMode, freshModeId, scaledMode, uniqueModeName } from './mode-copies';
-import { ModeExport } from '../mode-share/mode-export';
-import { showModeImportDialog } from '../mode-share/mode-import-dialog';
+import { defaultDeps } from './mesh-mode-list-deps';
+import { modeActionsAt, modeLampState } from './mesh-mode-list-state';
+import type { MeshModeListDeps, MeshModeListService, ModeAction, ModeLampState } from './mesh-mode-list-deps';
 
 const TAG = '[MeshModeList] ';
 
 /** How long the screen waits for the mesh network and proxy on entry. */
 export const CONNECT_ON_ENTER_TIMEOUT_MS = 45_000;
-
-/** The part of the lamp service the screen uses. */
-export interface MeshModeListService extends ProgrammeLampService {
-  readonly isProxyConnected: boolean;
-  ensureMeshConnected(): Promise<void>;
-  refreshProxyConnectionState(): Promise<void>;
-}
-
-/** The dialogs the screen asks; each calls back only on the confirming button. */
-export interface MeshModeListDialogs {
-  /** Name of a new mode (one button, the dialog closes first). */
-  askModeName(onDone: (text: string) => void): void;
-  /** The owner's display name, pre-filled with `current` (cancel and confirm). */
-  askDisplayName(current: string, onConfirm: (text: string) => void): void;
-  /** Whether to delete a mode (cancel and confirm). */
-  confirmDelete(onConfirm: () => void): void;
-  /** A preset from the list, or quick setup from a photoperiod (the sheet closes first). */
-  choosePreset(
-    presets: readonly MeshLampModePreset[],
-    onChosen: (preset: MeshLampModePreset) => void,
-    onQuickSetup?: () => void,
-  ): void;
-  /** One of `actions` for the mode (the sheet closes first). */
-  chooseModeAction(
-    mode: MeshLampMode,
-    actions: readonly ModeAction[],
-    onChosen: (action: ModeAction) => void,
-  ): void;
-  /** The percentage of a scaled copy, with the name it would get (one button, the dialog closes first). */
-  askScalePercent(nameAt: (percent: number) => string, onDone: (percent: number) => void): void;
-}
-
-/** What the more button of a mode card offers. */
-export type ModeAction = 'duplicate' | 'scale' | 'share' | 'moveUp' | 'moveDown' | 'delete';
-
-export interface MeshModeListToast {
-  show(text: string): void;
-  showLoading(options: { msg?: string; modal?: boolean }): void;
-  dismissLoading(): void;
-}
-
-export interface MeshModeListLog {
-  e(message: string): void;
-  w(message: string): void;
-}
-
-export interface MeshModeListDeps {
-  service: () => MeshModeListService;
-  dialogs: MeshModeListDialogs;
-  toast: MeshModeListToast;
-  eventBus: () => EventBus;
-  log: MeshModeListLog;
-  /** Asks the home screen to reload its lamp section title; throws when the home screen is absent. */
-  reloadHomeTitle: () => void;
-  /** Opens the schedule screen for a mode and settles when it closes. */
-  openSchedule: (device: MeshLampDevice, mode: MeshLampMode) => Promise<unknown>;
-  /** Opens quick setup; the new mode's name and slots, or null when left without one. */
-  openQuickSetup: () => Promise<QuickSetupResult | null>;
-  presets: readonly MeshLampModePreset[];
-  /** What each lamp last acknowledged. */
-  acked: AckedTableReader;
-  /** Keeps the screens' table writes from overlapping. */
-  queue: MeshLampWriteQueue;
-  /** Says how many lamps took the mode and which did not; `onRetry` on "Retry". */
-  showPartialWrite(partial: PartialWrite, onRetry: () => void): void;
-  /** The dialog that imports a shared mode file for the owner; `onImported` once one is stored. */
-  openModeImport(ownerKey: string, onImported: () => void): void;
-  /** Hands a mode to the host as a file to share (the text to copy where the host cannot). */
-  exportMode(mode: MeshLampMode): Promise<unknown>;
-}
-
-/** What a mode card says about the lamps: all run it, some do, or nothing to say. */
-export type ModeLampState =
-  | { readonly kind: 'all' }
-  | { readonly kind: 'some'; readonly count: number; readonly total: number }
-  | { readonly kind: 'none' };
-
-const defaultDeps: MeshModeListDeps = {
-  service: () => MeshLampService.instance,
-  dialogs: createMeshModeListDialogs(),
-  toast: OVToast,
-  eventBus: () => EventBusUtil.getInstance(),
-  log: gLog,
-  reloadHomeTitle: reloadHomeMeshSectionTitle,
-  openSchedule: openModeSchedule,
-  openQuickSetup,
-  presets: meshLampModePresets,
-  acked: MeshLampAckedTables,
-  queue: MeshLampWriteQueue.instance,
-  showPartialWrite: (partial, onRetry) => showPartialWriteDialog(partial, onRetry),
-  openModeImport: (ownerKey, onImported) => showModeImportDialog(ownerKey, onImported),
-  exportMode: new ModeExport().exportMode,
-};
 
 /** The modes of one lamp's owner (its room, else the lamp): list, active mode, connection state. */
 export class MeshModeListLogic extends PageController {
@@ -207,25 +102,9 @@ export class MeshModeListLogic extends PageController {
     return trParams('meshLampActiveModeCurveSubtitle', { name: active.name });
   }
 
-  /**
-   * "Active" only for the active mode and only when every lamp of the owner runs it; the active
-   * mode otherwise, and any other mode some lamps run, says on how many.
-   */
+  /** What the mode's card says about the owner's lamps. */
   lampStateOf(mode: MeshLampMode): ModeLampState {
-    const lamps = this.ownerLamps;
-    const holding = this.holdings.get(mode.id);
-    if (lamps === null || lamps.length === 0 || !holding) {
-      return { kind: 'none' };
-    }
-    const count = holding.holders.length;
-    const isActive = mode === this.activeMode;
-    if (isActive && holding.lacking.length === 0) {
-      return { kind: 'all' };
-    }
-    if (isActive || (count > 0 && holding.lacking.length > 0)) {
-      return { kind: 'some', count, total: lamps.length };
-    }
-    return { kind: 'none' };
+    return modeLampState(this.holdings.get(mode.id), this.ownerLamps, mode === this.activeMode);
   }
 
   override onReady(): void {
@@ -534,41 +413,20 @@ export class MeshModeListLogic extends PageController {
 
   /** The actions of the mode at `index` of the list: copies, sharing, moves and delete. */
   actionsOf(index: number): ModeAction[] {
-    const actions: ModeAction[] = ['duplicate', 'scale', 'share'];
-    if (index > 0) {
-      actions.push('moveUp');
-    }
-    if (index < this.modes.length - 1) {
-      actions.push('moveDown');
-    }
-    actions.push('delete');
-    return actions;
+    return modeActionsAt(index, this.modes.length);
   }
 
   /** The more button of a card: the sheet of what can be done with the mode. */
   openModeActions = (mode: MeshLampMode, index: number): void => {
-    this._deps.dialogs.chooseModeAction(mode, this.actionsOf(index), (action) => {
-      switch (action) {
-        case 'duplicate':
-          this.duplicateMode(mode);
-          break;
-        case 'scale':
-          this.scaleMode(mode);
-          break;
-        case 'share':
-          void this._deps.exportMode(mode);
-          break;
-        case 'moveUp':
-          this.moveMode(mode, index, -1);
-          break;
-        case 'moveDown':
-          this.moveMode(mode, index, 1);
-          break;
-        case 'delete':
-          this.deleteMode(mode);
-          break;
-      }
-    });
+    const run: Record<ModeAction, () => void> = {
+      duplicate: () => this.duplicateMode(mode),
+      scale: () => this.scaleMode(mode),
+      share: () => void this._deps.exportMode(mode),
+      moveUp: () => this.moveMode(mode, index, -1),
+      moveDown: () => this.moveMode(mode, index, 1),
+      delete: () => this.deleteMode(mode),
+    };
+    this._deps.dialogs.chooseModeAction(mode, this.actionsOf(index), (action) => run[action]());
   };
 
   /** Stores an independent copy right after the mode, named after it with a free " (n)". */

@@ -19,7 +19,7 @@ import { MeshLampModeStorage as S } from '../mesh-lamp-mode-storage';
 import { ackedBy, modeWith as fixtureMode } from '../mode-fixtures.test-support';
 import { LONG_PRESS_MS } from '../../ui/use-long-press';
 import { MeshModeListLogic } from './mesh-mode-list-logic';
-import type { MeshModeListDeps } from './mesh-mode-list-logic';
+import type { MeshModeListDeps } from './mesh-mode-list-deps';
 import { prefetchMeshModeList } from './mesh-mode-list-entry';
 import { MESH_MODE_LIST_ROUTE, MeshModeListPage } from './mesh-mode-list-page';
 import { PAST_TAP_GUARD_MS, tap } from '../../ui/tap-guard.test-support';

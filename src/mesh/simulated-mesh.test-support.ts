@@ -15,6 +15,9 @@ import type { MeshLampServiceDeps } from './mesh-lamp-service';
 import { MeshLampService } from './mesh-lamp-service';
 import { NrfMeshPlatform } from './nrf-mesh-platform';
 
+// One repeatable random source (mulberry32) for the simulator tests and the seeded household.
+export { seededRandom } from '../../devhost/sim/household/large-household';
+
 export interface SimulatedMeshOptions {
   /** What the service reads a lamp's stored vendor and model ids from; default: nothing stored. */
   preferences?: MeshLampServiceDeps['preferences'];
@@ -120,18 +123,6 @@ function delayedEnds([a, b]: [Transport, Transport], hopMs: number): [Transport,
     onReceive: (receiver) => end.onReceive(receiver),
   });
   return [delayed(a), delayed(b)];
-}
-
-/** A repeatable random source in [0, 1) for a seed (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Runs `p` while simulated time passes; its outcome (value or error). */

@@ -104,9 +104,10 @@ describe('MeshBrightnessCurveChart', () => {
     expect(hours).toEqual(['06:00', '18:00']);
   });
 
-  it('leaves the now line out when asked', () => {
+  it('leaves the now line and its badge out when asked', () => {
     render(<MeshBrightnessCurveChart configs={[slot(0, 8, 70)]} showNow={false} />);
     expect(svg().querySelector('[data-part="now"]')).toBeNull();
+    expect(screen.queryByTestId('brightness-curve-now')).toBeNull();
   });
 });
 

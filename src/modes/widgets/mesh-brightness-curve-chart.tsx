@@ -104,21 +104,23 @@ export const MeshBrightnessCurveChart = observer(function MeshBrightnessCurveCha
               </div>
             )}
           </div>
-          <div
-            data-testid="brightness-curve-now"
-            style={{
-              flex: 'none',
-              padding: `${dw(4)} ${dw(10)}`,
-              borderRadius: dw(12),
-              color: ACCENT,
-              background: Theme.curveBadge,
-              border: `1px solid ${Theme.curveBadgeEdge}`,
-              fontSize: dsp(12),
-              fontWeight: 600,
-            }}
-          >
-            {trParams('meshLampBrightnessNow', { value: String(nowValue) })}
-          </div>
+          {showNow && (
+            <div
+              data-testid="brightness-curve-now"
+              style={{
+                flex: 'none',
+                padding: `${dw(4)} ${dw(10)}`,
+                borderRadius: dw(12),
+                color: ACCENT,
+                background: Theme.curveBadge,
+                border: `1px solid ${Theme.curveBadgeEdge}`,
+                fontSize: dsp(12),
+                fontWeight: 600,
+              }}
+            >
+              {trParams('meshLampBrightnessNow', { value: String(nowValue) })}
+            </div>
+          )}
         </div>
         {scrub && <ScrubReadout scrub={scrub} />}
       </div>

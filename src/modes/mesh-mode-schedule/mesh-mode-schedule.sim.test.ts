@@ -286,6 +286,31 @@ describe('scrubbing the day on the simulated mesh', () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each([
+    { fault: 'refusing its table', faults: { rejectSchedules: true } },
+    { fault: 'gone silent', faults: { silent: true } },
+  ])(
+    'a lamp $fault when the finger lifts: the other is back on its table, the screen names the one still live',
+    async ({ faults }) => {
+      const device = await lampDevice(ROOM_LAMPS[0]);
+      await saveOldMode(device);
+      const screen = await openLogic(device, reefMode());
+      screen.scrub.press(9 * 60);
+      screen.scrub.drag(13 * 60);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(liveOutputs().map((o) => o.source)).toEqual(['live', 'live']);
+
+      sim.setLampFaults(ROOM_LAMPS[1], faults);
+      screen.scrub.release();
+      await vi.advanceTimersByTimeAsync(60_000);
+      const [back, kept] = ROOM_LAMPS;
+      expect(sim.lampOutput(back).source).toBe('table');
+      expect(sim.lampOutput(back)).toEqual(sim.lampTableOutputAt(back, minuteOf(back)));
+      expect(sim.lampOutput(kept).source).toBe('live');
+      expect(toasts).toEqual([`Not back on their programme: ${sim.lamp(kept).name}`]);
+    },
+  );
+
   it('moments chosen while a send is in flight are not queued: the lamps get the newest one next', async () => {
     const device = await lampDevice(ROOM_LAMPS[0]);
     await saveOldMode(device);
@@ -392,12 +417,17 @@ const sentCount = (command: string) =>
   sim.traffic.filter((r) => r.kind === 'sent' && r.text.startsWith(command)).length;
 
 /** Every lamp of the room holds `points` and shows what they give at its own clock. */
+/** The lamp's own clock as a minute of the day. */
+function minuteOf(uuid: string): number {
+  const clock = sim.lampClock(uuid);
+  return clock.hour * 60 + clock.minute;
+}
+
 function expectRoomOnItsTable(points: ReturnType<MeshSimulator['lampTable']>): void {
   for (const uuid of ROOM_LAMPS) {
     expect(sim.lampTable(uuid)).toEqual(points);
-    const clock = sim.lampClock(uuid);
     const output = sim.lampOutput(uuid);
     expect(output.source).toBe('table');
-    expect(output).toEqual(sim.lampTableOutputAt(uuid, clock.hour * 60 + clock.minute));
+    expect(output).toEqual(sim.lampTableOutputAt(uuid, minuteOf(uuid)));
   }
 }

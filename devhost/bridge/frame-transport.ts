@@ -24,3 +24,18 @@ export function createFrameTransport(frame: HTMLIFrameElement): Transport {
     },
   };
 }
+
+/**
+ * Loads the module afresh in the frame, as a host's restart does. Taking the frame out of the page
+ * ends the old document at once (a navigation alone leaves it running until the new page
+ * commits), so none of its late calls reach the host as the new run's; the frame comes back with
+ * a new window, and messages the old one posted no longer pass the transport's sender check.
+ */
+export function restartModuleFrame(frame: HTMLIFrameElement, src: string, restarted: () => void): void {
+  const parent = frame.parentNode;
+  const next = frame.nextSibling;
+  parent?.removeChild(frame);
+  restarted();
+  frame.src = src;
+  parent?.insertBefore(frame, next);
+}

@@ -4,7 +4,7 @@
 // the module for a restart with the simulators' state kept, as the dev shell does. The dev
 // shell's panel is left out, so what the main thread does here is the module's and the host's.
 // ?locale=zh-CN picks the phone's language; ?household=large seeds the 300-device household.
-import { createFrameTransport } from '../bridge/frame-transport';
+import { createFrameTransport, restartModuleFrame } from '../bridge/frame-transport';
 import { seedFromShell } from '../shell/household-seeding';
 import { DevHost } from '../sim/dev-host';
 import { householdSizeFromQuery } from '../sim/household/large-household';
@@ -26,8 +26,7 @@ if (frame && !window.velmoraDevHost) {
     }
   });
   host.restartModule = () => {
-    host.restarted();
-    frame.src = `./module.html?restart=${Date.now()}`;
+    restartModuleFrame(frame, `./module.html?restart=${Date.now()}`, () => host.restarted());
   };
   frame.src = './module.html';
 }

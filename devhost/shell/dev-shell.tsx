@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ContractViolation } from '../../src/platform/bridge/contract/contract-checker';
 import { DevHost } from '../sim/dev-host';
-import { createFrameTransport } from '../bridge/frame-transport';
+import { createFrameTransport, restartModuleFrame } from '../bridge/frame-transport';
 import { PANEL_SECTIONS } from './sections';
 import { LANGUAGE_STORAGE_KEY, PhoneControls } from './phone-controls';
 import { householdSizeFromQuery } from '../sim/household/large-household';
@@ -47,8 +47,9 @@ export function DevShell() {
   // A restart reloads the module; the simulated host and its state stay.
   const restart = () => {
     if (frame.current) {
-      window.velmoraDevHost?.restarted();
-      frame.current.src = `./module.html?restart=${Date.now()}`;
+      restartModuleFrame(frame.current, `./module.html?restart=${Date.now()}`, () =>
+        window.velmoraDevHost?.restarted(),
+      );
     }
   };
   useEffect(() => {

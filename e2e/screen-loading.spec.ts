@@ -92,3 +92,34 @@ test('leaving a screen that could not be loaded goes back to the device tab, and
   await tap(lamp);
   await expect(phone.getByTestId('mode-list-import')).toBeVisible({ timeout: 30_000 });
 });
+
+test('a Me tab whose code cannot be fetched says so inside the tab, and its retry draws the tab once served', async ({
+  page,
+}) => {
+  const meChunk = /\/assets\/me-page-[\w-]+\.js$/;
+  const refused: string[] = [];
+  await page.route(meChunk, async (route) => {
+    refused.push(route.request().url());
+    await route.abort('internetdisconnected');
+  });
+  const phone = await startFresh(page, { loggedIn: true });
+  await expect(phone.getByTestId('device-page')).toBeVisible();
+  // The tab shell's prefetch was refused already; opening the tab asks again.
+  await expect.poll(() => refused.length).toBeGreaterThan(0);
+  const beforeOpen = refused.length;
+  await tap(phone.getByTestId('tab-me'));
+
+  const failed = phone.getByTestId('screen-load-failed');
+  await expect(failed).toContainText(LANGUAGES[0].failed);
+  expect(refused.length).toBeGreaterThan(beforeOpen);
+  await expect(phone.getByTestId('screen-loading')).toHaveCount(0);
+  // The tab bar stays usable: the device tab is one tap away.
+  await tap(phone.getByTestId('tab-devices'));
+  await expect(phone.getByTestId('device-page')).toBeVisible();
+
+  await page.unroute(meChunk);
+  await tap(phone.getByTestId('tab-me'));
+  await tap(phone.getByTestId('screen-load-retry').getByRole('button'));
+  await expect(phone.getByTestId('me-page')).toBeVisible({ timeout: 30_000 });
+  await expect(failed).toHaveCount(0);
+});

@@ -48,4 +48,13 @@ describe('HomeTabBarState back rule', () => {
     s.state.select(1);
     expect(s.state.currentIndex).toBe(1);
   });
+
+  it('marks the Me tab opened on its first selection and keeps it so', () => {
+    const s = shell();
+    s.state.select(0);
+    expect(s.state.meOpened).toBe(false);
+    s.state.select(1);
+    s.state.select(0);
+    expect(s.state.meOpened).toBe(true);
+  });
 });

@@ -12,6 +12,8 @@ export interface HomeTabBarActions {
 export class HomeTabBarState {
   /** 0 = device tab, 1 = Me tab. */
   currentIndex = 0;
+  /** Whether the Me tab has been opened; its code is fetched and drawn from then on. */
+  meOpened = false;
   /** When the last back press showed the exit hint (ms), or null. */
   _lastBackPressedAt: number | null = null;
 
@@ -19,11 +21,14 @@ export class HomeTabBarState {
     private readonly _actions: HomeTabBarActions,
     private readonly _now: () => number = Date.now,
   ) {
-    makeObservable(this, { currentIndex: observable, select: action });
+    makeObservable(this, { currentIndex: observable, meOpened: observable, select: action });
   }
 
   select = (index: number): void => {
     this.currentIndex = index;
+    if (index === 1) {
+      this.meOpened = true;
+    }
   };
 
   /** The back key on the shell: a hint first, leaving on a second press within the interval. */

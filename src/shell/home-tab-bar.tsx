@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { DevicePage } from '../home/device-page';
-import { MePage } from '../me/me-page';
+import { MeTab, prefetchMeTab } from '../me/me-tab-entry';
 import { prefetchMeshScan } from '../mesh/mesh-scan/mesh-scan-entry';
 import { prefetchMeshModeList } from '../modes/mesh-mode-list/mesh-mode-list-entry';
 import { tr } from '../platform/i18n/translator';
@@ -38,8 +38,10 @@ export const HomeTabBar = observer(function HomeTabBar() {
         exit: () => void exitModule(),
       }),
   );
-  // What the device tab's lamps and the Me tab's legal links open, fetched once the tabs show.
+  // The Me tab and what the device tab's lamps and the Me tab's legal links open, fetched once
+  // the tabs show.
   useEffect(() => {
+    void prefetchMeTab();
     void prefetchMeshModeList();
     void prefetchMeshScan();
     void prefetchWebViewPage();
@@ -66,7 +68,7 @@ export const HomeTabBar = observer(function HomeTabBar() {
           <DevicePage />
         </div>
         <div style={tabLayer(state.currentIndex === 1)} aria-hidden={state.currentIndex !== 1 || undefined}>
-          <MePage />
+          {state.meOpened && <MeTab />}
         </div>
       </div>
       <nav

@@ -24,6 +24,7 @@ import { AppTranslations } from './translations/app-translations';
 import { prefetchChooseCountryOrRegion } from '../account/choose-country/choose-country-entry';
 import { prefetchMeshModeList } from '../modes/mesh-mode-list/mesh-mode-list-entry';
 import { prefetchWebViewPage } from '../ui/web-view-entry';
+import { prefetchMeTab } from '../me/me-tab-entry';
 
 // What the login screen and the tab shell prefetch is loaded once up front, so the first test
 // that shows them does not spend its time limit loading those screens' code.
@@ -33,6 +34,7 @@ beforeAll(() =>
     prefetchMeshScan(),
     prefetchWebViewPage(),
     prefetchChooseCountryOrRegion(),
+    prefetchMeTab(),
   ]),
 );
 
@@ -60,18 +62,24 @@ describe('MarelApp with a logged-in user', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('shows the tab shell, keeps both tabs mounted, and asks a second back press to leave', async () => {
+  it('shows the tab shell, draws the Me tab once opened, keeps both tabs mounted, and asks a second back press to leave', async () => {
     render(<MarelApp />);
     expect(document.title).toBe('Velmora水族');
     expect(appNavigator.currentRoute).toBe('/HomeTabBar');
     expect(screen.getByTestId('device-page')).toBeTruthy();
-    expect(screen.getByTestId('me-page')).toBeTruthy();
+    expect(screen.queryByTestId('me-page')).toBeNull();
     expect(screen.getByTestId('tab-devices').textContent).toBe('Devices');
 
     fireEvent.click(screen.getByTestId('tab-me'));
     expect(screen.getByTestId('tab-me').getAttribute('aria-current')).toBe('page');
-    // The device tab stays mounted while hidden.
+    // Its code is here already (prefetched), so the tab draws without the loading look.
+    expect(screen.getByTestId('me-page')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    // The device tab stays mounted while hidden, and so does the Me tab once back on devices.
     expect(screen.getByTestId('device-page')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('tab-devices'));
+    expect(screen.getByTestId('me-page')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('tab-me'));
 
     await act(async () => {
       expect(await dispatchBack()).toBe(true);

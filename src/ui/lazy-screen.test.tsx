@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Completer } from '../platform/async/completer';
 import { createLocale, registerTranslations, setCurrentLocale } from '../platform/i18n/translator';
@@ -174,5 +175,58 @@ describe('lazyScreen', () => {
     expect(loader.load).toHaveBeenCalledTimes(2);
     await loader.arrive();
     expect(screen.getByTestId('fish-page').textContent).toBe('Blenny');
+  });
+});
+
+describe('lazyScreen view inside a tab', () => {
+  /** A tab shell that draws the view and redraws it when `redraw` is called. */
+  function showTab(fish: LazyScreen<FakeModule>, reading: { name: string }) {
+    let redraw = () => {};
+    function Tab() {
+      const [, setTick] = useState(0);
+      redraw = () => setTick((t) => t + 1);
+      return (
+        <>
+          {fish.view(
+            () => 'Tank',
+            (m) => m.fishPage(reading.name).render(),
+          )}
+        </>
+      );
+    }
+    act(() => void appNavigator.offAll(page('/Tabs', () => <Tab />)));
+    return { redraw: () => act(() => redraw()) };
+  }
+
+  it('shows the loading look without a back arrow, then what the code draws, drawn again with the tab', async () => {
+    const loader = manualLoader();
+    const fish = lazyScreen('tank tab', loader.load);
+    const reading = { name: 'Clownfish' };
+    const tab = showTab(fish, reading);
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: intlEnUs.back })).toBeNull();
+
+    await loader.arrive();
+    expect(screen.getByTestId('fish-page').textContent).toBe('Clownfish');
+    reading.name = 'Tang';
+    tab.redraw();
+    expect(screen.getByTestId('fish-page').textContent).toBe('Tang');
+    expect(loader.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fetch shows the failure without a back arrow, and its retry draws the tab', async () => {
+    const loader = manualLoader();
+    const fish = lazyScreen('tank tab', loader.load);
+    showTab(fish, { name: 'Goby' });
+    await loader.fail();
+
+    expect(screen.getByTestId('screen-load-failed').textContent).toContain(intlEnUs.screenLoadFailed);
+    expect(screen.queryByRole('button', { name: intlEnUs.back })).toBeNull();
+    expect(reports.map((r) => r.screen)).toEqual(['tank tab']);
+
+    await tap(screen.getByTestId('screen-load-retry').firstElementChild as HTMLElement);
+    expect(loader.load).toHaveBeenCalledTimes(2);
+    await loader.arrive();
+    expect(screen.getByTestId('fish-page').textContent).toBe('Goby');
   });
 });

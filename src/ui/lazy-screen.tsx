@@ -23,6 +23,12 @@ export interface LazyScreen<M> {
    * failure with a retry.
    */
   page(name: string, title: () => string, build: (loaded: M) => Page): Page;
+  /**
+   * The same inside another screen (a tab): the loading look, the failure with its retry, then
+   * what `render` draws from the code, drawn again whenever the parent draws. Its app bar has no
+   * back arrow, since the parent is not left by it.
+   */
+  view(title: () => string, render: (loaded: M) => ReactNode): ReactNode;
 }
 
 /** Where a lazy screen reports that its code could not be fetched or its page failed to draw. */
@@ -35,9 +41,14 @@ export function setLazyScreenFailureReport(next: LazyScreenFailureReport): void 
   report = next;
 }
 
-function LoadingLook({ title }: { title: () => string }) {
+interface LookProps {
+  title: () => string;
+  showBack: boolean;
+}
+
+function LoadingLook({ title, showBack }: LookProps) {
   return gScaffold(
-    gAppBar(title()),
+    gAppBar(title(), { showBack }),
     <div
       data-testid="screen-loading"
       style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -47,9 +58,9 @@ function LoadingLook({ title }: { title: () => string }) {
   );
 }
 
-function LoadFailed({ title, onRetry }: { title: () => string; onRetry: () => void }) {
+function LoadFailed({ title, showBack, onRetry }: LookProps & { onRetry: () => void }) {
   return gScaffold(
-    gAppBar(title()),
+    gAppBar(title(), { showBack }),
     gEmptyState(
       'screen-load-failed',
       null,
@@ -61,8 +72,7 @@ function LoadFailed({ title, onRetry }: { title: () => string; onRetry: () => vo
   );
 }
 
-interface BoundaryProps {
-  title: () => string;
+interface BoundaryProps extends LookProps {
   onFailure: (error: unknown) => void;
   onRetry: () => void;
   children: ReactNode;
@@ -86,7 +96,7 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
   override render(): ReactNode {
     return this.state.failed ? (
-      <LoadFailed title={this.props.title} onRetry={this._retry} />
+      <LoadFailed title={this.props.title} showBack={this.props.showBack} onRetry={this._retry} />
     ) : (
       this.props.children
     );
@@ -118,7 +128,7 @@ export function lazyScreen<M>(name: string, load: () => Promise<M>): LazyScreen<
 
   // React keeps a lazy component's failure, so a retry or a new open after one takes a fresh one.
   type BuiltProps = { build: (loaded: M) => Page };
-  type LazyPageProps = BuiltProps & { title: () => string };
+  type LazyPageProps = BuiltProps & LookProps;
   let lazyFailed = false;
   const makeLazy = (): ComponentType<BuiltProps> =>
     lazy(async () => {
@@ -141,7 +151,7 @@ export function lazyScreen<M>(name: string, load: () => Promise<M>): LazyScreen<
     return built.render();
   }
 
-  function LazyPage({ title, build }: LazyPageProps) {
+  function LazyPage({ title, showBack, build }: LazyPageProps) {
     // Chosen once: code already here draws at once, without a frame of the loading look.
     const [ready] = useState(() => {
       if (lazyFailed) {
@@ -155,11 +165,11 @@ export function lazyScreen<M>(name: string, load: () => Promise<M>): LazyScreen<
       setAttempt((n) => n + 1);
     };
     return (
-      <LoadBoundary title={title} onFailure={onFailure} onRetry={retry}>
+      <LoadBoundary title={title} showBack={showBack} onFailure={onFailure} onRetry={retry}>
         {ready ? (
           <Built module={ready.module} build={build} />
         ) : (
-          <Suspense fallback={<LoadingLook title={title} />}>
+          <Suspense fallback={<LoadingLook title={title} showBack={showBack} />}>
             <Lazy build={build} />
           </Suspense>
         )}
@@ -173,6 +183,9 @@ export function lazyScreen<M>(name: string, load: () => Promise<M>): LazyScreen<
         () => undefined,
         () => undefined,
       ),
-    page: (name, title, build) => page(name, () => <LazyPage title={title} build={build} />),
+    page: (name, title, build) => page(name, () => <LazyPage title={title} showBack build={build} />),
+    view: (title, render) => (
+      <LazyPage title={title} showBack={false} build={(loaded) => page(name, () => render(loaded))} />
+    ),
   };
 }

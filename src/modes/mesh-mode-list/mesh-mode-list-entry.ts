@@ -5,6 +5,7 @@ import { tr } from '../../platform/i18n/translator';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { lazyScreen } from '../../ui/lazy-screen';
 import { prefetchMeshModeSchedule } from '../mesh-mode-schedule/mesh-mode-schedule-entry';
+import { prefetchQuickSetup } from '../quick-setup/quick-setup-entry';
 import { reloadHomeMeshSectionTitle } from './mesh-mode-list-links';
 import type { MeshModeListLogic } from './mesh-mode-list-logic';
 
@@ -24,8 +25,9 @@ export async function enterMeshModeList(
       MESH_MODE_LIST_ROUTE,
       () => tr('meshLampModeListTitle'),
       (m) => {
-        // A mode's schedule is the next screen the keeper may want.
+        // A mode's schedule or a new mode from quick setup is the next screen the keeper may want.
         void prefetchMeshModeSchedule();
+        void prefetchQuickSetup();
         return m.meshModeListPage(device, create);
       },
     ),

@@ -9,6 +9,7 @@ import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { intlZhTw } from '../../shell/translations/intl-zh-tw';
 import type { QuickSetupResult } from './quick-setup-logic';
 import { QuickSetupLogic, minuteOfText } from './quick-setup-logic';
+import { prefetchQuickSetup } from './quick-setup-entry';
 import { QUICK_SETUP_ROUTE, QuickSetupPage } from './quick-setup-page';
 
 const GUARD_GAP_MS = 600;
@@ -136,6 +137,9 @@ describe('QuickSetupLogic', () => {
 });
 
 describe('QuickSetupPage', () => {
+  // The page's code is a chunk of its own; here before the first open, so the page draws at once.
+  beforeAll(() => prefetchQuickSetup());
+
   async function open(): Promise<{ entered: Promise<QuickSetupResult | null> }> {
     render(
       <>

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { CORAL_LIGHT_CHANNELS, TOTAL_BRIGHTNESS_CHANNEL } from '../../mesh/coral-light-node-config';
 import { useController } from '../../platform/controllers/use-controller';
 import { tr, trParams } from '../../platform/i18n/translator';
-import { appNavigator, page } from '../../platform/navigation/navigator';
+import { page } from '../../platform/navigation/navigator';
 import { useRoute } from '../../platform/navigation/route-context';
 import type { Page, Route } from '../../platform/navigation/navigator';
 import { dsp, dw } from '../../platform/screen/screen-adapter';
@@ -13,10 +13,10 @@ import { gText } from '../../ui/g-text';
 import { gAppBar } from '../../ui/ov-app-bar';
 import { Styles, Theme } from '../../ui/theme';
 import { MeshBrightnessCurveChart } from '../widgets/mesh-brightness-curve-chart';
-import type { QuickSetupResult } from './quick-setup-logic';
 import { MOONLIGHT_MAX, MOONLIGHT_MIN, QuickSetupLogic, RAMP_CHOICES } from './quick-setup-logic';
+import { QUICK_SETUP_ROUTE, enterQuickSetup } from './quick-setup-entry';
 
-export const QUICK_SETUP_ROUTE = '/MeshQuickSetupPage';
+export { QUICK_SETUP_ROUTE };
 
 const fieldStyle = {
   height: 44,
@@ -267,17 +267,10 @@ export function quickSetupPage(create: CreateQuickSetupLogic = newLogic): Page {
   return page(QUICK_SETUP_ROUTE, () => <QuickSetupView create={create} />);
 }
 
-function isResult(value: unknown): value is QuickSetupResult {
-  return typeof value === 'object' && value !== null && 'name' in value && 'slots' in value;
-}
-
 /** A new mode from a photoperiod: quick setup as a page of the navigator. */
 export class QuickSetupPage {
   private constructor() {}
 
   /** The name and slots of the new mode, or null when the keeper left without one. */
-  static async enter(): Promise<QuickSetupResult | null> {
-    const result = await appNavigator.push(quickSetupPage());
-    return isResult(result) ? result : null;
-  }
+  static readonly enter = enterQuickSetup;
 }

@@ -15,6 +15,8 @@ export interface NodeRequest {
   modelIdHex: string;
   parametersHex: string;
   timeoutMs: number;
+  /** Ends the wait for the reply (with none) when aborted. */
+  signal?: AbortSignal;
 }
 
 /** A vendor message to a room's group address, and whose replies are collected. */
@@ -25,6 +27,18 @@ export interface RoomRequest {
   roomAddressHex: string;
   /** Unicast addresses of the lamps whose replies count; the wait ends once each answered. */
   senders: readonly string[];
+  /** Ends the wait for the replies (with those that came) when aborted. */
+  signal?: AbortSignal;
+}
+
+/** Settles with null once `signal` is aborted; never without one. */
+function whenAborted(signal: AbortSignal | undefined): Promise<null> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) {
+      resolve(null);
+    }
+    signal?.addEventListener('abort', () => resolve(null), { once: true });
+  });
 }
 
 /** Reply acceptance: the parameters, upper-cased, begin with the command code. */
@@ -64,7 +78,11 @@ export async function sendAndWaitResponse(
       modelIdHex: request.modelIdHex,
       parametersHex: request.parametersHex,
     });
-    return await orWithin(reply.promise, request.timeoutMs, null);
+    return await orWithin(
+      Promise.race([reply.promise, whenAborted(request.signal)]),
+      request.timeoutMs,
+      null,
+    );
   } finally {
     subscription.cancel();
   }
@@ -100,12 +118,15 @@ export async function sendAndWaitRoomResponses(
   });
   try {
     await platform.updateProxyFilterForRoom(request.roomAddressHex);
+    if (request.signal?.aborted) {
+      return replies;
+    }
     await platform.sendVendorToRoom({
       roomAddressHex: request.roomAddressHex,
       companyIdHex: request.companyIdHex,
       parametersHex: request.parametersHex,
     });
-    await orWithin(all.promise, ROOM_REPLY_MS, false);
+    await orWithin(Promise.race([all.promise, whenAborted(request.signal)]), ROOM_REPLY_MS, false);
     return replies;
   } finally {
     subscription.cancel();

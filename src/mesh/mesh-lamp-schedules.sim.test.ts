@@ -72,13 +72,13 @@ const ROWS: Row[] = [
 /** A different table for every save: the point count, times and levels move with `n`. */
 function modeFor(n: number): CoralLightNodeConfig[] {
   const points = Array.from({ length: 2 + (n % 6) }, (_, p) =>
-    slot(
-      (p * 5 + n) % SLOTS_PER_TABLE,
-      6 + p * 2,
-      (n * 7 + p) % 60,
-      (n * 3 + p * 11) % 101,
-      [n % 101, (n + 20) % 101, (n + 40) % 101, (n + 60) % 101, (n + 80) % 101],
-    ),
+    slot((p * 5 + n) % SLOTS_PER_TABLE, 6 + p * 2, (n * 7 + p) % 60, (n * 3 + p * 11) % 101, [
+      n % 101,
+      (n + 20) % 101,
+      (n + 40) % 101,
+      (n + 60) % 101,
+      (n + 80) % 101,
+    ]),
   );
   return table(...points);
 }
@@ -350,6 +350,47 @@ describe('schedule writes on the simulated mesh', () => {
       expect(sim.lampTable(LIVING[1])).toEqual(before);
       expect(MeshLampAckedTables.load(LIVING[0])?.modeId).toBe('m4');
       expect(MeshLampAckedTables.load(LIVING[1])).toBeNull();
+    },
+  );
+
+  it.each([
+    { when: 'before anything went out', abortAfterMs: 0, roomMessages: 0 },
+    { when: 'while the room message waits for the silent lamp', abortAfterMs: 2000, roomMessages: 1 },
+  ])(
+    'a write no longer wanted $when: nothing more is sent and it ends at once',
+    async ({ abortAfterMs, roomMessages }) => {
+      const device = await lamp(LIVING[0]);
+      // The room's clocks set and a table in place, as after an earlier write.
+      expect((await run(service().saveSchedules(device, modeFor(6)), 15_000)).error).toBeUndefined();
+      const before = sim.lampTable(LIVING[1]);
+      sim.setLampFaults(LIVING[1], { silent: true });
+      const startedAt = Date.now();
+      const wanted = new AbortController();
+      const writing = service().saveSchedules(device, modeFor(5), { modeId: 'm5', signal: wanted.signal });
+      if (abortAfterMs > 0) {
+        await vi.advanceTimersByTimeAsync(abortAfterMs);
+      }
+      wanted.abort();
+      const result = await run(writing, 100);
+      expect(result.value).toBeUndefined();
+      // Time for any late message of the write to show up: there is none.
+      await vi.advanceTimersByTimeAsync(30_000);
+      const saves = sim.traffic.filter(
+        (r) => r.kind === 'sent' && r.at >= startedAt && r.text.startsWith('0D'),
+      );
+      expect(saves).toHaveLength(roomMessages);
+      expect(sim.lampTable(LIVING[1])).toEqual(before);
+      if (roomMessages > 0) {
+        expect(result.error).toBeInstanceOf(MeshLampWriteError);
+        expect((result.error as MeshLampWriteError).results.map((r) => [r.lamp.name, r.outcome])).toEqual([
+          [sim.lamp(LIVING[0]).name, 'acknowledged'],
+          [sim.lamp(LIVING[1]).name, 'noAnswer'],
+        ]);
+        expect(sim.lampTable(LIVING[0])).toEqual(tableOf(modeFor(5)));
+      } else {
+        expect(result.error).toBeInstanceOf(DOMException);
+        expect(sim.lampTable(LIVING[0])).toEqual(before);
+      }
     },
   );
 

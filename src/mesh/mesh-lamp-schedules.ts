@@ -82,9 +82,13 @@ async function writeToNode(
   port: MeshSchedulePort,
   lamp: MeshLampDevice,
   message: string,
+  signal: AbortSignal | undefined,
 ): Promise<string | null> {
   try {
     const ids = await port.resolveVendorIds(lamp);
+    if (signal?.aborted) {
+      return null;
+    }
     return await port.sendAndWaitResponse({
       companyIdHex: ids.companyIdHex,
       device: lamp,
@@ -92,6 +96,7 @@ async function writeToNode(
       modelIdHex: ids.modelIdHex,
       parametersHex: message,
       timeoutMs: NODE_SAVE_REPLY_MS,
+      signal,
     });
   } catch (error) {
     port.log.w(`${TAG}saveSchedules send failed node=${lamp.nodeUuid}: ${String(error)}`);
@@ -107,14 +112,15 @@ async function writeToNodes(
   port: MeshSchedulePort,
   lamps: readonly MeshLampDevice[],
   message: string,
+  signal: AbortSignal | undefined,
 ): Promise<Map<MeshLampDevice, string | null>> {
   const replies = new Map<MeshLampDevice, string | null>();
   const addressed = lamps.filter((l) => senderOf(l) !== '');
   const unaddressed = lamps.filter((l) => senderOf(l) === '');
-  const answers = await Promise.all(addressed.map((l) => writeToNode(port, l, message)));
+  const answers = await Promise.all(addressed.map((l) => writeToNode(port, l, message, signal)));
   addressed.forEach((l, i) => replies.set(l, answers[i]));
   for (const lamp of unaddressed) {
-    replies.set(lamp, await writeToNode(port, lamp, message));
+    replies.set(lamp, await writeToNode(port, lamp, message, signal));
   }
   return replies;
 }
@@ -140,6 +146,8 @@ export async function saveSchedules(
       ? await port.getOwnerLamps(device)
       : [device];
   await port.ensureLampClocks(lamps);
+  // Not wanted any more before anything of it went out: nothing is sent.
+  options.signal?.throwIfAborted();
 
   const roomReplies = new Map<MeshLampDevice, string>();
   if (viaRoom) {
@@ -150,6 +158,7 @@ export async function saveSchedules(
       parametersHex: message,
       roomAddressHex: room,
       senders: lamps.map(senderOf).filter((a) => a !== ''),
+      signal: options.signal,
     });
     for (const lamp of lamps) {
       const reply = bySender.get(senderOf(lamp));
@@ -162,7 +171,7 @@ export async function saveSchedules(
     const reply = roomReplies.get(l);
     return reply === undefined || outcomeOf(reply) !== 'acknowledged';
   });
-  const direct = await writeToNodes(port, pending, message);
+  const direct = await writeToNodes(port, pending, message, options.signal);
 
   const atMs = Date.now();
   const results = lamps.map((lamp): MeshLampWriteResult => {

@@ -14,6 +14,12 @@ export interface SaveSchedulesOptions {
   modeId?: string;
   /** Write only to these lamps, each by a direct node write (Retry, Sync). */
   onlyLamps?: readonly MeshLampDevice[];
+  /**
+   * Aborted when the write is no longer wanted (newer live levels have the lamps): nothing more
+   * is sent, the replies are no longer waited for, and the lamps that had not answered count as
+   * not answering.
+   */
+  signal?: AbortSignal;
 }
 
 function describeResults(results: readonly MeshLampWriteResult[]): string {

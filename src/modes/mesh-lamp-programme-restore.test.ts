@@ -157,6 +157,61 @@ describe('restoreProgramme', () => {
   });
 });
 
+describe('restoreProgramme overtaken by newer live levels', () => {
+  /** Two lamps on two tables, so the restore is two writes; `abortAt` says when the turn is aborted. */
+  it.each([
+    { abortAt: 'before its turn', writes: 0, sending: 0 },
+    { abortAt: 'during its first write', writes: 1, sending: 1 },
+    { abortAt: 'never', writes: 2, sending: 1 },
+  ])(
+    'aborted $abortAt: $writes write(s), and the keeper is told nothing of it',
+    async ({ abortAt, writes: count, sending }) => {
+      records = { 'uuid-1': { modeId: 'a', fingerprint: '8' }, 'uuid-2': { modeId: 'b', fingerprint: '9' } };
+      const wanted = new AbortController();
+      let onSending = 0;
+      const signals: (AbortSignal | undefined)[] = [];
+      service.saveOutcome = async ({ options }) => {
+        signals.push(options?.signal);
+        if (abortAt === 'during its first write') {
+          wanted.abort();
+        }
+        // Every lamp refuses: a restore that went its whole way names them.
+        throw new MeshLampWriteError(
+          options?.onlyLamps?.map((lamp) => ({ lamp, outcome: 'rejected' as const })) ?? [],
+        );
+      };
+      const inFlight = new Completer<void>();
+      const restoring = restoreProgramme(LAMPS[0], deps(), inFlight.promise, {
+        signal: wanted.signal,
+        onSending: () => void onSending++,
+      });
+      if (abortAt === 'before its turn') {
+        wanted.abort();
+      }
+      inFlight.complete();
+      await restoring;
+      expect(writes()).toHaveLength(count);
+      expect(onSending).toBe(sending);
+      expect(signals.every((s) => s === wanted.signal)).toBe(true);
+      expect(toasts).toEqual(abortAt === 'never' ? ['Not back on their programme: Lamp 1, Lamp 2'] : []);
+    },
+  );
+
+  it('overtaken before the programme is known to be missing: the "keep the preview light" line is not said', async () => {
+    const wanted = new AbortController();
+    service.getOwnerLamps.mockImplementationOnce(async () => {
+      wanted.abort();
+      return LAMPS;
+    });
+    await restoreProgramme(LAMPS[0], deps(), Promise.resolve(), {
+      signal: wanted.signal,
+      onSending: () => {},
+    });
+    expect(toasts).toEqual([]);
+    expect(writes()).toEqual([]);
+  });
+});
+
 describe('MeshLampWriteQueue', () => {
   it('runs tasks one at a time in order, a failure not holding up the next', async () => {
     const queue = new MeshLampWriteQueue();

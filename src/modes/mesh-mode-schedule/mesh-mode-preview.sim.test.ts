@@ -71,7 +71,7 @@ async function previewOnRoomLamp(): Promise<MeshModePreview> {
     log: { i: (m) => lines.push(m), w: (m) => lines.push(m), e: (m) => lines.push(m) },
     overlay: new OverlayState(),
     renderDialog: () => null,
-    restoreProgramme: () => {},
+    restoreProgramme: () => Promise.resolve(),
     now: () => Date.now(),
   });
   mesh.meshCalls.length = 0;

@@ -90,7 +90,12 @@ function makeHarness(slots: CoralLightNodeConfig[]): Harness {
     if (r.failing.has(n)) {
       throw new Error(r.failMessage);
     }
-    r.sent.push({ frame: frame.copy(), atMs: Date.now() - t0, startedMs, waitUntilSent: options?.waitUntilSent });
+    r.sent.push({
+      frame: frame.copy(),
+      atMs: Date.now() - t0,
+      startedMs,
+      waitUntilSent: options?.waitUntilSent,
+    });
   };
   r.preview = new MeshModePreview({
     service: r.service,
@@ -110,7 +115,7 @@ function makeHarness(slots: CoralLightNodeConfig[]): Harness {
     restoreProgramme: (after) => {
       const restore: Restore = { askedMs: Date.now() - t0, settledMs: null, inFlightAtSettle: null };
       r.restores.push(restore);
-      void after.then(() => {
+      return after.then(() => {
         restore.settledMs = Date.now() - t0;
         restore.inFlightAtSettle = r.service.liveInFlight;
       });

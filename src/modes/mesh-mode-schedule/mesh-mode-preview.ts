@@ -9,6 +9,8 @@ import { tr } from '../../platform/i18n/translator';
 import type { OverlayState } from '../../platform/overlay/overlay-state';
 import { MINUTES_PER_DAY, MeshBrightnessCurve } from '../mesh-brightness-curve';
 import { describeFailure } from '../../diagnostics/failure-text';
+import type { RestoreTurn } from '../mesh-lamp-programme-restore';
+import { MeshLiveLampsOwner } from './mesh-live-lamps-owner';
 
 export const PREVIEW_TICK_MS = 200;
 /** Real time in which the whole day plays. */
@@ -83,9 +85,10 @@ export interface MeshModePreviewHost {
   renderDialog(): ReactNode;
   /**
    * Puts the lamps that got live levels back on their programme, once `after` (the send still
-   * in flight, if any) has settled. Called once per run that sent levels, when it ends.
+   * in flight, if any) has settled, on the terms of `turn`; settles when it has ended, never
+   * rejects. Called once per run that sent levels (or overtook a restore), when it ends.
    */
-  restoreProgramme(after: Promise<void>): void;
+  restoreProgramme(after: Promise<void>, turn: RestoreTurn): Promise<void>;
   /** Epoch milliseconds. */
   now(): number;
 }
@@ -113,8 +116,8 @@ export class MeshModePreview {
   /** The slots of the day being played by the tick; null for single moments and between runs. */
   private _playing: readonly CoralLightNodeConfig[] | null = null;
   private _dialogClosed: Promise<unknown> | null = null;
-  /** A live level went out (or may have) since the lamps last got their programme. */
-  private _liveSent = false;
+  /** Whose the lamps are: this screen's runs in turn, each followed by its restore. */
+  private readonly _lamps: MeshLiveLampsOwner;
   /** Settles when the running send loop has ended; null while none runs. */
   private _loopDone: Completer<void> | null = null;
   /** While the keeper plays single moments (scrubbing the chart): the slots they come from. */
@@ -125,6 +128,7 @@ export class MeshModePreview {
   private _lastFailure: { run: number; text: string } | null = null;
 
   constructor(private readonly _host: MeshModePreviewHost) {
+    this._lamps = new MeshLiveLampsOwner((after, turn) => _host.restoreProgramme(after, turn));
     makeObservable<MeshModePreview, '_setProgress' | '_setRunning' | '_setFinished'>(this, {
       isPreviewing: observable,
       previewCountdown: observable,
@@ -147,6 +151,7 @@ export class MeshModePreview {
       return;
     }
     this._run++;
+    this._lamps.take();
     this._setFinished(false);
     this._setRunning(true);
     this._previewStopped = false;
@@ -211,6 +216,7 @@ export class MeshModePreview {
       return false;
     }
     this._run++;
+    this._lamps.take();
     this._momentSlots = sorted;
     this._previewStopped = false;
     this._pendingPreviewFrame = null;
@@ -273,6 +279,12 @@ export class MeshModePreview {
     this._loopDone ??= new Completer<void>();
     try {
       for (;;) {
+        // A restore this run overtook is still stopping: its messages go out first.
+        const busy = this._lamps.busy;
+        if (busy) {
+          await busy;
+          continue;
+        }
         let frame = this._pendingPreviewFrame;
         if (!frame) {
           break;
@@ -381,7 +393,7 @@ export class MeshModePreview {
     const run = this._run;
     // The frames of a run are counted, not logged: the log gets the run's end (and its failures).
     const tally = this._tally?.run === run ? this._tally : null;
-    this._liveSent = true;
+    this._lamps.sent();
     try {
       await h.service.setNodeConfigLive(frame, h.device(), { waitUntilSent: true });
       // A stop in the meantime cleared the last levels; a late answer must not bring them back.
@@ -437,11 +449,7 @@ export class MeshModePreview {
   }
 
   private _restoreIfLive(): void {
-    if (!this._liveSent) {
-      return;
-    }
-    this._liveSent = false;
-    this._host.restoreProgramme(this.whenSendIdle());
+    this._lamps.release(this.whenSendIdle());
   }
 
   private _setProgress(countdown: number, minute: number): void {

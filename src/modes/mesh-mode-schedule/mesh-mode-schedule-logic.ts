@@ -21,6 +21,7 @@ import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
 import type { AckedTableReader } from '../mesh-lamp-holding';
 import { showPartialWriteDialog } from '../mesh-lamp-partial-write-dialog';
 import { restoreProgramme } from '../mesh-lamp-programme-restore';
+import type { RestoreTurn } from '../mesh-lamp-programme-restore';
 import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
 import { lampNames, partialWriteOf } from '../mesh-lamp-write-outcome';
 import type { PartialWrite, ProgrammeLampService } from '../mesh-lamp-write-outcome';
@@ -131,7 +132,7 @@ export class MeshModeScheduleLogic extends PageController {
       overlay: this._d.overlay,
       renderDialog: () => createElement(MeshModePreviewDialog, { model: this }),
       now: () => this._d.now(),
-      restoreProgramme: (after) => void this._restoreProgramme(after),
+      restoreProgramme: (after, turn) => this._restoreProgramme(after, turn),
     });
     this.scrub = new MeshCurveScrub({
       lamps: this.preview,
@@ -323,7 +324,7 @@ export class MeshModeScheduleLogic extends PageController {
   }
 
   /** After live levels, every lamp of the owner goes back to the table it runs. */
-  _restoreProgramme(after: Promise<void>): Promise<void> {
+  _restoreProgramme(after: Promise<void>, turn?: RestoreTurn): Promise<void> {
     return restoreProgramme(
       this.args.device,
       {
@@ -334,6 +335,7 @@ export class MeshModeScheduleLogic extends PageController {
         log: this._d.log,
       },
       after,
+      turn,
     );
   }
 

@@ -55,12 +55,22 @@ afterEach(async () => {
   setCurrentLocale(null);
 });
 
+/** The simulated mesh again, over a bridge whose messages take `hopMs` each way. */
+function restartMesh(hopMs: number): void {
+  mesh.dispose();
+  mesh = startSimulatedMesh({ record: ['w', 'e'], hopMs });
+  ({ sim, service, logs } = mesh);
+}
+
 /** The lamp record as the list screens hold it: read from the plug-in once the mesh is up. */
 async function lampDevice(uuid: string): Promise<MeshLampDevice> {
   const connecting = service.ensureMeshConnected();
   await vi.advanceTimersByTimeAsync(5000);
   await connecting;
-  return mesh.lampDevice(uuid);
+  // Over a bridge with delays the node list takes a few of its messages.
+  const reading = mesh.lampDevice(uuid);
+  await vi.advanceTimersByTimeAsync(100);
+  return reading;
 }
 
 const REEF_POINTS = [
@@ -256,8 +266,6 @@ describe('scrubbing the day on the simulated mesh', () => {
   const reefInTimeOrder = () =>
     [...REEF_POINTS].sort((a, b) => a.hour * 60 + a.minute - (b.hour * 60 + b.minute));
   const liveOutputs = () => ROOM_LAMPS.map((uuid) => sim.lampOutput(uuid));
-  const sentSince = (at: number, command: string) =>
-    sim.traffic.filter((r) => r.kind === 'sent' && r.at >= at && r.text.startsWith(command)).length;
 
   it("a drag to 13:00 shows the mode's 13:00 levels on every lamp of the room; letting go puts them back on their table", async () => {
     const device = await lampDevice(ROOM_LAMPS[0]);
@@ -303,11 +311,7 @@ describe('scrubbing the day on the simulated mesh', () => {
       sim.setLampFaults(ROOM_LAMPS[1], faults);
       screen.scrub.release();
       await vi.advanceTimersByTimeAsync(60_000);
-      const [back, kept] = ROOM_LAMPS;
-      expect(sim.lampOutput(back).source).toBe('table');
-      expect(sim.lampOutput(back)).toEqual(sim.lampTableOutputAt(back, minuteOf(back)));
-      expect(sim.lampOutput(kept).source).toBe('live');
-      expect(toasts).toEqual([`Not back on their programme: ${sim.lamp(kept).name}`]);
+      expectFirstBackSecondNamed();
     },
   );
 
@@ -393,6 +397,275 @@ describe('scrubbing the day on the simulated mesh', () => {
   });
 });
 
+/** A live session the keeper starts and ends on the screen. */
+interface Session {
+  begin(screen: MeshModeScheduleLogic): void;
+  end(screen: MeshModeScheduleLogic): void;
+  /** What the room's lamps show while it holds them. */
+  shows: 'the 13:00 levels' | 'the preview';
+}
+
+const PREVIEW: Session = {
+  begin: (s) => s.startPreview(),
+  end: (s) => void s.stopPreview(),
+  shows: 'the preview',
+};
+const SCRUB: Session = {
+  begin: (s) => {
+    s.scrub.press(12 * 60);
+    s.scrub.drag(13 * 60);
+  },
+  end: (s) => s.scrub.release(),
+  shows: 'the 13:00 levels',
+};
+
+/** One change of a room lamp's output, at the fake clock's time. */
+interface OutputChange {
+  atMs: number;
+  uuid: string;
+  source: string;
+  levels: string;
+}
+
+const levelsText = (l: { total: number; channels: readonly number[] }) => `${l.total}|${l.channels.join()}`;
+
+/** Records every change of the room lamps' output until `stop`. */
+function watchRoom(): { changes: OutputChange[]; stop(): void } {
+  const changes: OutputChange[] = [];
+  const last = new Map<string, string>();
+  const stop = sim.onChange(() => {
+    for (const uuid of ROOM_LAMPS) {
+      const out = sim.lampOutput(uuid);
+      const key = `${out.source} ${levelsText(out)}`;
+      if (last.get(uuid) !== key) {
+        last.set(uuid, key);
+        changes.push({ atMs: Date.now(), uuid, source: out.source, levels: levelsText(out) });
+      }
+    }
+  });
+  return { changes, stop };
+}
+
+/**
+ * Each lamp's changes that put it on its table after the first live level it got at or after
+ * `fromMs`, up to `toMs`: what the keeper must never see while a session holds the lamps.
+ */
+function tableWhileLive(changes: readonly OutputChange[], fromMs: number, toMs: number): OutputChange[] {
+  return ROOM_LAMPS.flatMap((uuid) => {
+    const own = changes.filter((c) => c.uuid === uuid && c.atMs >= fromMs && c.atMs <= toMs);
+    const firstLive = own.findIndex((c) => c.source === 'live');
+    return firstLive < 0 ? [] : own.slice(firstLive).filter((c) => c.source !== 'live');
+  });
+}
+
+/** The first letters of each message sent at or after `fromMs`, in order. */
+const commandsSince = (fromMs: number) =>
+  sim.traffic.filter((r) => r.kind === 'sent' && r.at >= fromMs).map((r) => r.text.slice(0, 2));
+
+describe('live levels and restores on the simulated mesh, in the order the keeper chose', () => {
+  const reefAt = (minute: number) =>
+    tableOutputAt(
+      [...REEF_POINTS].sort((a, b) => a.hour * 60 + a.minute - (b.hour * 60 + b.minute)),
+      minute,
+    );
+  /** Every level the reef mode's curve takes at some minute of the day. */
+  const reefCurve = () => {
+    const sorted = MeshBrightnessCurve.sortedEnabled(reefMode().allConfigs);
+    return new Set(
+      Array.from({ length: 1441 }, (_, m) => {
+        const c = MeshBrightnessCurve.configAtMinute(m, sorted[0].nodeIndex, sorted);
+        return `${c.totalBrightness}|${c.channels.join()}`;
+      }),
+    );
+  };
+
+  function expectShowing(session: Session, lamps: readonly string[] = ROOM_LAMPS): void {
+    for (const uuid of lamps) {
+      const out = sim.lampOutput(uuid);
+      expect(out.source, `${sim.lamp(uuid).name} while ${session.shows} hold it`).toBe('live');
+      if (session.shows === 'the 13:00 levels') {
+        expect(levelsText(out)).toBe(levelsText(reefAt(13 * 60)));
+      } else {
+        expect(reefCurve().has(levelsText(out))).toBe(true);
+      }
+    }
+  }
+
+  it.each([
+    { order: 'a preview stopped, a scrub at once', first: PREVIEW, next: SCRUB, gapMs: 0, hopMs: 0 },
+    { order: 'a preview stopped, started again at once', first: PREVIEW, next: PREVIEW, gapMs: 0, hopMs: 0 },
+    { order: 'a scrub released, a preview started at once', first: SCRUB, next: PREVIEW, gapMs: 0, hopMs: 0 },
+    { order: 'a scrub released, pressed again at once', first: SCRUB, next: SCRUB, gapMs: 0, hopMs: 0 },
+    {
+      order: 'a preview stopped, a scrub while its restore writes',
+      first: PREVIEW,
+      next: SCRUB,
+      gapMs: 900,
+      hopMs: 0,
+    },
+    {
+      order: 'a scrub released, a preview while its restore writes',
+      first: SCRUB,
+      next: PREVIEW,
+      gapMs: 200,
+      hopMs: 0,
+    },
+    {
+      order: 'a scrub released, pressed again while its restore writes',
+      first: SCRUB,
+      next: SCRUB,
+      gapMs: 200,
+      hopMs: 0,
+    },
+    ...[
+      { order: 'a preview stopped, a scrub at once', first: PREVIEW, next: SCRUB, gapMs: 0 },
+      { order: 'a scrub released, a preview started at once', first: SCRUB, next: PREVIEW, gapMs: 0 },
+      { order: 'a scrub released, pressed again at once', first: SCRUB, next: SCRUB, gapMs: 0 },
+      {
+        order: 'a scrub released, a preview while its restore writes',
+        first: SCRUB,
+        next: PREVIEW,
+        gapMs: 200,
+      },
+    ].map((row) => ({ ...row, hopMs: 5 })),
+  ])(
+    '$order (bridge messages take $hopMs ms): no lamp goes back to its table while the second holds them, and all are back after it',
+    async ({ first, next, gapMs, hopMs }) => {
+      if (hopMs > 0) {
+        restartMesh(hopMs);
+      }
+      const device = await lampDevice(ROOM_LAMPS[0]);
+      await saveOldMode(device);
+      const screen = await openLogic(device, reefMode());
+      const watch = watchRoom();
+      first.begin(screen);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(ROOM_LAMPS.map((uuid) => sim.lampOutput(uuid).source)).toEqual(['live', 'live']);
+      first.end(screen);
+      await vi.advanceTimersByTimeAsync(gapMs);
+      const nextAt = Date.now();
+      next.begin(screen);
+      await vi.advanceTimersByTimeAsync(4000);
+      expectShowing(next);
+      next.end(screen);
+      const endedAt = Date.now();
+      await vi.advanceTimersByTimeAsync(30_000);
+      watch.stop();
+
+      expect(tableWhileLive(watch.changes, nextAt, endedAt)).toEqual([]);
+      expect(sentSince(endedAt, '07')).toBe(0);
+      expectRoomOnItsTable(OLD_POINTS);
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it('the finger lifted while a live send is in flight: the restore goes after it, the lamps end on their table', async () => {
+    const device = await lampDevice(ROOM_LAMPS[0]);
+    await saveOldMode(device);
+    const screen = await openLogic(device, reefMode());
+    sim.setFaults({ latencyMs: 800 });
+    SCRUB.begin(screen);
+    await vi.advanceTimersByTimeAsync(1200);
+    screen.scrub.drag(14 * 60);
+    await vi.advanceTimersByTimeAsync(100);
+    const liftedAt = Date.now();
+    screen.scrub.release();
+    await vi.advanceTimersByTimeAsync(30_000);
+    const sent = commandsSince(liftedAt);
+    expect(sent).toContain('0D');
+    expect(sent.lastIndexOf('07')).toBeLessThan(sent.indexOf('0D'));
+    expectRoomOnItsTable(OLD_POINTS);
+  });
+
+  it('a restore a lamp refuses, overtaken by a new scrub: nothing said mid-scrub, then that lamp named once', async () => {
+    const device = await lampDevice(ROOM_LAMPS[0]);
+    await saveOldMode(device);
+    const screen = await openLogic(device, reefMode());
+    sim.setLampFaults(ROOM_LAMPS[1], { rejectSchedules: true });
+    const watch = watchRoom();
+    SCRUB.begin(screen);
+    await vi.advanceTimersByTimeAsync(2000);
+    SCRUB.end(screen);
+    await vi.advanceTimersByTimeAsync(300);
+    const againAt = Date.now();
+    SCRUB.begin(screen);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(toasts).toEqual([]);
+    expectShowing(SCRUB);
+    const endedAt = Date.now();
+    SCRUB.end(screen);
+    await vi.advanceTimersByTimeAsync(30_000);
+    watch.stop();
+
+    expect(tableWhileLive(watch.changes, againAt, endedAt)).toEqual([]);
+    expectFirstBackSecondNamed();
+  });
+
+  it('a restore waiting on a silent lamp, overtaken by a new scrub: the scrub plays at once, and the lamp back again is not named', async () => {
+    const device = await lampDevice(ROOM_LAMPS[0]);
+    await saveOldMode(device);
+    const screen = await openLogic(device, reefMode());
+    const watch = watchRoom();
+    screen.scrub.press(9 * 60);
+    screen.scrub.drag(10 * 60);
+    await vi.advanceTimersByTimeAsync(2000);
+    sim.setLampFaults(ROOM_LAMPS[1], { silent: true });
+    const releasedAt = Date.now();
+    SCRUB.end(screen);
+    await vi.advanceTimersByTimeAsync(1500);
+    // The restore's room message has gone out and it waits for the silent lamp's answer.
+    expect(sentSince(releasedAt, '0D')).toBe(1);
+    expect(sim.lampOutput(ROOM_LAMPS[0]).source).toBe('table');
+    const againAt = Date.now();
+    SCRUB.begin(screen);
+    await vi.advanceTimersByTimeAsync(1500);
+    // The keeper sees the moment on the lamp that answers, not after the silent one's time limits.
+    expectShowing(SCRUB, [ROOM_LAMPS[0]]);
+    // Held past every time limit of that restore; the lamp answers again before the finger lifts.
+    await vi.advanceTimersByTimeAsync(22_000);
+    sim.setLampFaults(ROOM_LAMPS[1], { silent: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expectShowing(SCRUB, [ROOM_LAMPS[0]]);
+    const endedAt = Date.now();
+    SCRUB.end(screen);
+    await vi.advanceTimersByTimeAsync(60_000);
+    watch.stop();
+
+    expect(tableWhileLive(watch.changes, againAt, endedAt)).toEqual([]);
+    expectRoomOnItsTable(OLD_POINTS);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    { when: 'while its restore writes', pressAgain: false },
+    { when: 'while a new scrub waits on that restore', pressAgain: true },
+  ])(
+    'the screen closed $when: the lamps end on their table, no live level after the last table',
+    async ({ pressAgain }) => {
+      const device = await lampDevice(ROOM_LAMPS[0]);
+      await saveOldMode(device);
+      const screen = await openLogic(device, reefMode());
+      sim.setFaults({ latencyMs: 300 });
+      SCRUB.begin(screen);
+      await vi.advanceTimersByTimeAsync(2000);
+      const releasedAt = Date.now();
+      SCRUB.end(screen);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(sentSince(releasedAt, '0D')).toBe(1);
+      if (pressAgain) {
+        screen.scrub.press(15 * 60);
+        screen.scrub.drag(16 * 60);
+      }
+      screen._close();
+      await vi.advanceTimersByTimeAsync(30_000);
+      const sent = commandsSince(releasedAt);
+      expect(sent.lastIndexOf('07')).toBeLessThan(sent.lastIndexOf('0D'));
+      expectRoomOnItsTable(OLD_POINTS);
+      expect(toasts).toEqual([]);
+    },
+  );
+});
+
 const OLD_POINTS = [
   { index: 0, hour: 9, minute: 0, total: 40, channels: [40, 30, 20, 10, 0] },
   { index: 1, hour: 19, minute: 0, total: 10, channels: [10, 5, 0, 0, 0] },
@@ -413,16 +686,28 @@ async function saveOldMode(device: MeshLampDevice): Promise<ReturnType<MeshSimul
   return sim.lampTable(ROOM_LAMPS[1]);
 }
 
+const sentSince = (at: number, command: string) =>
+  sim.traffic.filter((r) => r.kind === 'sent' && r.at >= at && r.text.startsWith(command)).length;
+
 const sentCount = (command: string) =>
   sim.traffic.filter((r) => r.kind === 'sent' && r.text.startsWith(command)).length;
 
-/** Every lamp of the room holds `points` and shows what they give at its own clock. */
 /** The lamp's own clock as a minute of the day. */
 function minuteOf(uuid: string): number {
   const clock = sim.lampClock(uuid);
   return clock.hour * 60 + clock.minute;
 }
 
+/** The first lamp of the room back on its table, the second still live, and the screen naming only that one. */
+function expectFirstBackSecondNamed(): void {
+  const [back, kept] = ROOM_LAMPS;
+  expect(sim.lampOutput(back).source).toBe('table');
+  expect(sim.lampOutput(back)).toEqual(sim.lampTableOutputAt(back, minuteOf(back)));
+  expect(sim.lampOutput(kept).source).toBe('live');
+  expect(toasts).toEqual([`Not back on their programme: ${sim.lamp(kept).name}`]);
+}
+
+/** Every lamp of the room holds `points` and shows what they give at its own clock. */
 function expectRoomOnItsTable(points: ReturnType<MeshSimulator['lampTable']>): void {
   for (const uuid of ROOM_LAMPS) {
     expect(sim.lampTable(uuid)).toEqual(points);

@@ -6,8 +6,10 @@ import {
   anyLive,
   importPreset,
   roomOnSps,
+  rowOf,
   runningTheirTables,
   saveAndEnable,
+  setRejecting,
   startReefRoom,
   tables,
 } from './support/reef-room';
@@ -15,12 +17,6 @@ import {
 async function back(page: Page): Promise<void> {
   await tap(page.getByTestId('phone-back'));
 }
-
-const setRejecting = (page: Page, uuid: string, rejectSchedules: boolean) =>
-  page.evaluate(([u, r]) => window.velmoraDevHost!.mesh.setLampFaults(u, { rejectSchedules: r }), [
-    uuid,
-    rejectSchedules,
-  ] as const);
 
 test.beforeEach(async ({ page }) => {
   await startReefRoom(page);
@@ -73,7 +69,7 @@ test('a lamp refusing "Save & enable": the partial write names it, the old mode 
 
   // Sync writes SPS to the lamp that lacks it; the badge comes back.
   await setRejecting(page, RIGHT.uuid, false);
-  await tap(sps.getByTestId('mode-sync'));
+  await tap(rowOf(sps).getByTestId('mode-sync'));
   await expect(phone.getByText('Mode saved and enabled')).toBeVisible({ timeout: 60_000 });
   await expect(sps.getByTestId('mode-active-badge')).toBeVisible();
   await expect(phone.getByTestId('mode-sync')).toHaveCount(0);

@@ -17,7 +17,12 @@ export interface AxeFinding {
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   // Wait for the screen to settle: axe reads what is drawn, and animated opacity reads as low contrast.
   await page.frameLocator(PHONE_FRAME).locator('#root').waitFor();
-  const results = await new AxeBuilder({ page }).include([PHONE_FRAME]).analyze();
+  return findingsOf(await new AxeBuilder({ page }).include([PHONE_FRAME]).analyze());
+}
+
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+function findingsOf(results: AxeResults): AxeFinding[] {
   return results.violations.flatMap((v) =>
     v.nodes.map((n) => ({
       rule: v.id,
@@ -35,4 +40,23 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const lang = await page.frameLocator(PHONE_FRAME).locator('html').getAttribute('lang');
   expect(await axeFindings(page), `axe findings on ${screen} (lang ${lang ?? 'none'})`).toEqual([]);
+}
+
+/** What one axe rule made of the screen: its findings, and the markup of each element it passed. */
+export interface AxeRuleOutcome {
+  findings: AxeFinding[];
+  passed: string[];
+}
+
+/**
+ * Runs the one axe rule `rule` on the module's current screen. Where a rule applies to nothing it
+ * passes nothing either, so `passed` tells a clean screen from one the rule never looked at.
+ */
+export async function axeRule(page: Page, rule: string): Promise<AxeRuleOutcome> {
+  await page.frameLocator(PHONE_FRAME).locator('#root').waitFor();
+  const results = await new AxeBuilder({ page }).include([PHONE_FRAME]).withRules([rule]).analyze();
+  return {
+    findings: findingsOf(results),
+    passed: results.passes.flatMap((p) => p.nodes.map((n) => n.html)),
+  };
 }

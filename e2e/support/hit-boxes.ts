@@ -8,10 +8,11 @@ export interface SmallHitBox {
   height: number;
 }
 
-/** What one measurement saw: the controls too small, and how many were measured. */
+/** What one measurement saw: the controls too small, and how many were measured, and which. */
 export interface HitBoxReport {
   small: SmallHitBox[];
   measured: number;
+  controls: string[];
 }
 
 /**
@@ -86,7 +87,7 @@ export async function measureHitBoxes(page: Page, minimum = 44): Promise<HitBoxR
     };
     const modal = Array.from(document.querySelectorAll('[aria-modal="true"]')).at(-1);
     const small: { control: string; width: number; height: number }[] = [];
-    let measured = 0;
+    const controls: string[] = [];
     // An input inside its label is hit through the whole label: measure the label.
     const targets = Array.from(document.querySelectorAll(CONTROLS)).map((c) =>
       c instanceof HTMLInputElement && c.parentElement instanceof HTMLLabelElement ? c.parentElement : c,
@@ -107,7 +108,7 @@ export async function measureHitBoxes(page: Page, minimum = 44): Promise<HitBoxR
       }
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      measured++;
+      controls.push(describe(control));
       if (!reaches(control, x, y)) {
         small.push({ control: describe(control), width: 0, height: 0 });
         continue;
@@ -119,6 +120,6 @@ export async function measureHitBoxes(page: Page, minimum = 44): Promise<HitBoxR
         small.push({ control: describe(control), width, height });
       }
     }
-    return { small, measured };
+    return { small, measured: controls.length, controls };
   }, minimum);
 }

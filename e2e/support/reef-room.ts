@@ -57,6 +57,17 @@ export async function runningTheirTables(page: Page): Promise<boolean> {
   }, REEF_LAMPS);
 }
 
+/** Makes the lamp refuse schedule writes, or take them again. */
+export const setRejecting = (page: Page, uuid: string, rejectSchedules: boolean) =>
+  page.evaluate(([u, r]) => window.velmoraDevHost!.mesh.setLampFaults(u, { rejectSchedules: r }), [
+    uuid,
+    rejectSchedules,
+  ] as const);
+
+/** A mode card's row: its tap button, its Sync and its more button side by side. */
+export const rowOf = (card: Locator): Locator =>
+  card.locator('xpath=ancestor::*[starts-with(@data-testid, "mode-row-")][1]');
+
 export const anyLive = (page: Page) =>
   page.evaluate(
     (uuids) => uuids.some((u) => window.velmoraDevHost!.mesh.lampOutput(u).source === 'live'),

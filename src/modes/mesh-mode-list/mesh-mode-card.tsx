@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { tr, trParams, trPlural } from '../../platform/i18n/translator';
 import { dsp, dw } from '../../platform/screen/screen-adapter';
 import { TAP_TARGET_ATTR } from '../../ui/g-ink-well';
@@ -9,7 +10,7 @@ import type { MeshLampMode } from '../mesh-lamp-mode';
 import { ChevronIcon } from '../../ui/ov-icons';
 import { ModeIcon, MoreIcon } from './mesh-mode-list-icons';
 import type { ModeLampState } from './mesh-mode-list-deps';
-import { Theme } from '../../ui/theme';
+import { Sizes, Theme } from '../../ui/theme';
 
 export interface MeshModeCardProps {
   mode: MeshLampMode;
@@ -76,40 +77,112 @@ function MoreButton({
   );
 }
 
-/** "Sync" on a card: its taps and presses stay with it, not with the card around it. */
-function SyncButton({ busy, onSync }: { busy: boolean; onSync: () => void }) {
+/** Spacing of a card, in design units: around its content and between its parts. */
+const CARD_PADDING = 14;
+const CARD_GAP = 12;
+
+/**
+ * "Sync" on a card, a control of its own beside the card's tap button. Its tap area spans the
+ * card's whole height and half the gaps beside it, so a tap just off the drawn outline still
+ * syncs rather than opening the mode. While busy it keeps the focus and ignores taps.
+ */
+function SyncButton({ name, busy, onSync }: { name: string; busy: boolean; onSync: () => void }) {
+  const reach = CARD_GAP / 2;
   return (
     <button
       type="button"
       data-testid="mode-sync"
-      disabled={busy}
+      aria-label={busy ? undefined : trParams('meshLampSyncMode', { name })}
+      aria-disabled={busy}
       {...{ [TAP_TARGET_ATTR]: '' }}
-      onPointerDown={(e) => e.stopPropagation()}
-      onClick={(e) => {
-        e.stopPropagation();
-        guardedTap(onSync);
+      onClick={() => {
+        if (!busy) {
+          guardedTap(onSync);
+        }
       }}
       style={{
+        // Above the card's stretched layer (see CardTapArea), so its taps reach it and not the card.
+        position: 'relative',
+        zIndex: 1,
         flex: 'none',
-        minWidth: 64,
-        minHeight: 44,
-        padding: `0 ${dw(12)}`,
-        borderRadius: dw(8),
-        border: `1px solid ${Theme.accent}`,
+        alignSelf: 'stretch',
+        margin: `${dw(-CARD_PADDING)} ${dw(-reach)}`,
+        padding: `0 ${dw(reach)}`,
+        border: 'none',
         background: 'transparent',
-        color: Theme.accent,
-        fontSize: dsp(13),
-        fontWeight: 600,
+        display: 'flex',
+        alignItems: 'center',
         cursor: busy ? 'default' : 'pointer',
-        opacity: busy ? 0.6 : 1,
       }}
     >
-      {tr(busy ? 'preparing' : 'meshLampSync')}
+      <span
+        style={{
+          minWidth: 64,
+          minHeight: Sizes.hitArea,
+          boxSizing: 'border-box',
+          padding: `0 ${dw(12)}`,
+          borderRadius: dw(8),
+          border: `1px solid ${Theme.accent}`,
+          color: Theme.accent,
+          fontSize: dsp(13),
+          fontWeight: 600,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          opacity: busy ? 0.6 : 1,
+        }}
+      >
+        {tr(busy ? 'preparing' : 'meshLampSync')}
+      </span>
     </button>
   );
 }
 
-/** One mode: icon, name, active badge, schedule count and chevron; the active one is outlined. */
+/**
+ * The card's tap button holds the mode's texts; an invisible layer of it stretches over the whole
+ * card, so the icon, the chevron and the space around them open the mode too, while the controls
+ * beside it sit above that layer.
+ */
+function CardTapArea({
+  mode,
+  active,
+  onTap,
+  onLongPress,
+  children,
+}: {
+  mode: MeshLampMode;
+  active: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+  children: ReactNode;
+}) {
+  const press = useLongPress(onTap, onLongPress);
+  return (
+    <div
+      role="button"
+      data-testid={`mode-card-${mode.id}`}
+      data-active={active ? 'true' : 'false'}
+      {...{ [TAP_TARGET_ATTR]: '' }}
+      {...press}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <span aria-hidden="true" style={{ position: 'absolute', inset: 0, borderRadius: dw(12) }} />
+      {children}
+    </div>
+  );
+}
+
+/**
+ * One mode: icon, name, active badge, schedule count and chevron; the active one is outlined. The
+ * card's tap button, its Sync and its more button are siblings, each a control of its own.
+ */
 export function MeshModeCard({
   mode,
   active,
@@ -122,7 +195,6 @@ export function MeshModeCard({
   focusMore = false,
   onFocusReturned,
 }: MeshModeCardProps) {
-  const press = useLongPress(onTap, onLongPress);
   return (
     <div
       data-testid={`mode-row-${mode.id}`}
@@ -134,26 +206,18 @@ export function MeshModeCard({
         borderRadius: dw(12),
         background: active ? Theme.accentSelectedCard : Theme.modeCard,
         border: `1px solid ${active ? Theme.accent : 'transparent'}`,
+        isolation: 'isolate',
       }}
     >
       <div
-        role="button"
-        data-testid={`mode-card-${mode.id}`}
-        data-active={active ? 'true' : 'false'}
-        {...{ [TAP_TARGET_ATTR]: '' }}
-        {...press}
         style={{
+          position: 'relative',
           flex: 1,
           minWidth: 0,
           display: 'flex',
           alignItems: 'center',
-          gap: dw(12),
-          padding: `${dw(14)} ${dw(14)}`,
-          borderRadius: dw(12),
-          cursor: 'pointer',
-          userSelect: 'none',
-          WebkitTapHighlightColor: 'transparent',
-          WebkitTouchCallout: 'none',
+          gap: dw(CARD_GAP),
+          padding: dw(CARD_PADDING),
         }}
       >
         <div
@@ -170,7 +234,7 @@ export function MeshModeCard({
         >
           <ModeIcon active={active} />
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <CardTapArea mode={mode} active={active} onTap={onTap} onLongPress={onLongPress}>
           <div style={{ display: 'flex', alignItems: 'center', gap: dw(8) }}>
             <div style={{ minWidth: 0 }}>{gText(mode.name, { size: 16, weight: 600, maxLines: 1 })}</div>
             {active && lampState.kind === 'all' && (
@@ -208,8 +272,10 @@ export function MeshModeCard({
               maxLines: 1,
             })}
           </div>
-        </div>
-        {lampState.kind === 'some' && onSync && <SyncButton busy={syncing} onSync={onSync} />}
+        </CardTapArea>
+        {lampState.kind === 'some' && onSync && (
+          <SyncButton name={mode.name} busy={syncing} onSync={onSync} />
+        )}
         <ChevronIcon />
       </div>
       {onMore && (

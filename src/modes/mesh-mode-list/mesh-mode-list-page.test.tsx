@@ -191,7 +191,7 @@ describe('MeshModeListPage', () => {
     expect(screen.getByTestId('mode-list-connection').textContent).toBe('Offline');
     expect(screen.getByTestId('mode-sync')).toBeTruthy();
     await connected();
-    expect(cardNames()).toEqual([{ text: 'Reef dayon 1 of 2 lamps2 schedulesSync', active: true }]);
+    expect(cardNames()).toEqual([{ text: 'Reef dayon 1 of 2 lamps2 schedules', active: true }]);
     expect(screen.getByTestId('brightness-curve-subtitle').textContent).toBe('Reef day · on 1 of 2 lamps');
     expect(screen.queryByTestId('mode-active-badge')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
@@ -338,6 +338,148 @@ describe('MeshModeListPage', () => {
     expect(warn.mock.calls.map((c) => c[0])).toContainEqual(
       expect.stringMatching(/^\[MeshModeList\] HomeLogic not found on exit: Error: /),
     );
+  });
+});
+
+/**
+ * The controls a Tab press walks through, in order: what takes the focus from the keyboard and is
+ * neither disabled nor hidden from assistive technology.
+ */
+function tabOrder(root: Element): Element[] {
+  const focusable = Array.from(
+    root.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href], [tabindex]'),
+  ).filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      el.closest('[aria-hidden="true"], [inert]') === null,
+  );
+  // A positive tabindex goes first, in its own order; then the rest in document order.
+  return [
+    ...focusable.filter((el) => el.tabIndex > 0).sort((a, b) => a.tabIndex - b.tabIndex),
+    ...focusable.filter((el) => el.tabIndex === 0),
+  ];
+}
+
+describe("a mode card's controls", () => {
+  const reef = modeWith('b', 'Reef day', 2);
+  const morning = modeWith('a', 'Morning', 1);
+
+  /** Reef day active on the first lamp only, so its card offers Sync; Morning on no lamp. */
+  async function listWithSync(): Promise<void> {
+    void S.saveModes(OWNER, [reef, morning]);
+    void S.saveActiveModeId(OWNER, 'b');
+    ackedBy(reef, device);
+    await enter();
+    await connected();
+  }
+
+  const row = (id: string) => within(screen.getByTestId(`mode-row-${id}`));
+  const controlsOf = (id: string) => ({
+    card: screen.getByTestId(`mode-card-${id}`),
+    sync: row(id).getByTestId('mode-sync'),
+    more: row(id).getByTestId('mode-more'),
+  });
+
+  it('are sibling controls, none inside another, each with its own name', async () => {
+    await listWithSync();
+    const controls = controlsOf('b');
+    for (const [name, el] of Object.entries(controls)) {
+      for (const [otherName, other] of Object.entries(controls)) {
+        if (name !== otherName) {
+          expect(el.contains(other), `${otherName} inside ${name}`).toBe(false);
+        }
+      }
+      expect(el.querySelector('button, [role="button"], [tabindex]'), `a control inside ${name}`).toBeNull();
+    }
+    expect(screen.getByRole('button', { name: 'Sync Reef day to every lamp' })).toBe(controls.sync);
+    expect(screen.getByRole('button', { name: 'More actions for Reef day' })).toBe(controls.more);
+    expect(screen.getByRole('button', { name: /^Reef day\s*on 1 of 2 lamps\s*2 schedules$/ })).toBe(
+      controls.card,
+    );
+  });
+
+  it.each([
+    {
+      name: 'a tap on Sync writes the mode to the lamp lacking it and opens nothing',
+      target: 'sync' as const,
+      writes: [['Second lamp']],
+      opened: [],
+    },
+    {
+      name: 'a tap on the card opens the mode and writes nothing',
+      target: 'card' as const,
+      writes: [],
+      opened: ['b'],
+    },
+  ])('$name', async ({ target, writes, opened }) => {
+    await listWithSync();
+    const el = controlsOf('b')[target];
+    await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
+    // A whole press as a finger makes it, held past the long press on the card too.
+    fireEvent.pointerDown(el, { button: 0 });
+    fireEvent.pointerUp(el);
+    fireEvent.click(el);
+    await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
+    expect(h.writes).toEqual(writes);
+    expect(h.opened).toEqual(opened);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a long press on the card asks to delete the mode; one on Sync does not', async () => {
+    await listWithSync();
+    const { card, sync } = controlsOf('b');
+    fireEvent.pointerDown(sync, { button: 0 });
+    await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
+    fireEvent.contextMenu(sync);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.pointerUp(sync);
+    fireEvent.pointerDown(card, { button: 0 });
+    await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
+    expect(within(dialog()).getByText('Delete this mode?')).toBeTruthy();
+    expect(h.writes).toEqual([]);
+  });
+
+  it('Tab walks each card, then its Sync, then its more button, in the order drawn', async () => {
+    await listWithSync();
+    const b = controlsOf('b');
+    const a = { card: screen.getByTestId('mode-card-a'), more: row('a').getByTestId('mode-more') };
+    expect(row('a').queryByTestId('mode-sync')).toBeNull();
+    const order = tabOrder(screen.getByTestId('mode-list'));
+    const cardControls = order.filter((el) => el.closest('[data-testid^="mode-row-"]') !== null);
+    expect(cardControls).toEqual([b.card, b.sync, b.more, a.card, a.more]);
+  });
+
+  it.each([{ key: 'Enter' }, { key: ' ' }])(
+    '"$key" on the focused card opens the mode and syncs nothing',
+    async ({ key }) => {
+      await listWithSync();
+      const { card } = controlsOf('b');
+      await act(() => vi.advanceTimersByTimeAsync(PAST_TAP_GUARD_MS));
+      card.focus();
+      fireEvent.keyDown(card, { key });
+      expect(h.opened).toEqual(['b']);
+      expect(h.writes).toEqual([]);
+    },
+  );
+
+  it('while its write runs, Sync keeps the focus and takes no tap, not even for the card', async () => {
+    await listWithSync();
+    let finish = () => {};
+    h.service.saveOutcome = (call) =>
+      new Promise((resolve) => (finish = () => resolve(h.service.answerEachLamp(call))));
+    await tap(controlsOf('b').sync);
+    const sync = controlsOf('b').sync;
+    sync.focus();
+    expect(sync.textContent).toBe('Preparing...');
+    expect(sync.getAttribute('aria-disabled')).toBe('true');
+    await tap(sync);
+    expect(document.activeElement).toBe(sync);
+    expect(h.writes).toEqual([['Second lamp']]);
+    expect(h.opened).toEqual([]);
+    await act(async () => finish());
+    expect(row('b').queryByTestId('mode-sync')).toBeNull();
+    expect(cardNames()[0]).toEqual({ text: 'Reef dayActive2 schedules', active: true });
   });
 });
 

@@ -269,6 +269,7 @@ const KEY_ORDER = [
   'meshLampQuickFullOutsideDay',
   'meshLampQuickRampTooLong',
   'meshLampQuickRampOverlapsFull',
+  'meshLampSyncMode',
 ];
 
 const TABLES = [
@@ -285,8 +286,8 @@ function placeholders(text: string): string[] {
 
 describe('translation tables', () => {
   it('lists the 125 keys of the key table and the appended ones, each once', () => {
-    expect(KEY_ORDER).toHaveLength(251);
-    expect(new Set(KEY_ORDER).size).toBe(251);
+    expect(KEY_ORDER).toHaveLength(252);
+    expect(new Set(KEY_ORDER).size).toBe(252);
   });
 
   it.each(TABLES)('$tag holds exactly the keys, in order, each with a non-blank text', ({ table }) => {

@@ -259,4 +259,5 @@ export const intlEnUs: TranslationTable = {
   meshLampQuickFullOutsideDay: 'Full light must start after lights on and end before lights off',
   meshLampQuickRampTooLong: 'The ramp is too long: the ramps up and down must fit between lights on and lights off',
   meshLampQuickRampOverlapsFull: 'The ramp overlaps full light: it must end by the time full light starts and start after it ends',
+  meshLampSyncMode: 'Sync @name to every lamp',
 };

@@ -255,4 +255,5 @@ export const intlZhCn: TranslationTable = {
   meshLampQuickFullOutsideDay: '满光须在开灯之后开始、关灯之前结束',
   meshLampQuickRampTooLong: '渐变时长过长：渐亮和渐暗须都在开灯与关灯之间完成',
   meshLampQuickRampOverlapsFull: '渐变与满光重叠：渐亮须在满光开始前结束，渐暗须在满光结束后开始',
+  meshLampSyncMode: '将 @name 同步到所有灯',
 };

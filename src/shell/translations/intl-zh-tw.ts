@@ -255,4 +255,5 @@ export const intlZhTw: TranslationTable = {
   meshLampQuickFullOutsideDay: '滿光須在開燈之後開始、關燈之前結束',
   meshLampQuickRampTooLong: '漸變時長過長：漸亮和漸暗須都在開燈與關燈之間完成',
   meshLampQuickRampOverlapsFull: '漸變與滿光重疊：漸亮須在滿光開始前結束，漸暗須在滿光結束後開始',
+  meshLampSyncMode: '將 @name 同步到所有燈',
 };

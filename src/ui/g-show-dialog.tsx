@@ -6,7 +6,7 @@ import { DialogBox } from './dialog-box';
 import { gSubmitButton } from './g-submit-button';
 import { gSubmitOutButton } from './g-submit-out-button';
 import { gText } from './g-text';
-import { Theme } from './theme';
+import { Styles, Theme } from './theme';
 
 export const G_DIALOG_TAG = 'gDialog';
 
@@ -37,9 +37,9 @@ export function gShowDialog(
       <DialogBox>
         {gText(title, { size: 16, weight: 500, fontColor: Theme.dialogText, maxLines: 10, textAlign: 'center' })}
         {centerWidget}
-        <div style={{ display: 'flex', gap: 16, marginTop: 25 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>{gSubmitOutButton(cancel, tr('取消'))}</div>
-          <div style={{ flex: 1, minWidth: 0 }}>{gSubmitButton(confirm, tr('确定'))}</div>
+        <div style={{ ...Styles.dialogButtons, marginTop: 25 }}>
+          <div style={Styles.dialogButton}>{gSubmitOutButton(cancel, tr('取消'))}</div>
+          <div style={Styles.dialogButton}>{gSubmitButton(confirm, tr('确定'))}</div>
         </div>
       </DialogBox>
     ),

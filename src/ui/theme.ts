@@ -255,6 +255,22 @@ export const Styles = {
   roomChipPlace: { flex: 'none', margin: '12px 15px' },
   roomChip: { ...ROOM_CHIP, background: 'transparent', color: Theme.roomTabText },
   roomChipSelected: { ...ROOM_CHIP, background: Theme.accent, color: Theme.textOnAccent },
+  /** A dialog's monospace text field, for text a keeper pastes or copies whole (a mode file). */
+  codeField: {
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: 8,
+    border: `1px solid ${Theme.fieldOutline}`,
+    borderRadius: 8,
+    fontFamily: 'monospace',
+    fontSize: 12,
+    color: Theme.dialogText,
+    background: Theme.dialog,
+    resize: 'none',
+  },
+  /** A dialog's row of buttons side by side, and the equal share each button takes. */
+  dialogButtons: { display: 'flex', gap: 16 },
+  dialogButton: { flex: 1, minWidth: 0 },
 } as const satisfies Record<string, CSSProperties>;
 
 /** What a pair is judged as: text needs 4.5:1, a control's mark or edge 3:1. */

@@ -8,7 +8,7 @@ import { TAP_TARGET_ATTR } from '../../ui/g-ink-well';
 import { gSubmitButton } from '../../ui/g-submit-button';
 import { gSubmitOutButton } from '../../ui/g-submit-out-button';
 import { gText } from '../../ui/g-text';
-import { Sizes, Theme } from '../../ui/theme';
+import { Sizes, Styles, Theme } from '../../ui/theme';
 import type { MeshLampMode } from '../mesh-lamp-mode';
 import { ModeImportLogic } from './mode-import-logic';
 
@@ -77,27 +77,15 @@ const ModeImportBox = observer(function ModeImportBox({
           aria-label={tr('modeImportPaste')}
           rows={5}
           onChange={(e) => logic.setText(e.target.value)}
-          style={{
-            marginTop: 12,
-            width: '100%',
-            boxSizing: 'border-box',
-            padding: 8,
-            border: `1px solid ${Theme.fieldOutline}`,
-            borderRadius: 8,
-            fontFamily: 'monospace',
-            fontSize: 12,
-            color: Theme.dialogText,
-            background: Theme.dialog,
-            resize: 'none',
-          }}
+          style={{ ...Styles.codeField, marginTop: 12 }}
         />
         <div role="alert" data-testid="mode-import-reason" style={{ marginTop: 10, minHeight: 20 }}>
           {logic.reason !== null &&
             gText(logic.reason, { size: 14, weight: 600, fontColor: Theme.dialogText, maxLines: 4 })}
         </div>
-        <div style={{ display: 'flex', gap: 16, marginTop: 14 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>{gSubmitOutButton(onCancel, tr('取消'))}</div>
-          <div style={{ flex: 1, minWidth: 0 }} data-testid="mode-import-confirm">
+        <div style={{ ...Styles.dialogButtons, marginTop: 14 }}>
+          <div style={Styles.dialogButton}>{gSubmitOutButton(onCancel, tr('取消'))}</div>
+          <div style={Styles.dialogButton} data-testid="mode-import-confirm">
             {gSubmitButton(() => void logic.importPasted(), tr('modeImportConfirm'))}
           </div>
         </div>

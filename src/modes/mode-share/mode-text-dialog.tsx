@@ -7,7 +7,7 @@ import { gSubmitButton } from '../../ui/g-submit-button';
 import { gSubmitOutButton } from '../../ui/g-submit-out-button';
 import { gText } from '../../ui/g-text';
 import { OVToast } from '../../ui/ov-toast';
-import { Theme } from '../../ui/theme';
+import { Styles, Theme } from '../../ui/theme';
 
 export const MODE_TEXT_DIALOG_TAG = 'modeShareText';
 
@@ -53,23 +53,11 @@ function ModeTextBox({ title, text, onClose }: { title: string; text: string; on
         aria-label={tr('modeShareFileText')}
         rows={7}
         onFocus={(e) => e.currentTarget.select()}
-        style={{
-          marginTop: 14,
-          width: '100%',
-          boxSizing: 'border-box',
-          padding: 8,
-          border: `1px solid ${Theme.fieldOutline}`,
-          borderRadius: 8,
-          fontFamily: 'monospace',
-          fontSize: 11,
-          color: Theme.dialogText,
-          background: Theme.dialog,
-          resize: 'none',
-        }}
+        style={{ ...Styles.codeField, marginTop: 14 }}
       />
-      <div style={{ display: 'flex', gap: 16, marginTop: 20 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{gSubmitOutButton(onClose, tr('确定'))}</div>
-        <div style={{ flex: 1, minWidth: 0 }} data-testid="mode-share-copy">
+      <div style={{ ...Styles.dialogButtons, marginTop: 20 }}>
+        <div style={Styles.dialogButton}>{gSubmitOutButton(onClose, tr('确定'))}</div>
+        <div style={Styles.dialogButton} data-testid="mode-share-copy">
           {gSubmitButton(() => void copy(), tr('modeShareCopy'))}
         </div>
       </div>

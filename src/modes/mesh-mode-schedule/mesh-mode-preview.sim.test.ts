@@ -15,6 +15,7 @@ import { createLocale, registerTranslations, setCurrentLocale } from '../../plat
 import { OverlayState } from '../../platform/overlay/overlay-state';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { MeshBrightnessCurve } from '../mesh-brightness-curve';
+import { MeshLiveLampsOwner } from '../mesh-live-lamps-owner';
 import { MeshModePreview, previewSignature } from './mesh-mode-preview';
 
 const ROOM_LAMPS = ['7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C01', '7B2E4C1A-9F3D-4E8B-A1C6-5D0F2B3A4C02'];
@@ -72,6 +73,7 @@ async function previewOnRoomLamp(): Promise<MeshModePreview> {
     overlay: new OverlayState(),
     renderDialog: () => null,
     restoreProgramme: () => Promise.resolve(),
+    liveLamps: new MeshLiveLampsOwner(),
     now: () => Date.now(),
   });
   mesh.meshCalls.length = 0;

@@ -8,6 +8,7 @@ import { createLocale, registerTranslations, setCurrentLocale } from '../../plat
 import { OverlayState } from '../../platform/overlay/overlay-state';
 import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { MeshBrightnessCurve } from '../mesh-brightness-curve';
+import { MeshLiveLampsOwner } from '../mesh-live-lamps-owner';
 import {
   MeshModePreview,
   PREVIEW_DIALOG_TAG,
@@ -112,6 +113,7 @@ function makeHarness(slots: CoralLightNodeConfig[]): Harness {
     overlay: r.overlay,
     renderDialog: () => null,
     now: () => Date.now(),
+    liveLamps: new MeshLiveLampsOwner(),
     restoreProgramme: (after) => {
       const restore: Restore = { askedMs: Date.now() - t0, settledMs: null, inFlightAtSettle: null };
       r.restores.push(restore);

@@ -10,7 +10,7 @@ import type { OverlayState } from '../../platform/overlay/overlay-state';
 import { MINUTES_PER_DAY, MeshBrightnessCurve } from '../mesh-brightness-curve';
 import { describeFailure } from '../../diagnostics/failure-text';
 import type { RestoreTurn } from '../mesh-lamp-programme-restore';
-import { MeshLiveLampsOwner } from './mesh-live-lamps-owner';
+import type { MeshLiveLampsOwner } from '../mesh-live-lamps-owner';
 
 export const PREVIEW_TICK_MS = 200;
 /** Real time in which the whole day plays. */
@@ -89,6 +89,8 @@ export interface MeshModePreviewHost {
    * rejects. Called once per run that sent levels (or overtook a restore), when it ends.
    */
   restoreProgramme(after: Promise<void>, turn: RestoreTurn): Promise<void>;
+  /** Who has the lamps of the device's owner, on this screen and the others. */
+  readonly liveLamps: MeshLiveLampsOwner;
   /** Epoch milliseconds. */
   now(): number;
 }
@@ -116,8 +118,6 @@ export class MeshModePreview {
   /** The slots of the day being played by the tick; null for single moments and between runs. */
   private _playing: readonly CoralLightNodeConfig[] | null = null;
   private _dialogClosed: Promise<unknown> | null = null;
-  /** Whose the lamps are: this screen's runs in turn, each followed by its restore. */
-  private readonly _lamps: MeshLiveLampsOwner;
   /** Settles when the running send loop has ended; null while none runs. */
   private _loopDone: Completer<void> | null = null;
   /** While the keeper plays single moments (scrubbing the chart): the slots they come from. */
@@ -128,7 +128,6 @@ export class MeshModePreview {
   private _lastFailure: { run: number; text: string } | null = null;
 
   constructor(private readonly _host: MeshModePreviewHost) {
-    this._lamps = new MeshLiveLampsOwner((after, turn) => _host.restoreProgramme(after, turn));
     makeObservable<MeshModePreview, '_setProgress' | '_setRunning' | '_setFinished'>(this, {
       isPreviewing: observable,
       previewCountdown: observable,
@@ -449,7 +448,12 @@ export class MeshModePreview {
   }
 
   private _restoreIfLive(): void {
-    this._lamps.release(this.whenSendIdle());
+    this._lamps.release(this.whenSendIdle(), (after, turn) => this._host.restoreProgramme(after, turn));
+  }
+
+  /** Whose the lamps are: each run in turn with those of the other screens, each followed by its restore. */
+  private get _lamps(): MeshLiveLampsOwner {
+    return this._host.liveLamps;
   }
 
   private _setProgress(countdown: number, minute: number): void {

@@ -16,6 +16,7 @@ import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { MeshLampMode } from '../mesh-lamp-mode';
 import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
 import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
+import { MeshLiveLampsOwner } from '../mesh-live-lamps-owner';
 import type { PartialWrite } from '../mesh-lamp-write-outcome';
 import type { MeshScheduleEditArgs } from '../mesh-schedule-edit/mesh-schedule-edit-args';
 import { PREVIEW_DIALOG_TAG } from './mesh-mode-preview';
@@ -83,8 +84,10 @@ function open(mode: MeshLampMode, device = roomLamp): Harness {
   };
   r.service.ownerLamps = ROOM_LAMPS;
   r.service.liveMs = 100;
-  r.service.refreshOutcome = () => new Promise<void>((resolve, reject) => r.refreshes.push({ resolve, reject }));
+  r.service.refreshOutcome = () =>
+    new Promise<void>((resolve, reject) => r.refreshes.push({ resolve, reject }));
   let field: NameFieldState | null = null;
+  const liveLamps = new MeshLiveLampsOwner();
   r.logic = new MeshModeScheduleLogic(
     { device, mode },
     {
@@ -122,6 +125,7 @@ function open(mode: MeshLampMode, device = roomLamp): Harness {
       acked: MeshLampAckedTables,
       queue: new MeshLampWriteQueue(),
       showPartialWrite: (partial, retry) => void r.partials.push({ partial, retry }),
+      liveLamps: () => liveLamps,
     },
   );
   r.logic._start();

@@ -23,6 +23,7 @@ import { showPartialWriteDialog } from '../mesh-lamp-partial-write-dialog';
 import { restoreProgramme } from '../mesh-lamp-programme-restore';
 import type { RestoreTurn } from '../mesh-lamp-programme-restore';
 import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
+import { MeshLiveLampsOwner } from '../mesh-live-lamps-owner';
 import { lampNames, partialWriteOf } from '../mesh-lamp-write-outcome';
 import type { PartialWrite, ProgrammeLampService } from '../mesh-lamp-write-outcome';
 import type { MeshScheduleEditArgs } from '../mesh-schedule-edit/mesh-schedule-edit-args';
@@ -72,6 +73,8 @@ export interface MeshModeScheduleDeps {
   queue: MeshLampWriteQueue;
   /** Says how many lamps took the mode and which did not; `onRetry` on "Retry". */
   showPartialWrite(partial: PartialWrite, onRetry: () => void): void;
+  /** Who has the lamps of an owner, shared with the other screens that send them live levels. */
+  liveLamps(ownerKey: string): MeshLiveLampsOwner;
 }
 
 /** Exactly 24 slots, each a copy with `nodeIndex` equal to its position. */
@@ -133,6 +136,7 @@ export class MeshModeScheduleLogic extends PageController {
       renderDialog: () => createElement(MeshModePreviewDialog, { model: this }),
       now: () => this._d.now(),
       restoreProgramme: (after, turn) => this._restoreProgramme(after, turn),
+      liveLamps: this._d.liveLamps(this._ownerKey),
     });
     this.scrub = new MeshCurveScrub({
       lamps: this.preview,
@@ -433,5 +437,6 @@ function defaultDeps(route: Route | undefined): Omit<MeshModeScheduleDeps, 'serv
     acked: MeshLampAckedTables,
     queue: MeshLampWriteQueue.instance,
     showPartialWrite: (partial, onRetry) => showPartialWriteDialog(partial, onRetry),
+    liveLamps: (ownerKey) => MeshLiveLampsOwner.of(ownerKey),
   };
 }

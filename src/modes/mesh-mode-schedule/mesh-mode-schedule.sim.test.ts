@@ -15,7 +15,12 @@ import { intlEnUs } from '../../shell/translations/intl-en-us';
 import { MeshBrightnessCurve } from '../mesh-brightness-curve';
 import { MeshLampMode } from '../mesh-lamp-mode';
 import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
+import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
+import { MeshLiveLampsOwner } from '../mesh-live-lamps-owner';
+import { restoreProgramme } from '../mesh-lamp-programme-restore';
+import { MeshScheduleEditLogic, LIVE_PREVIEW_DELAY_MS } from '../mesh-schedule-edit/mesh-schedule-edit-logic';
+import { CORAL_LIGHT_CHANNEL_UI } from '../mesh-schedule-edit/coral-light-channel-ui';
 import type { PartialWrite } from '../mesh-lamp-write-outcome';
 import { PREVIEW_DIALOG_TAG } from './mesh-mode-preview';
 import { MeshModeScheduleLogic } from './mesh-mode-schedule-logic';
@@ -34,6 +39,9 @@ let closedWith: boolean[];
 let partials: { partial: PartialWrite; retry: () => void }[];
 let overlay: OverlayState;
 let logic: MeshModeScheduleLogic | null;
+/** The room's lamps' owner and the writes' queue, shared by the screens of a test. */
+let liveLamps: MeshLiveLampsOwner;
+let queue: MeshLampWriteQueue;
 
 beforeEach(async () => {
   mesh = startSimulatedMesh({ record: ['w', 'e'] });
@@ -46,6 +54,8 @@ beforeEach(async () => {
   partials = [];
   overlay = new OverlayState();
   logic = null;
+  liveLamps = new MeshLiveLampsOwner();
+  queue = new MeshLampWriteQueue();
 });
 
 afterEach(async () => {
@@ -100,8 +110,9 @@ async function openLogic(device: MeshLampDevice, mode: MeshLampMode): Promise<Me
       log: { i: () => {}, w: (m) => logs.push(m), e: (m) => logs.push(m) },
       openEditor: () => Promise.resolve(null),
       closePage: (result) => closedWith.push(result),
-      queue: new MeshLampWriteQueue(),
+      queue,
       showPartialWrite: (partial, retry) => void partials.push({ partial, retry }),
+      liveLamps: () => liveLamps,
     },
   );
   made._start();
@@ -261,10 +272,13 @@ describe('schedule screen on the simulated mesh', () => {
   });
 });
 
+/** REEF_POINTS in time order, as the lamp keeps them: the lamp's own curve is the oracle. */
+const reefInTimeOrder = () =>
+  [...REEF_POINTS].sort((a, b) => a.hour * 60 + a.minute - (b.hour * 60 + b.minute));
+/** What the reef mode's table gives at `minute`, as the lamp computes it. */
+const reefAt = (minute: number) => tableOutputAt(reefInTimeOrder(), minute);
+
 describe('scrubbing the day on the simulated mesh', () => {
-  /** REEF_POINTS in time order, as the lamp keeps them: the lamp's own curve is the oracle. */
-  const reefInTimeOrder = () =>
-    [...REEF_POINTS].sort((a, b) => a.hour * 60 + a.minute - (b.hour * 60 + b.minute));
   const liveOutputs = () => ROOM_LAMPS.map((uuid) => sim.lampOutput(uuid));
 
   it("a drag to 13:00 shows the mode's 13:00 levels on every lamp of the room; letting go puts them back on their table", async () => {
@@ -463,11 +477,6 @@ const commandsSince = (fromMs: number) =>
   sim.traffic.filter((r) => r.kind === 'sent' && r.at >= fromMs).map((r) => r.text.slice(0, 2));
 
 describe('live levels and restores on the simulated mesh, in the order the keeper chose', () => {
-  const reefAt = (minute: number) =>
-    tableOutputAt(
-      [...REEF_POINTS].sort((a, b) => a.hour * 60 + a.minute - (b.hour * 60 + b.minute)),
-      minute,
-    );
   /** Every level the reef mode's curve takes at some minute of the day. */
   const reefCurve = () => {
     const sorted = MeshBrightnessCurve.sortedEnabled(reefMode().allConfigs);
@@ -664,6 +673,96 @@ describe('live levels and restores on the simulated mesh, in the order the keepe
       expect(toasts).toEqual([]);
     },
   );
+});
+
+describe('live levels of the time-point editor and the schedule screen on the simulated mesh', () => {
+  /** The editor of one time point of the screen's device, on this test's lamp owner and queue. */
+  function openEditorOf(screen: MeshModeScheduleLogic): MeshScheduleEditLogic {
+    const editor = new MeshScheduleEditLogic(
+      { device: screen.args.device, nodeIndex: 7, initialConfig: null, allConfigs: [] },
+      {
+        service,
+        toast: (text) => toasts.push(text),
+        log: { w: (m) => logs.push(m), e: (m) => logs.push(m) },
+        close: () => {},
+        restoreProgramme: (device, after, turn) =>
+          restoreProgramme(
+            device,
+            {
+              service,
+              acked: MeshLampAckedTables,
+              queue,
+              toast: (text) => toasts.push(text),
+              log: { w: (m) => logs.push(m), e: (m) => logs.push(m) },
+            },
+            after,
+            turn,
+          ),
+        liveLamps: () => liveLamps,
+      },
+    );
+    editor._start();
+    return editor;
+  }
+  const [TOTAL] = CORAL_LIGHT_CHANNEL_UI;
+  /** The editor's levels once its total slider is at 33 (the channels at their start, 0). */
+  const EDITED = '33|0,0,0,0,0';
+
+  it('a scrub released with a send in flight, a slider moved at once: the lamps keep the edited levels until the editor is left', async () => {
+    const device = await lampDevice(ROOM_LAMPS[0]);
+    await saveOldMode(device);
+    const screen = await openLogic(device, reefMode());
+    sim.setFaults({ latencyMs: 800 });
+    const watch = watchRoom();
+    SCRUB.begin(screen);
+    await vi.advanceTimersByTimeAsync(1200);
+    screen.scrub.drag(14 * 60);
+    await vi.advanceTimersByTimeAsync(100);
+    screen.scrub.release();
+    const editor = openEditorOf(screen);
+    editor.onSliderChanged(TOTAL, 33);
+    const editedAt = Date.now();
+    await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS + 8000);
+    for (const uuid of ROOM_LAMPS) {
+      expect(`${sim.lampOutput(uuid).source} ${levelsText(sim.lampOutput(uuid))}`).toBe(`live ${EDITED}`);
+    }
+    const leftAt = Date.now();
+    editor._close();
+    await vi.advanceTimersByTimeAsync(40_000);
+    watch.stop();
+
+    expect(tableWhileLive(watch.changes, editedAt, leftAt)).toEqual([]);
+    expectRoomOnItsTable(OLD_POINTS);
+    expect(toasts).toEqual([]);
+  });
+
+  it('the editor left with its send in flight, a scrub begun at once: no lamp goes back to its table mid-scrub', async () => {
+    const device = await lampDevice(ROOM_LAMPS[0]);
+    await saveOldMode(device);
+    const screen = await openLogic(device, reefMode());
+    sim.setFaults({ latencyMs: 800 });
+    const watch = watchRoom();
+    const editor = openEditorOf(screen);
+    editor.onSliderChanged(TOTAL, 33);
+    await vi.advanceTimersByTimeAsync(LIVE_PREVIEW_DELAY_MS + 100);
+    editor._close();
+    const scrubbedAt = Date.now();
+    SCRUB.begin(screen);
+    await vi.advanceTimersByTimeAsync(8000);
+    for (const uuid of ROOM_LAMPS) {
+      expect(`${sim.lampOutput(uuid).source} ${levelsText(sim.lampOutput(uuid))}`).toBe(
+        `live ${levelsText(reefAt(13 * 60))}`,
+      );
+    }
+    const releasedAt = Date.now();
+    SCRUB.end(screen);
+    await vi.advanceTimersByTimeAsync(40_000);
+    watch.stop();
+
+    expect(tableWhileLive(watch.changes, scrubbedAt, releasedAt)).toEqual([]);
+    expectRoomOnItsTable(OLD_POINTS);
+    expect(toasts).toEqual([]);
+  });
 });
 
 const OLD_POINTS = [

@@ -10,6 +10,7 @@ import { intlZhCn } from '../../shell/translations/intl-zh-cn';
 import type { CoralLightChannelUi } from './coral-light-channel-ui';
 import { CORAL_LIGHT_CHANNEL_UI, _labelFor } from './coral-light-channel-ui';
 import type { MeshScheduleEditArgs } from './mesh-schedule-edit-args';
+import { MeshLiveLampsOwner } from '../mesh-live-lamps-owner';
 import {
   LIVE_PREVIEW_DELAY_MS,
   MeshScheduleEditLogic,
@@ -50,6 +51,7 @@ interface Harness {
 
 function open(args: Partial<MeshScheduleEditArgs> = {}, now = new Date(2026, 11, 20, 14, 37, 12)): Harness {
   const service = new LampServiceStandIn();
+  const liveLamps = new MeshLiveLampsOwner();
   const fake: Harness = {
     logic: null as unknown as MeshScheduleEditLogic,
     service,
@@ -71,8 +73,11 @@ function open(args: Partial<MeshScheduleEditArgs> = {}, now = new Date(2026, 11,
       restoreProgramme: (device, after) => {
         const restore = { device, inFlightAtSettle: null as number | null };
         fake.restores.push(restore);
-        void after.then(() => (restore.inFlightAtSettle = service.liveInFlight));
+        return after.then(() => {
+          restore.inFlightAtSettle = service.liveInFlight;
+        });
       },
+      liveLamps: () => liveLamps,
     },
   );
   fake.logic._start();
@@ -248,9 +253,7 @@ describe('live preview', () => {
     });
     expect(send.device).toBe(lamp);
     // Returns once the plug-in has taken the message: no wait for "message_sent".
-    expect(
-      [send.options].some((o) => o?.waitUntilSent === true),
-    ).toBe(false);
+    expect([send.options].some((o) => o?.waitUntilSent === true)).toBe(false);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(fake.sends).toHaveLength(1);
   });
@@ -320,6 +323,7 @@ describe('live preview', () => {
       {
         service,
         log: { w: (m) => fake.warnings.push(m), e: (m) => fake.errors.push(m) },
+        liveLamps: () => new MeshLiveLampsOwner(),
       },
     );
     logic._start();

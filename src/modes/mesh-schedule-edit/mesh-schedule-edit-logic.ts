@@ -10,6 +10,9 @@ import { appNavigator } from '../../platform/navigation/navigator';
 import { OVToast } from '../../ui/ov-toast';
 import { restoreProgramme } from '../mesh-lamp-programme-restore';
 import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
+import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
+import type { RestoreTurn } from '../mesh-lamp-programme-restore';
+import { MeshLiveLampsOwner } from '../mesh-live-lamps-owner';
 import type { CoralLightChannelUi } from './coral-light-channel-ui';
 import type { MeshScheduleEditArgs } from './mesh-schedule-edit-args';
 import { describeFailure } from '../../diagnostics/failure-text';
@@ -31,8 +34,13 @@ export interface MeshScheduleEditDeps {
   log: { w(message: string): void; e(message: string): void };
   /** Leaves the page with the new slot table. */
   close(result: CoralLightNodeConfig[]): void;
-  /** Puts the owner's lamps back on their programme once `after` (live sends in flight) settled. */
-  restoreProgramme(device: MeshLampDevice, after: Promise<unknown>): void;
+  /**
+   * Puts the owner's lamps back on their programme once `after` (live sends in flight) settled,
+   * on the terms of `turn`; settles when it has ended, never rejects.
+   */
+  restoreProgramme(device: MeshLampDevice, after: Promise<unknown>, turn: RestoreTurn): Promise<void>;
+  /** Who has the lamps of an owner, shared with the schedule screen's preview and scrub. */
+  liveLamps(ownerKey: string): MeshLiveLampsOwner;
 }
 
 function defaultDeps(): MeshScheduleEditDeps {
@@ -46,8 +54,8 @@ function defaultDeps(): MeshScheduleEditDeps {
     toast: (text) => OVToast.show(text),
     log: { w: (m) => gLog.w(m), e: (m) => gLog.e(m) },
     close: (result) => void appNavigator.back(result),
-    restoreProgramme: (device, after) =>
-      void restoreProgramme(
+    restoreProgramme: (device, after, turn) =>
+      restoreProgramme(
         device,
         {
           service: {
@@ -60,7 +68,9 @@ function defaultDeps(): MeshScheduleEditDeps {
           log: gLog,
         },
         after,
+        turn,
       ),
+    liveLamps: (ownerKey) => MeshLiveLampsOwner.of(ownerKey),
   };
 }
 
@@ -85,8 +95,6 @@ export class MeshScheduleEditLogic extends PageController {
   private _previewTimer: ReturnType<typeof setTimeout> | null = null;
   /** Live sends not yet settled; the restore on leaving waits for them. */
   private readonly _inFlight = new Set<Promise<void>>();
-  /** A live level went out, so the lamps need their programme back when the editor is left. */
-  private _liveSent = false;
   private readonly _deps: MeshScheduleEditDeps;
 
   constructor(args: MeshScheduleEditArgs, deps: Partial<MeshScheduleEditDeps> = {}) {
@@ -133,10 +141,11 @@ export class MeshScheduleEditLogic extends PageController {
   /** Saved or not, the lamps leave the levels being edited: the table is written only by "Save & enable". */
   override onClose(): void {
     this._cancelPreview();
-    if (this._liveSent) {
-      this._liveSent = false;
-      this._deps.restoreProgramme(this.args.device, Promise.allSettled([...this._inFlight]));
-    }
+    const device = this.args.device;
+    this._lamps.release(
+      Promise.allSettled([...this._inFlight]).then(() => undefined),
+      (after, turn) => this._deps.restoreProgramme(device, after, turn),
+    );
   }
 
   setHour = (value: number): void => {
@@ -225,10 +234,24 @@ export class MeshScheduleEditLogic extends PageController {
     }, LIVE_PREVIEW_DELAY_MS);
   }
 
+  /** Whose the lamps are: the editor's sends take them from the schedule screen's sessions and restores. */
+  private get _lamps(): MeshLiveLampsOwner {
+    return this._deps.liveLamps(
+      MeshLampModeStorage.resolveOwnerKey(this.args.device.nodeUuid, this.args.device.roomAddressHex),
+    );
+  }
+
   private _sendPreview(): Promise<void> {
-    this._liveSent = true;
+    const lamps = this._lamps;
+    lamps.take();
+    lamps.sent();
     const send = (async () => {
       try {
+        // A restore these levels overtook is still stopping: its messages go out first.
+        await lamps.busy;
+        if (this.isClosed) {
+          return;
+        }
         await this.service.setNodeConfigLive(this.buildConfig(), this.args.device);
       } catch (error) {
         this._deps.log.w(`[MeshScheduleEdit] live preview send failed: ${describeFailure(error)}`);

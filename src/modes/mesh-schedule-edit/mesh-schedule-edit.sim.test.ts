@@ -15,6 +15,7 @@ import { MeshLampMode } from '../mesh-lamp-mode';
 import { MeshLampModeStorage } from '../mesh-lamp-mode-storage';
 import { restoreProgramme } from '../mesh-lamp-programme-restore';
 import { MeshLampWriteQueue } from '../mesh-lamp-write-queue';
+import { MeshLiveLampsOwner } from '../mesh-live-lamps-owner';
 import { CORAL_LIGHT_CHANNEL_UI } from './coral-light-channel-ui';
 import { LIVE_PREVIEW_DELAY_MS, MeshScheduleEditLogic } from './mesh-schedule-edit-logic';
 
@@ -48,6 +49,7 @@ async function openEditor(uuid: string): Promise<MeshScheduleEditLogic> {
   await vi.advanceTimersByTimeAsync(5_000);
   await connected;
   const device = await lampDevice(uuid);
+  const liveLamps = new MeshLiveLampsOwner();
   const logic = new MeshScheduleEditLogic(
     { device, nodeIndex: 0, initialConfig: null, allConfigs: [] },
     {
@@ -55,8 +57,8 @@ async function openEditor(uuid: string): Promise<MeshScheduleEditLogic> {
       log: { w: (m) => warnings.push(m), e: (m) => warnings.push(m) },
       toast: () => {},
       close: () => {},
-      restoreProgramme: (d, after) =>
-        void restoreProgramme(
+      restoreProgramme: (d, after, turn) =>
+        restoreProgramme(
           d,
           {
             service,
@@ -66,7 +68,9 @@ async function openEditor(uuid: string): Promise<MeshScheduleEditLogic> {
             log: { w: (m) => warnings.push(m), e: (m) => warnings.push(m) },
           },
           after,
+          turn,
         ),
+      liveLamps: () => liveLamps,
     },
   );
   logic._start();

@@ -1,5 +1,5 @@
-import { Completer } from '../../platform/async/completer';
-import type { RestoreTurn } from '../mesh-lamp-programme-restore';
+import { Completer } from '../platform/async/completer';
+import type { RestoreTurn } from './mesh-lamp-programme-restore';
 
 /**
  * Asks for the lamps' programme back once `after` (the live send still in flight) has settled,
@@ -8,13 +8,16 @@ import type { RestoreTurn } from '../mesh-lamp-programme-restore';
 export type AskRestore = (after: Promise<void>, turn: RestoreTurn) => Promise<void>;
 
 /**
- * Who has a screen's lamps: its live sessions (a preview, a scrub), one after another, and the
- * restore at the end of each. A session that begins before the last restore has sent anything
- * drops it; one that begins while a restore sends stops it and waits until it has stopped. The
- * session that ends last always restores, so the lamps show whatever the keeper did last, and
- * only the last restore tells the keeper how it went.
+ * Who has one owner's lamps (a room, or a lamp of none): the live sessions of the screens (the
+ * preview, the scrub, the time-point editor's sliders), one after another, and the restore at the
+ * end of each. A session that begins before the last restore has sent anything drops it; one that
+ * begins while a restore sends stops it and waits until it has stopped. The session that ends
+ * last always restores, so the lamps show whatever the keeper did last, and only the last
+ * restore tells the keeper how it went.
  */
 export class MeshLiveLampsOwner {
+  private static readonly _byOwner = new Map<string, MeshLiveLampsOwner>();
+
   /** Live levels may be on the lamps since they last got their programme back. */
   private _owed = false;
   /** The restore asked for last, until it has ended. */
@@ -22,7 +25,15 @@ export class MeshLiveLampsOwner {
   /** Settles when the restore now sending has ended; null while none sends. */
   private _sending: Promise<void> | null = null;
 
-  constructor(private readonly _restore: AskRestore) {}
+  /** The one for the owner `ownerKey` (a mode storage owner key), shared by every screen. */
+  static of(ownerKey: string): MeshLiveLampsOwner {
+    let owner = MeshLiveLampsOwner._byOwner.get(ownerKey);
+    if (!owner) {
+      owner = new MeshLiveLampsOwner();
+      MeshLiveLampsOwner._byOwner.set(ownerKey, owner);
+    }
+    return owner;
+  }
 
   /** A live session takes the lamps. */
   take(): void {
@@ -48,8 +59,8 @@ export class MeshLiveLampsOwner {
     return this._sending;
   }
 
-  /** The session has ended: the lamps get their programme back once `after` has settled. */
-  release(after: Promise<void>): void {
+  /** The session has ended: `restore` gives the lamps their programme back once `after` has settled. */
+  release(after: Promise<void>, restore: AskRestore): void {
     if (!this._owed) {
       return;
     }
@@ -60,7 +71,7 @@ export class MeshLiveLampsOwner {
     const onSending = () => {
       this._sending = ended.promise;
     };
-    void this._restore(after, { signal: asked.signal, onSending })
+    void restore(after, { signal: asked.signal, onSending })
       .catch(() => undefined)
       .then(() => {
         ended.complete();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Completer } from '../../platform/async/completer';
-import type { RestoreTurn } from '../mesh-lamp-programme-restore';
+import { Completer } from '../platform/async/completer';
+import type { RestoreTurn } from './mesh-lamp-programme-restore';
 import { MeshLiveLampsOwner } from './mesh-live-lamps-owner';
 
 /** One restore the owner asked for; the test says when it begins to send and when it ends. */
@@ -10,14 +10,29 @@ interface Asked {
   ended: Completer<void>;
 }
 
-function ownerWithRestores(): { owner: MeshLiveLampsOwner; asked: Asked[] } {
+/** An owner whose `release(after)` asks the recording restore. */
+function ownerWithRestores(): {
+  owner: Pick<MeshLiveLampsOwner, 'take' | 'sent' | 'busy'> & { release(after: Promise<void>): void };
+  asked: Asked[];
+} {
   const asked: Asked[] = [];
-  const owner = new MeshLiveLampsOwner((after, turn) => {
+  const owner = new MeshLiveLampsOwner();
+  const restore = (after: Promise<void>, turn: RestoreTurn) => {
     const ended = new Completer<void>();
     asked.push({ after, turn, ended });
     return ended.promise;
-  });
-  return { owner, asked };
+  };
+  return {
+    owner: {
+      take: () => owner.take(),
+      sent: () => owner.sent(),
+      get busy() {
+        return owner.busy;
+      },
+      release: (after) => owner.release(after, restore),
+    },
+    asked,
+  };
 }
 
 /** Lets the promise callbacks queued so far run (the owner keeps no timers). */
@@ -108,5 +123,10 @@ describe('who has the lamps', () => {
     owner.release(Promise.resolve());
     expect(asked).toHaveLength(1);
     expect(asked[0].turn.signal.aborted).toBe(false);
+  });
+
+  it('each owner key has one, shared by every screen that asks', () => {
+    expect(MeshLiveLampsOwner.of('room_C000')).toBe(MeshLiveLampsOwner.of('room_C000'));
+    expect(MeshLiveLampsOwner.of('room_C000')).not.toBe(MeshLiveLampsOwner.of('room_C001'));
   });
 });

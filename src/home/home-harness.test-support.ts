@@ -47,9 +47,11 @@ export class FakeMesh implements HomeMeshService {
     this.calls.push(`sync:${rooms.map((r) => `${r.roomId}=${r.name}`).join(',')}`);
     return [];
   }
-  async getMeshRoomStats(roomId: number, name: string): Promise<MeshRoomInfo | null> {
-    this.calls.push(`stats:${roomId}:${name}`);
-    return this.stats.get(roomId) ?? null;
+  async getMeshRoomStatsOfRooms(rooms: readonly TyRoomRef[]): Promise<(MeshRoomInfo | null)[]> {
+    return rooms.map(({ roomId, name }) => {
+      this.calls.push(`stats:${roomId}:${name}`);
+      return this.stats.get(roomId) ?? null;
+    });
   }
   async getMeshDevicesInTyRoom(roomId: number, name: string): Promise<MeshLampDevice[]> {
     this.calls.push(`lamps:${roomId}:${name}`);

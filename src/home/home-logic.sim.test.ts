@@ -1,11 +1,13 @@
 // The device tab's reload on the whole development host (household, plug-in, lamps), counting what
 // it asks the plug-in in the host's own records of the module's calls.
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevHost } from '../../devhost/sim/dev-host';
 import { MemoryHouseholdStorage } from '../../devhost/sim/household/household-storage';
 import type { HouseholdSize } from '../../devhost/sim/household/large-household';
 import { memoryMeshStorage } from '../../devhost/sim/mesh/mesh-storage';
 import { MESH_METHODS_CHANNEL } from '../../devhost/sim/mesh/mesh-plugin';
+import { MeshLampDeletedNodes } from '../mesh/mesh-lamp-deleted-nodes';
 import { MeshLampService } from '../mesh/mesh-lamp-service';
 import { NrfMeshPlatform } from '../mesh/nrf-mesh-platform';
 import { currentBridge } from '../platform/bridge/bridge';
@@ -15,7 +17,7 @@ import { PreferenceStore } from '../platform/preferences/preference-store';
 import { intlEnUs } from '../shell/translations/intl-en-us';
 import type { Harness } from './home-harness.test-support';
 import { createHomeHarness } from './home-harness.test-support';
-import { meshRoomRefOf } from './home-logic';
+import { HomeLogic, meshRoomRefOf } from './home-logic';
 
 let h: Harness<DevHost>;
 
@@ -88,6 +90,39 @@ describe('device tab reload on the simulated household', () => {
       expect(h.dev.calls.count({ method: 'create_room', run: 1 })).toBe(0);
     },
   );
+
+  it('40 rooms: the counts come together, not room by room, and match the plug-in less the lamps removed here', async () => {
+    h.dev.seedHousehold('large');
+    const first = h.make({ meshService: lampService() });
+    await runOut();
+    // Lamps removed on this phone that the plug-in still lists, in two rooms.
+    const lit = h.dev.mesh.roomList().filter((g) => g.nodeUuids.length >= 2);
+    const removed = [lit[0].nodeUuids[0], lit[1].nodeUuids[1]];
+    removed.forEach((uuid) => MeshLampDeletedNodes.add(uuid));
+    h.registry.delete(HomeLogic);
+    first.onClose();
+
+    h.dev.restarted();
+    const logic = h.make({ meshService: lampService() });
+    let redraws = 0;
+    const stop = autorun(() => {
+      void [...logic.meshTotalByRoom.entries(), ...logic.meshOnlineByRoom.entries()];
+      redraws++;
+    });
+    await runOut();
+    stop();
+    // The first drawing, the reload's counts, and at most the same again after the proxy check.
+    expect(redraws).toBeLessThanOrEqual(3);
+
+    const groups = new Map(h.dev.mesh.roomList().map((g) => [g.name, g]));
+    expect(logic.roomTabs).toHaveLength(41);
+    for (const tab of logic.roomTabs.slice(1)) {
+      const lamps = (groups.get(tab.name)?.nodeUuids ?? []).filter((u) => !removed.includes(u));
+      const online = lamps.filter((uuid) => h.dev.mesh.lamp(uuid).online).length;
+      expect(logic.meshStatsForRoom(tab.id), tab.name).toEqual({ online, total: lamps.length });
+    }
+    expect(h.dev.calls.count({ channel: MESH_METHODS_CHANNEL, method: 'get_rooms', run: 1 })).toBe(1);
+  });
 
   it('bridge calls of a reload do not grow with the rooms', async () => {
     const callsOfReload = async (size: HouseholdSize) => {

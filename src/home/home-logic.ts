@@ -85,7 +85,7 @@ export type HomeMeshService = Pick<
   MeshLampService,
   | 'ensureInitialized'
   | 'syncRoomsFromTy'
-  | 'getMeshRoomStats'
+  | 'getMeshRoomStatsOfRooms'
   | 'getMeshDevicesInTyRoom'
   | 'refreshProxyConnectionState'
   | 'ensureMeshConnected'
@@ -324,14 +324,15 @@ export class HomeLogic extends PageController {
     }
   };
 
+  /** Every room's counts from the one answer, set together: one redraw, not one per room. */
   async _loadMeshRoomStats(refs: readonly TyRoomRef[], rooms: MeshRoomList): Promise<void> {
-    for (const ref of refs) {
-      const info = await this.meshService.getMeshRoomStats(ref.roomId, ref.name, rooms);
-      runInAction(() => {
-        this.meshTotalByRoom.set(ref.roomId, info?.deviceCount ?? 0);
-        this.meshOnlineByRoom.set(ref.roomId, info?.onlineDeviceCount ?? 0);
+    const infos = await this.meshService.getMeshRoomStatsOfRooms(refs, rooms);
+    runInAction(() => {
+      refs.forEach((ref, i) => {
+        this.meshTotalByRoom.set(ref.roomId, infos[i]?.deviceCount ?? 0);
+        this.meshOnlineByRoom.set(ref.roomId, infos[i]?.onlineDeviceCount ?? 0);
       });
-    }
+    });
   }
 
   refreshCurrentRoomMeshDevices = (): Promise<void> => this._refreshRoomLamps(this.meshService.roomList());

@@ -269,6 +269,121 @@ describe('getMeshRoomStats', () => {
   });
 });
 
+describe('getMeshRoomStatsOfRooms', () => {
+  const refs = [
+    { roomId: 1, name: 'Reef' },
+    { roomId: 2, name: 'Frag' },
+    { roomId: 3, name: 'Sump' },
+  ];
+
+  it.each<{
+    rule: string;
+    saved: Record<number, string>;
+    removed?: string[];
+    created?: string | null;
+    expected: (MeshRoomInfo | null)[];
+    calls: string[];
+    warned?: string[];
+  }>([
+    {
+      rule: 'every room mapped: the one room list and nothing else',
+      saved: { 1: 'C001', 2: 'C002', 3: 'C003' },
+      expected: [
+        new MeshRoomInfo('Reef', 'C001', 3, 2),
+        new MeshRoomInfo('Frag', 'C002', 0, 0),
+        new MeshRoomInfo('Sump', 'C003', 1, 0),
+      ],
+      calls: ['get_rooms'],
+    },
+    {
+      rule: 'an unmapped room is created and counted empty, the others read from the same list',
+      saved: { 1: 'C001', 3: 'C003' },
+      created: 'C00B',
+      expected: [
+        new MeshRoomInfo('Reef', 'C001', 3, 2),
+        new MeshRoomInfo('Frag', 'C00B', 0, 0),
+        new MeshRoomInfo('Sump', 'C003', 1, 0),
+      ],
+      calls: ['get_rooms', 'create_room'],
+    },
+    {
+      rule: 'a room without a mesh room and a mapping the plug-in lost give none, with their warnings',
+      saved: { 1: 'C001', 3: 'C0FF' },
+      created: null,
+      expected: [new MeshRoomInfo('Reef', 'C001', 3, 2), null, null],
+      calls: ['get_rooms', 'create_room'],
+      warned: [
+        '[MeshLampService] getMeshRoomStats addr null tyRoom=2 name=Frag',
+        '[MeshLampService] getMeshRoomStats room not found addr=C0FF tyRoom=3',
+      ],
+    },
+    {
+      rule: 'lamps removed on this phone: only the rooms that list lamps have them asked for',
+      saved: { 1: 'C001', 2: 'C002', 3: 'C003' },
+      removed: ['aaaa-0001'],
+      expected: [
+        new MeshRoomInfo('Reef', 'C001', 2, 1),
+        new MeshRoomInfo('Frag', 'C002', 0, 0),
+        new MeshRoomInfo('Sump', 'C003', 1, 0),
+      ],
+      calls: ['get_rooms', 'get_room_nodes', 'get_room_nodes'],
+    },
+  ])('$rule', async ({ saved, removed = [], created, expected, calls, warned = [] }) => {
+    for (const [id, address] of Object.entries(saved)) {
+      void prefs.setString(`mesh_room_addr_${id}`, address);
+    }
+    removed.forEach((u) => MeshLampDeletedNodes.add(u));
+    if (created !== undefined) {
+      h.plugin.answer('create_room', created);
+    }
+    meshRooms = [
+      { name: 'Reef', addressHex: 'C001', deviceCount: 3, onlineDeviceCount: 2 },
+      { name: 'Frag', addressHex: 'C002', deviceCount: 0, onlineDeviceCount: 0 },
+      { name: 'Sump', addressHex: 'C003', deviceCount: 1, onlineDeviceCount: 0 },
+      // An unmapped room finds no mesh room of its name.
+    ].filter((r) => r.name !== 'Frag' || saved[2] !== undefined);
+    h.plugin.respond('get_room_nodes', (args) =>
+      args.room_address_hex === 'C001'
+        ? [
+            { uuid: 'aaaa-0001', isOnline: true },
+            { uuid: 'bbbb-0002', isOnline: true },
+            { uuid: 'cccc-0003', isOnline: false },
+          ]
+        : [{ uuid: 'dddd-0004', isOnline: false }],
+    );
+    await expect(rooms.getMeshRoomStatsOfRooms(refs)).resolves.toEqual(expected);
+    expect(methods()).toEqual(calls);
+    expect(warnings()).toEqual(warned);
+  });
+
+  it('gives what asking room by room gives', async () => {
+    void prefs.setString('mesh_room_addr_1', 'C001');
+    void prefs.setString('mesh_room_addr_3', 'C003');
+    MeshLampDeletedNodes.add('BBBB-0002');
+    h.plugin.answer('create_room', 'C00B');
+    meshRooms = [
+      { name: 'Reef', addressHex: 'C001', deviceCount: 3, onlineDeviceCount: 2 },
+      { name: 'Sump', addressHex: 'C003', deviceCount: 1, onlineDeviceCount: 1 },
+    ];
+    roomNodes = [
+      { uuid: 'aaaa-0001', isOnline: true },
+      { uuid: 'bbbb-0002', isOnline: true },
+    ];
+    const list = rooms.roomList();
+    const one = [];
+    for (const ref of refs) {
+      one.push(await rooms.getMeshRoomStats(ref.roomId, ref.name, list));
+    }
+    const together = await rooms.getMeshRoomStatsOfRooms(refs, list);
+    expect(together).toEqual(one);
+    expect(together.map((r) => r && [r.deviceCount, r.onlineDeviceCount])).toEqual([
+      [2, 1],
+      [0, 0],
+      [0, 0],
+    ]);
+  });
+});
+
 describe('syncRoomsFromTy', () => {
   it('maps each household room in order, skips negative ids and rooms without a mesh room', async () => {
     void prefs.setString('mesh_room_addr_1', 'C001');

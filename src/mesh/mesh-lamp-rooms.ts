@@ -141,24 +141,48 @@ export class MeshLampRooms {
     name: string,
     rooms: MeshRoomList = this.roomList(),
   ): Promise<MeshRoomInfo | null> {
-    const address = await this.ensureMeshRoomForTyRoom(roomId, name, rooms);
-    if (!usableAddress(address)) {
-      this._port.log.w(`${TAG}getMeshRoomStats addr null tyRoom=${roomId} name=${name}`);
-      return null;
+    const [info] = await this.getMeshRoomStatsOfRooms([{ roomId, name }], rooms);
+    return info;
+  }
+
+  /**
+   * `getMeshRoomStats` for every room of a reload, in order, from the one room list. A mapped room
+   * costs no plug-in call and no wait of its own: only an unmapped room is created, and only a
+   * room still listing lamps removed on this phone has its lamps asked for.
+   */
+  async getMeshRoomStatsOfRooms(
+    refs: readonly TyRoomRef[],
+    rooms: MeshRoomList = this.roomList(),
+  ): Promise<(MeshRoomInfo | null)[]> {
+    await this._port.ensureInitialized();
+    const removed = MeshLampDeletedNodes.loadAll().size > 0;
+    let list = await rooms.rooms();
+    const result: (MeshRoomInfo | null)[] = [];
+    for (const { roomId, name } of refs) {
+      let address = this.getSavedRoomAddress(roomId);
+      if (address === null) {
+        address = await this.ensureMeshRoomForTyRoom(roomId, name, rooms);
+        // A room created just now joins the list.
+        list = await rooms.rooms();
+      }
+      if (!usableAddress(address)) {
+        this._port.log.w(`${TAG}getMeshRoomStats addr null tyRoom=${roomId} name=${name}`);
+        result.push(null);
+        continue;
+      }
+      const found = list.find((r) => r.addressHex === address);
+      if (!found) {
+        this._port.log.w(`${TAG}getMeshRoomStats room not found addr=${address} tyRoom=${roomId}`);
+        result.push(null);
+        continue;
+      }
+      // A room the plug-in lists no lamp in has none of the removed ones either.
+      result.push(removed && found.deviceCount > 0 ? await this._withoutRemoved(found, address) : found);
     }
-    const found = await rooms.find(address);
-    if (!found) {
-      this._port.log.w(`${TAG}getMeshRoomStats room not found addr=${address} tyRoom=${roomId}`);
-      return null;
-    }
-    return this._withoutRemoved(found, address);
+    return result;
   }
 
   private async _withoutRemoved(info: MeshRoomInfo, address: string): Promise<MeshRoomInfo> {
-    // A room the plug-in lists no lamp in has none of the removed ones either.
-    if (info.deviceCount <= 0 || MeshLampDeletedNodes.loadAll().size === 0) {
-      return info;
-    }
     const removed = (await this._port.platform.getRoomNodes(address))
       .map((m) => MeshLampDevice.fromMap(m))
       .filter((d) => MeshLampDeletedNodes.isDeleted(d.nodeUuid));
@@ -176,24 +200,30 @@ export class MeshLampRooms {
 
   /**
    * Maps every household room (negative ids skipped) and collects the mesh rooms found; the
-   * plug-in's room list is asked once for all of them.
+   * plug-in's room list is asked once for all of them, and a mapped room waits for nothing.
    */
   async syncRoomsFromTy(
     refs: readonly TyRoomRef[],
     rooms: MeshRoomList = this.roomList(),
   ): Promise<MeshRoomInfo[]> {
     await this._port.ensureInitialized();
+    let list: readonly MeshRoomInfo[] | null = null;
     const result: MeshRoomInfo[] = [];
     for (const room of refs) {
       if (room.roomId < 0) {
         continue;
       }
-      const address = await this.ensureMeshRoomForTyRoom(room.roomId, room.name, rooms);
+      let address = this.getSavedRoomAddress(room.roomId);
+      if (address === null) {
+        address = await this.ensureMeshRoomForTyRoom(room.roomId, room.name, rooms);
+        list = null;
+      }
       if (!usableAddress(address)) {
         this._port.log.w(`${TAG}syncRooms skip room=${room.roomId} name=${room.name} addr=null`);
         continue;
       }
-      const found = await rooms.find(address);
+      list ??= await rooms.rooms();
+      const found = list.find((r) => r.addressHex === address);
       if (found) {
         result.push(found);
       }

@@ -414,6 +414,10 @@ export class MeshLampService {
     return this._rooms.getMeshRoomStats(roomId, name, rooms);
   }
 
+  getMeshRoomStatsOfRooms(refs: readonly TyRoomRef[], rooms?: MeshRoomList): Promise<(MeshRoomInfo | null)[]> {
+    return this._rooms.getMeshRoomStatsOfRooms(refs, rooms);
+  }
+
   syncRoomsFromTy(refs: readonly TyRoomRef[], rooms?: MeshRoomList): Promise<MeshRoomInfo[]> {
     return this._rooms.syncRoomsFromTy(refs, rooms);
   }

@@ -213,6 +213,33 @@ describe('DevicePage', () => {
     expect(h.mesh.calls.at(-1)).toBe(`lamps:${frag}:Frag tank`);
   });
 
+  it.each([
+    { key: 'Enter', selects: true },
+    { key: ' ', selects: true },
+    { key: 'a', selects: false },
+  ])('a room chip is one focusable tab in the strip\'s order; key "$key" selects it: $selects', async ({
+    key,
+    selects,
+  }) => {
+    await showPage();
+    const tabs = screen.getAllByRole('tab');
+    expect(screen.getByRole('tablist', { name: 'Rooms' })).toBeTruthy();
+    expect(tabs.map((t) => [t.textContent, t.tabIndex, t.children.length])).toEqual([
+      ['My devices', 0, 0],
+      ['Reef tank', 0, 0],
+      ['Frag tank', 0, 0],
+      ['Sump room', 0, 0],
+    ]);
+    await act(() => vi.advanceTimersByTimeAsync(TAP_GUARD_MS + 10));
+    fireEvent.keyDown(screen.getByRole('tab', { name: 'Frag tank' }), { key });
+    await settle();
+    const selected = screen.getAllByRole('tab').filter((t) => t.getAttribute('aria-selected') === 'true');
+    expect(selected.map((t) => t.textContent)).toEqual([selects ? 'Frag tank' : 'My devices']);
+    if (selects) {
+      expect(h.mesh.calls.at(-1)).toBe(`lamps:${roomId('Frag tank')}:Frag tank`);
+    }
+  });
+
   it('an empty room shows the placeholder, and pulling it reloads', async () => {
     await showPage();
     await selectTab('Sump room');

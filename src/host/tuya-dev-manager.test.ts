@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   HOUSEHOLD_PROPERTY_SEED,
   applyMutations,
@@ -10,8 +10,7 @@ import {
 import type { JsonMap } from '../platform/json/json-read';
 import { deviceRecord, recordWithout } from './household-records.test-support';
 import { TuYaManager, UnknownDeviceError } from './tuya-dev-manager';
-import type { Tymodel } from './tymodel';
-import { TymodelDecodeError } from './tymodel';
+import { Tymodel, TymodelDecodeError } from './tymodel';
 import { PROPERTY_RUN_LIMIT_MS } from '../platform/testing/property-run.test-support';
 
 const dev = (devId: string, o: JsonMap = {}): JsonMap => deviceRecord({ devId, name: `n-${devId}`, ...o });
@@ -168,6 +167,55 @@ describe('TuYaManager.homeInfo', () => {
     expect(logs[0]).toContain('device 9 (');
     expect(logs[0]).not.toContain('device 10 (');
     expect(logs[0]).toMatch(/and 3 more$/);
+  });
+});
+
+describe('TuYaManager.homeInfo decodes each record once', () => {
+  it.each([
+    {
+      rule: 'a room copy equal to the listed one: one decoding, the one record in both lists',
+      roomCopy: dev('a', { roomId: 1 }),
+      decoded: 3,
+      name: 'n-a',
+      inRoom: true,
+    },
+    {
+      rule: 'a room copy that differs: both decoded, the household list has the last word',
+      roomCopy: dev('a', { roomId: 1, name: 'old name' }),
+      decoded: 4,
+      name: 'n-a',
+      inRoom: true,
+    },
+    {
+      rule: 'a damaged room copy: skipped from the room, the listed one decoded',
+      roomCopy: recordWithout('iconUrl', { devId: 'a' }),
+      decoded: 4,
+      name: 'n-a',
+      inRoom: false,
+    },
+  ])('$rule', ({ roomCopy, decoded, name, inRoom }) => {
+    const { m, logs } = managerWithLog();
+    const decode = vi.spyOn(Tymodel, 'fromJson');
+    m.homeInfo(household({ rooms: [{ roomId: 1, name: 'A', deviceList: [roomCopy] }] }));
+    expect(decode).toHaveBeenCalledTimes(decoded);
+    decode.mockRestore();
+    expect(m.getModelWithDevId('a').tymodel.name).toBe(name);
+    expect(m.devs[0]).toBe(m.getModelWithDevId('a'));
+    expect(roomIds(m, 0)).toEqual(inRoom ? ['a'] : []);
+    expect(logs).toHaveLength(inRoom ? 0 : 1);
+  });
+
+  it('a reload decodes again: a record the host changed is shown', () => {
+    const m = new TuYaManager();
+    m.homeInfo(household());
+    m.homeInfo(
+      household({
+        rooms: [{ roomId: 1, name: 'A', deviceList: [dev('a', { roomId: 1, isOnline: false })] }],
+        deviceList: [dev('a', { roomId: 1, isOnline: false })],
+      }),
+    );
+    expect(m.rooms[0].deviceList[0].tymodel.isOnline).toBe(false);
+    expect(m.devs[0].tymodel.isOnline).toBe(false);
   });
 });
 

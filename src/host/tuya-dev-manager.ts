@@ -4,7 +4,7 @@ import type { JsonMap } from '../platform/json/json-read';
 import { isJsonMap } from '../platform/json/json-read';
 import { TuYaDevModel } from './tuya-dev-model';
 import { TuyaSmartRoomModel } from './tuya-smart-room-model';
-import { Tymodel, TymodelDecodeError } from './tymodel';
+import { Tymodel, TymodelDecodeError, sameRecordSource } from './tymodel';
 
 /** A device id that the household index does not hold. */
 export class UnknownDeviceError extends Error {
@@ -44,6 +44,9 @@ function removeFrom<T>(list: T[], item: T): void {
   }
 }
 
+/** The device maps of one reply read so far, by device id: the last one that decoded. */
+type ReadRecords = Map<string, { source: JsonMap }>;
+
 /** The household as the host last reported it. */
 export class TuYaManager {
   /** Every device model ever created, by device id; never cleared. */
@@ -80,12 +83,14 @@ export class TuYaManager {
     const own = listOrEmpty(map.deviceList, 'deviceList');
     const shared = listOrEmpty(map.sharedDeviceList, 'sharedDeviceList');
     const skipped: string[] = [];
+    // The host lists a room's devices again in the household's lists: each record is decoded once.
+    const read: ReadRecords = new Map();
     const rooms: TuyaSmartRoomModel[] = [];
     roomMaps.forEach((roomMap, i) => {
       try {
         rooms.push(
           TuyaSmartRoomModel.fromJson(roomMap, (element, j) =>
-            this._readListed(element, `room ${i} device ${j}`, skipped),
+            this._readListed(element, `room ${i} device ${j}`, skipped, read),
           ),
         );
       } catch (error) {
@@ -97,7 +102,7 @@ export class TuYaManager {
     const listed = new Set<TuYaDevModel>();
     const readInto = (list: unknown[], what: string) =>
       list.forEach((element, i) => {
-        const model = this._readListed(element, `${what} ${i}`, skipped);
+        const model = this._readListed(element, `${what} ${i}`, skipped, read);
         if (model && !listed.has(model)) {
           listed.add(model);
           devs.push(model);
@@ -175,16 +180,27 @@ export class TuYaManager {
   }
 
   /** A listed device's model, or null (reported in `skipped`) when the element cannot be used. */
-  private _readListed(element: unknown, where: string, skipped: string[]): TuYaDevModel | null {
+  private _readListed(
+    element: unknown,
+    where: string,
+    skipped: string[],
+    read: ReadRecords,
+  ): TuYaDevModel | null {
     const devId = isJsonMap(element) ? element.devId : undefined;
     if (typeof devId !== 'string') {
       skipped.push(`${where} (no text "devId")`);
       return null;
     }
     const known = this.devMap.get(devId);
+    const earlier = read.get(devId);
+    if (known && earlier && sameRecordSource(earlier.source, element as JsonMap)) {
+      // The same record as listed before in this reply, already current.
+      return known;
+    }
     let record: Tymodel;
     try {
       record = Tymodel.fromJson(element);
+      read.set(devId, { source: element as JsonMap });
     } catch (error) {
       skipped.push(`${where} ${devId} (${reasonOf(error)}${known ? '; its last record is kept' : ''})`);
       return known ?? null;

@@ -27,4 +27,22 @@ describe('TuYaDevModel', () => {
     expect(seen).toEqual(['A', 'B']);
     expect(m.tymodel.name).toBe('B');
   });
+
+  it('the same record again redraws nothing; a household reply redraws each changed device once', () => {
+    const m = new TuYaDevModel(deviceRecord({ name: 'A' }));
+    let runs = 0;
+    const stop = autorun(() => {
+      void m.tymodel;
+      runs++;
+    });
+    const same = m.tymodel;
+    m.tymodel = same;
+    expect(runs).toBe(1);
+    m._tuYaCreat(deviceRecord({ name: 'A' }));
+    expect(runs).toBe(2);
+    stop();
+    m._tuYaCreat(deviceRecord({ name: 'C' }));
+    expect(runs).toBe(2);
+    expect(m.tymodel.name).toBe('C');
+  });
 });

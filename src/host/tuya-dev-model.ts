@@ -1,21 +1,36 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { createAtom } from 'mobx';
 import type { TymodelJson } from './tymodel';
 import { Tymodel } from './tymodel';
 
 /** One Tuya device: an observable holder of its current record, which the host may replace. */
 export class TuYaDevModel {
-  /** The device's current record; replacing it redraws every view bound to it. */
-  tymodel: Tymodel = new Tymodel();
+  // One atom instead of an observable object: a household reply makes hundreds of these at once,
+  // and a decorated object costs many times more to set up.
+  private readonly _atom = createAtom('TuYaDevModel.tymodel');
+  private _tymodel: Tymodel;
 
   /** A model decoded from `map`; a map that does not decode leaves the default record. */
   constructor(map?: unknown) {
-    makeObservable(this, { tymodel: observableRef, _tuYaCreat: action });
+    this._tymodel = new Tymodel();
     if (map !== undefined) {
       try {
         this._tuYaCreat(map);
       } catch {
         // The default record stays; the caller decides whether that is an error.
       }
+    }
+  }
+
+  /** The device's current record; replacing it redraws every view bound to it. */
+  get tymodel(): Tymodel {
+    this._atom.reportObserved();
+    return this._tymodel;
+  }
+
+  set tymodel(record: Tymodel) {
+    if (record !== this._tymodel) {
+      this._tymodel = record;
+      this._atom.reportChanged();
     }
   }
 

@@ -60,6 +60,30 @@ export function normalizeMac(mac: string): string {
   return mac.replaceAll(':', '').toLowerCase();
 }
 
+/** The keys `Tymodel.fromJson` reads: two maps equal in these decode to equal records. */
+const RECORD_KEYS = [
+  'devId',
+  'name',
+  'mac',
+  'iconUrl',
+  'isOnline',
+  'isLocalOnline',
+  'cloudOnline',
+  'isShare',
+  'verSw',
+  'productId',
+  'uuid',
+  'homeId',
+  'roomId',
+  'isNewFirmware',
+  'deviceType',
+] as const satisfies readonly (keyof TymodelJson)[];
+
+/** True when `a` and `b` hold the same values under every key a record is read from. */
+export function sameRecordSource(a: JsonMap, b: JsonMap): boolean {
+  return RECORD_KEYS.every((key) => a[key] === b[key]);
+}
+
 /** One Tuya device as the host describes it. */
 export class Tymodel {
   devId = '';

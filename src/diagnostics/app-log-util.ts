@@ -1,10 +1,11 @@
 import type { ArgsOf, ModuleCalled } from '../platform/bridge/contract/channel-contract';
-import { HOST_CHANNEL_CONTRACT } from '../platform/bridge/contract/host-channel';
+import { HOST_CALLS } from '../platform/bridge/contract/channel-calls';
+import type { HOST_CHANNEL_CONTRACT } from '../platform/bridge/contract/host-channel';
 import { MethodChannel } from '../platform/bridge/method-channel';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { stackOf } from './failure-text';
 
-export const HOST_LOG_CHANNEL = HOST_CHANNEL_CONTRACT.name;
+export const HOST_LOG_CHANNEL = HOST_CALLS.name;
 export const UPLOAD_APP_LOG = 'uploadAppLog' satisfies ModuleCalled<typeof HOST_CHANNEL_CONTRACT>;
 type UploadArgs = ArgsOf<typeof HOST_CHANNEL_CONTRACT, typeof UPLOAD_APP_LOG>;
 /** The user-defaults key of the last login account. */

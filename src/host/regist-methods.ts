@@ -2,8 +2,8 @@ import { Result } from '../platform/result';
 import { AppLogUtil } from '../diagnostics/app-log-util';
 import { gLog } from '../diagnostics/logger-util';
 import type { ArgsOf, HostCalled, ModuleCalled } from '../platform/bridge/contract/channel-contract';
-import { callLimitsOf } from '../platform/bridge/contract/channel-contract';
-import { HOST_CHANNEL_CONTRACT } from '../platform/bridge/contract/host-channel';
+import { HOST_CALLS } from '../platform/bridge/contract/channel-calls';
+import type { HOST_CHANNEL_CONTRACT } from '../platform/bridge/contract/host-channel';
 import { MethodChannel } from '../platform/bridge/method-channel';
 import { tr } from '../platform/i18n/translator';
 import { PreferenceStore } from '../platform/preferences/preference-store';
@@ -20,7 +20,7 @@ import type { TuYaManager } from './tuya-dev-manager';
 import type { TuyaSmartRoomModel } from './tuya-smart-room-model';
 import { stackOf } from '../diagnostics/failure-text';
 
-export const HOST_CHANNEL_NAME = HOST_CHANNEL_CONTRACT.name;
+export const HOST_CHANNEL_NAME = HOST_CALLS.name;
 
 type HostContract = typeof HOST_CHANNEL_CONTRACT;
 
@@ -35,9 +35,7 @@ export type HostOutboundMethod = Exclude<ModuleCalled<HostContract>, 'uploadAppL
  * Tuya cloud calls get longer than the bridge's default; "jump" has none because the host may
  * answer only once the user leaves its page.
  */
-export const HOST_CALL_LIMITS_MS: Record<ModuleCalled<HostContract>, number | null> = callLimitsOf(
-  HOST_CHANNEL_CONTRACT,
-);
+export const HOST_CALL_LIMITS_MS: Record<ModuleCalled<HostContract>, number | null> = HOST_CALLS.limits;
 
 /** The module's methods the host calls. */
 export type HostInboundMethod = HostCalled<HostContract>;

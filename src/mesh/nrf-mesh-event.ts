@@ -1,11 +1,12 @@
-import { NRF_MESH_EVENTS_CONTRACT } from '../platform/bridge/contract/nrf-mesh-channels';
+import { NRF_MESH_EVENT_NAMES } from '../platform/bridge/contract/channel-calls';
+import type { NRF_MESH_EVENTS_CONTRACT } from '../platform/bridge/contract/nrf-mesh-channels';
 import type { JsonMap } from '../platform/json/json-read';
 import { copyMap, isJsonMap, textOf } from '../platform/json/json-read';
 
 /** The plug-in events the module reads (from the bridge contract); other names are delivered and ignored. */
 export type NrfMeshEventName = keyof (typeof NRF_MESH_EVENTS_CONTRACT)['events'];
 
-export const NrfMeshEventNames = Object.keys(NRF_MESH_EVENTS_CONTRACT.events) as readonly NrfMeshEventName[];
+export const NrfMeshEventNames: readonly NrfMeshEventName[] = NRF_MESH_EVENT_NAMES.events;
 
 /** One decoded plug-in event. */
 export class NrfMeshEventPayload {

@@ -3,11 +3,8 @@ import type { Stream } from '../platform/async/stream';
 import { filterStream } from '../platform/async/stream';
 import type { Bridge } from '../platform/bridge/bridge';
 import type { ArgsOf } from '../platform/bridge/contract/channel-contract';
-import { callLimitsOf } from '../platform/bridge/contract/channel-contract';
-import {
-  NRF_MESH_EVENTS_CONTRACT,
-  NRF_MESH_METHODS_CONTRACT,
-} from '../platform/bridge/contract/nrf-mesh-channels';
+import { NRF_MESH_CALLS, NRF_MESH_EVENT_NAMES } from '../platform/bridge/contract/channel-calls';
+import type { NRF_MESH_METHODS_CONTRACT } from '../platform/bridge/contract/nrf-mesh-channels';
 import { EventChannel } from '../platform/bridge/event-channel';
 import { MethodChannel } from '../platform/bridge/method-channel';
 import { PlatformException } from '../platform/bridge/platform-exception';
@@ -16,8 +13,8 @@ import { NrfMeshEventPayload } from './nrf-mesh-event';
 import type { JsonMap } from '../platform/json/json-read';
 import { copyMap, isJsonMap } from '../platform/json/json-read';
 
-export const NRF_MESH_METHOD_CHANNEL = NRF_MESH_METHODS_CONTRACT.name;
-export const NRF_MESH_EVENT_CHANNEL = NRF_MESH_EVENTS_CONTRACT.name;
+export const NRF_MESH_METHOD_CHANNEL = NRF_MESH_CALLS.name;
+export const NRF_MESH_EVENT_CHANNEL = NRF_MESH_EVENT_NAMES.name;
 
 type MeshContract = typeof NRF_MESH_METHODS_CONTRACT;
 
@@ -46,8 +43,7 @@ export type NrfMeshMethodName = keyof NrfMeshMethods;
  * lamp service's own 30 s waits so that its own time-out (and message) is the one that ends them;
  * provisioning steps and the scan start may first open a Bluetooth link or turn the adapter on.
  */
-export const NRF_MESH_CALL_LIMITS_MS: Record<NrfMeshMethodName, number | null> =
-  callLimitsOf(NRF_MESH_METHODS_CONTRACT);
+export const NRF_MESH_CALL_LIMITS_MS: Record<NrfMeshMethodName, number | null> = NRF_MESH_CALLS.limits;
 
 export interface VendorToNodeMessage {
   nodeUuid: string;

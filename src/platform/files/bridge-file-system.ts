@@ -1,11 +1,12 @@
 import { ContractCalls } from '../bridge/contract/contract-channel';
-import { FILES_CONTRACT } from '../bridge/contract/storage-channels';
+import { FILES_CALLS } from '../bridge/contract/channel-calls';
+import type { FILES_CONTRACT } from '../bridge/contract/storage-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import { MissingPluginException } from '../bridge/platform-exception';
 import type { FileSystem } from './file-system';
 import { utf8Length } from './file-system';
 
-export const FILES_CHANNEL = FILES_CONTRACT.name;
+export const FILES_CHANNEL = FILES_CALLS.name;
 
 /**
  * The host's files. `size` and `writeText` are newer host methods: a host without them answers
@@ -18,7 +19,7 @@ export class BridgeFileSystem implements FileSystem {
   private readonly _calls: ContractCalls<typeof FILES_CONTRACT>;
 
   constructor(channel = new MethodChannel(FILES_CHANNEL)) {
-    this._calls = new ContractCalls(FILES_CONTRACT, channel);
+    this._calls = new ContractCalls<typeof FILES_CONTRACT>(FILES_CALLS, channel);
   }
 
   async externalStorageDirectory(): Promise<string | null> {

@@ -1,16 +1,17 @@
 import { ContractCalls } from '../bridge/contract/contract-channel';
-import { PREFERENCES_CONTRACT } from '../bridge/contract/storage-channels';
+import { PREFERENCES_CALLS } from '../bridge/contract/channel-calls';
+import type { PREFERENCES_CONTRACT } from '../bridge/contract/storage-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import type { PreferenceBackend, PreferenceValue } from './preference-store';
 
-export const PREFERENCES_CHANNEL = PREFERENCES_CONTRACT.name;
+export const PREFERENCES_CHANNEL = PREFERENCES_CALLS.name;
 
 /** Host back end: the host keeps the key-value store ("getAll", "set"). */
 export class BridgePreferenceBackend implements PreferenceBackend {
   private readonly _calls: ContractCalls<typeof PREFERENCES_CONTRACT>;
 
   constructor(channel = new MethodChannel(PREFERENCES_CHANNEL)) {
-    this._calls = new ContractCalls(PREFERENCES_CONTRACT, channel);
+    this._calls = new ContractCalls<typeof PREFERENCES_CONTRACT>(PREFERENCES_CALLS, channel);
   }
 
   async load(): Promise<Record<string, PreferenceValue>> {

@@ -1,12 +1,13 @@
 import type { ResultOf } from '../bridge/contract/channel-contract';
 import { ContractCalls } from '../bridge/contract/contract-channel';
-import { INFO_CONTRACT } from '../bridge/contract/system-channels';
+import { INFO_CALLS } from '../bridge/contract/channel-calls';
+import type { INFO_CONTRACT } from '../bridge/contract/system-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import { INFO_CHANNEL } from './channel-names';
 
 export type PackageInfo = ResultOf<typeof INFO_CONTRACT, 'getPackageInfo'>;
 
-const channel = new ContractCalls(INFO_CONTRACT, new MethodChannel(INFO_CHANNEL));
+const channel = new ContractCalls<typeof INFO_CONTRACT>(INFO_CALLS, new MethodChannel(INFO_CHANNEL));
 
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);

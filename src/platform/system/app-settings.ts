@@ -1,5 +1,6 @@
 import { ContractCalls } from '../bridge/contract/contract-channel';
-import { INFO_CONTRACT } from '../bridge/contract/system-channels';
+import { INFO_CALLS } from '../bridge/contract/channel-calls';
+import type { INFO_CONTRACT } from '../bridge/contract/system-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import { INFO_CHANNEL } from './channel-names';
 
@@ -26,7 +27,7 @@ const origin = (): string =>
 export async function loadAppSettings(channel = new MethodChannel(INFO_CHANNEL)): Promise<AppSettings> {
   let fromHost: Record<string, unknown> = {};
   try {
-    const v = await new ContractCalls(INFO_CONTRACT, channel).invoke('getSettings');
+    const v = await new ContractCalls<typeof INFO_CONTRACT>(INFO_CALLS, channel).invoke('getSettings');
     if (typeof v === 'object' && v !== null) {
       fromHost = v as Record<string, unknown>;
     }

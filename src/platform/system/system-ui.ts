@@ -1,6 +1,7 @@
 import type { ArgsOf } from '../bridge/contract/channel-contract';
 import { ContractCalls } from '../bridge/contract/contract-channel';
-import { SYSTEM_CONTRACT } from '../bridge/contract/system-channels';
+import { SYSTEM_CALLS } from '../bridge/contract/channel-calls';
+import type { SYSTEM_CONTRACT } from '../bridge/contract/system-channels';
 import { MethodChannel } from '../bridge/method-channel';
 import { SYSTEM_CHANNEL } from './channel-names';
 
@@ -11,7 +12,7 @@ export type DeviceOrientation = ArgsOf<SystemContract, 'setPreferredOrientations
 /** Colours as 0xAARRGGBB integers, brightness "light" or "dark". */
 export type SystemUiOverlayStyle = ArgsOf<SystemContract, 'setSystemUIOverlayStyle'>;
 
-const channel = new ContractCalls(SYSTEM_CONTRACT, new MethodChannel(SYSTEM_CHANNEL));
+const channel = new ContractCalls<typeof SYSTEM_CONTRACT>(SYSTEM_CALLS, new MethodChannel(SYSTEM_CHANNEL));
 
 export async function setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
   await channel.invoke('setPreferredOrientations', { orientations });

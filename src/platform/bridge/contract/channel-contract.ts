@@ -1,4 +1,5 @@
 /** The shape of one channel's contract: its methods (or events) with their schemas. */
+import type { ChannelCalls, ChannelEvents } from './channel-calls';
 import type { JsonSchema, Schema, Static } from './schema-builder';
 
 /** The side that calls a method. */
@@ -44,21 +45,50 @@ export interface EventChannelContract {
 
 export type ChannelContract = MethodChannelContract | EventChannelContract;
 
-export function methodChannel<const M extends Record<string, MethodContract>>(
-  name: string,
+/** The methods of `methods` that the module calls. */
+type ModuleCalledOf<M extends Record<string, MethodContract>> = {
+  [K in keyof M]: M[K]['caller'] extends 'module' ? K : never;
+}[keyof M] &
+  string;
+
+function sameNames(channel: string, what: string, have: readonly string[], want: readonly string[]): void {
+  const a = [...have].sort().join();
+  const b = [...want].sort().join();
+  if (a !== b) {
+    throw new Error(`${channel}: the run-time table names ${what} [${a}], the contract [${b}]`);
+  }
+}
+
+/**
+ * A method channel: its name and the time limits of the module's calls from `calls` (the
+ * run-time table), the schemas and notes from `methods`.
+ */
+export function methodChannel<const M extends Record<string, Omit<MethodContract, 'limitMs'>>>(
+  calls: ChannelCalls<ModuleCalledOf<M>>,
   summary: string,
   methods: M,
 ): { kind: 'methods'; name: string; summary: string; methods: M } {
-  return { kind: 'methods', name, summary, methods };
+  const limits: Readonly<Record<string, number | null>> = calls.limits;
+  const moduleCalled = Object.keys(methods).filter((m) => methods[m].caller === 'module');
+  sameNames(calls.name, 'the calls', Object.keys(limits), moduleCalled);
+  const filled = Object.fromEntries(
+    Object.entries(methods).map(([name, method]) => [
+      name,
+      method.caller === 'module' ? { ...method, limitMs: limits[name] } : method,
+    ]),
+  ) as unknown as M;
+  return { kind: 'methods', name: calls.name, summary, methods: filled };
 }
 
+/** An event channel: its name and event names from `names` (the run-time table), the schemas from `events`. */
 export function eventChannel<const E extends Record<string, EventContract>>(
-  name: string,
+  names: ChannelEvents<keyof E & string>,
   summary: string,
   events: E,
   otherEvent: JsonSchema,
 ): { kind: 'events'; name: string; summary: string; events: E; otherEvent: JsonSchema } {
-  return { kind: 'events', name, summary, events, otherEvent };
+  sameNames(names.name, 'the events', names.events, Object.keys(events));
+  return { kind: 'events', name: names.name, summary, events, otherEvent };
 }
 
 type Methods<C extends MethodChannelContract> = C['methods'];

@@ -1,4 +1,5 @@
 import type { MethodChannel } from '../method-channel';
+import type { ChannelCalls } from './channel-calls';
 import type { ArgsOf, MethodChannelContract, ModuleCalled } from './channel-contract';
 
 /**
@@ -7,8 +8,9 @@ import type { ArgsOf, MethodChannelContract, ModuleCalled } from './channel-cont
  * compile.
  */
 export class ContractCalls<C extends MethodChannelContract> {
+  /** `calls` is the channel's run-time table; `C` the contract it types the calls by. */
   constructor(
-    private readonly _contract: C,
+    private readonly _calls: ChannelCalls<ModuleCalled<C>>,
     private readonly _channel: Pick<MethodChannel, 'invokeMethod'>,
   ) {}
 
@@ -16,7 +18,7 @@ export class ContractCalls<C extends MethodChannelContract> {
     method: M,
     ...args: ArgsOf<C, M> extends void ? [] : [ArgsOf<C, M>]
   ): Promise<unknown> {
-    const limitMs = this._contract.methods[method].limitMs;
-    return this._channel.invokeMethod<unknown>(method, args[0], { limitMs: limitMs ?? null });
+    const limitMs: number | null = this._calls.limits[method];
+    return this._channel.invokeMethod<unknown>(method, args[0], { limitMs });
   }
 }

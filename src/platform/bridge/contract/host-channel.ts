@@ -1,5 +1,5 @@
 /** The host channel, both ways: the Tuya household, the native pages, the log upload, host commands. */
-import { DEFAULT_CALL_LIMIT_MS } from '../bridge';
+import { HOST_CALLS } from './channel-calls';
 import { methodChannel } from './channel-contract';
 import { DEVICE_RECORD, HOUSEHOLD_MAP } from './household-records';
 import { anyOf, anyValue, constant, emptyMap, integer, map, nullable, text, textOf } from './schema-builder';
@@ -7,9 +7,6 @@ import { anyOf, anyValue, constant, emptyMap, integer, map, nullable, text, text
 /** Longest file name and text "shareFile" carries (the text in UTF-16 units, at most 64 KiB of UTF-8). */
 export const SHARED_FILE_NAME_MAX = 120;
 export const SHARED_FILE_TEXT_MAX = 65_536;
-
-/** A Tuya cloud round trip. */
-const CLOUD_CALL_LIMIT_MS = 30_000;
 
 const nativePage = textOf([
   'toRoomMenu',
@@ -40,14 +37,13 @@ const reported =
   'reported: a bad argument is uploaded as an error log tagged with the method name; the answer is still true';
 
 export const HOST_CHANNEL_CONTRACT = methodChannel(
-  'com.velmoraqt.tidemarkhubpanel',
+  HOST_CALLS,
   'The native host: Tuya household, native pages, log upload, and the host commands to the module. ' +
     'A reply the module reads must be a map.',
   {
     jump: {
       caller: 'module',
       summary: 'Opens a native page; the host may answer only when the user leaves it.',
-      limitMs: null,
       args: map(
         { name: nativePage },
         { devId: text({ description: 'only for "toDevice", and then required' }) },
@@ -65,14 +61,12 @@ export const HOST_CHANNEL_CONTRACT = methodChannel(
     getHomeDetail: {
       caller: 'module',
       summary: 'The household.',
-      limitMs: CLOUD_CALL_LIMIT_MS,
       args: emptyMap(),
       result: householdReply,
     },
     login: {
       caller: 'module',
       summary: 'Logs the host in to the Tuya cloud; "password" is a secret.',
-      limitMs: CLOUD_CALL_LIMIT_MS,
       args: map(
         {
           countryCode: text(),
@@ -89,14 +83,12 @@ export const HOST_CHANNEL_CONTRACT = methodChannel(
     removeBind: {
       caller: 'module',
       summary: 'Unbinds a device.',
-      limitMs: CLOUD_CALL_LIMIT_MS,
       args: map({ devId: text() }, {}, { others: false }),
       result: map({ code }, {}, { description: '200 when the device was unbound' }),
     },
     save: {
       caller: 'module',
       summary: 'Hands the account service results to the host; "token" is a secret.',
-      limitMs: DEFAULT_CALL_LIMIT_MS,
       args: anyOf([
         map({ name: constant('userId'), userId: text() }, {}, { others: false }),
         map({ name: constant('token'), token: text() }, {}, { others: false }),
@@ -107,14 +99,12 @@ export const HOST_CHANNEL_CONTRACT = methodChannel(
     stopLeScan: {
       caller: 'module',
       summary: "Stops the host's own Bluetooth scan.",
-      limitMs: DEFAULT_CALL_LIMIT_MS,
       args: emptyMap(),
       result: map({}, { data: anyValue({ description: 'not used' }) }),
     },
     uploadAppLog: {
       caller: 'module',
       summary: 'Hands one log text to the host for upload; failures are ignored.',
-      limitMs: DEFAULT_CALL_LIMIT_MS,
       args: map(
         { log: text({ minLength: 1 }), type: textOf(['info', 'warning', 'error']) },
         {
@@ -130,7 +120,6 @@ export const HOST_CHANNEL_CONTRACT = methodChannel(
       summary:
         'Offers one small text file to the keeper (the system share sheet, or saving it); answers once ' +
         'the file is offered, without waiting for what the keeper does with it.',
-      limitMs: DEFAULT_CALL_LIMIT_MS,
       args: map(
         {
           fileName: text({

@@ -1,5 +1,5 @@
 /** The Bluetooth-mesh plug-in's two channels: its methods and its events. */
-import { DEFAULT_CALL_LIMIT_MS } from '../bridge';
+import { NRF_MESH_CALLS, NRF_MESH_EVENT_NAMES } from './channel-calls';
 import { eventChannel, methodChannel } from './channel-contract';
 import {
   anyValue,
@@ -71,34 +71,25 @@ const ROOM_MAP = map(
 const nodeList = nullable(list(NODE_MAP), { description: 'null counts as empty' });
 const companyId = nullable(hexFromPlugin, { description: 'null or "" when there is none' });
 
-/** The lamp service's own waits back up the long ones (30 s to connect). */
-const CONNECT_CALL_LIMIT_MS = 35_000;
-/** Provisioning steps and the scan start may first open a Bluetooth link or turn the adapter on. */
-const PROVISIONING_CALL_LIMIT_MS = 60_000;
-const limitMs = DEFAULT_CALL_LIMIT_MS;
-
 export const NRF_MESH_METHODS_CONTRACT = methodChannel(
-  'com.nrf.mesh/methods',
+  NRF_MESH_CALLS,
   'The mesh plug-in methods. An error reply carries a text "code" and a "message"; the module hands it to the caller.',
   {
     initialize: {
       caller: 'module',
       summary: 'Loads or creates the network; completes when usable.',
-      limitMs: CONNECT_CALL_LIMIT_MS,
       args: null,
       result: done,
     },
     connect: {
       caller: 'module',
       summary: 'Starts connecting a proxy; completion does not mean connected.',
-      limitMs: CONNECT_CALL_LIMIT_MS,
       args: null,
       result: done,
     },
     get_connection_state: {
       caller: 'module',
       summary: 'The proxy connection.',
-      limitMs: CONNECT_CALL_LIMIT_MS,
       args: null,
       result: nullable(
         map(
@@ -110,42 +101,36 @@ export const NRF_MESH_METHODS_CONTRACT = methodChannel(
     get_provisioned_nodes: {
       caller: 'module',
       summary: 'Every node of the network.',
-      limitMs,
       args: null,
       result: nodeList,
     },
     get_rooms: {
       caller: 'module',
       summary: 'Every room.',
-      limitMs,
       args: null,
       result: nullable(list(ROOM_MAP), { description: 'null counts as empty' }),
     },
     get_room_nodes: {
       caller: 'module',
       summary: 'The nodes of a room.',
-      limitMs,
       args: roomArgs,
       result: nodeList,
     },
     create_room: {
       caller: 'module',
       summary: 'Creates a room (mesh group).',
-      limitMs,
       args: map({ name: text() }, {}, { others: false }),
       result: nullable(hexFromPlugin, { description: 'the group address; null or "" on failure' }),
     },
     get_connected_proxy_vendor_company_id: {
       caller: 'module',
       summary: 'Company id of the vendor model on the connected proxy.',
-      limitMs,
       args: null,
       result: companyId,
     },
     get_preferred_vendor_company_id_for_room: {
       caller: 'module',
       summary: 'Company id to use for vendor messages to a room.',
-      limitMs,
       args: roomArgs,
       result: companyId,
     },
@@ -154,7 +139,6 @@ export const NRF_MESH_METHODS_CONTRACT = methodChannel(
       summary:
         'Queues one vendor message; completes once handed to the mesh stack, then raises "message_sent" ' +
         'and one "message_received" per answer.',
-      limitMs,
       args: map(
         {
           node_uuid: uuid,
@@ -174,7 +158,6 @@ export const NRF_MESH_METHODS_CONTRACT = methodChannel(
     send_vendor_to_room: {
       caller: 'module',
       summary: "The same, to the room's group address; every lamp's answer comes with its own address.",
-      limitMs,
       args: map(
         {
           room_address_hex: hex,
@@ -193,7 +176,6 @@ export const NRF_MESH_METHODS_CONTRACT = methodChannel(
       caller: 'module',
       summary:
         "Adds the group to the node's vendor-model subscriptions; outcome as node_subscribed or error.",
-      limitMs: PROVISIONING_CALL_LIMIT_MS,
       args: map(
         {
           node_uuid: uuid,
@@ -210,14 +192,12 @@ export const NRF_MESH_METHODS_CONTRACT = methodChannel(
     update_proxy_filter_for_node: {
       caller: 'module',
       summary: 'Messages from the node reach the phone; completes when done.',
-      limitMs,
       args: nodeUuidArgs,
       result: done,
     },
     update_proxy_filter_for_room: {
       caller: 'module',
       summary: 'Messages for the group reach the phone; completes when done.',
-      limitMs,
       args: roomArgs,
       result: done,
     },
@@ -225,43 +205,37 @@ export const NRF_MESH_METHODS_CONTRACT = methodChannel(
       caller: 'module',
       summary:
         'Returns at once; outcome later as node_configured or error, never before the call has returned.',
-      limitMs: PROVISIONING_CALL_LIMIT_MS,
       args: nodeUuidArgs,
       result: done,
     },
     get_node_info: {
       caller: 'module',
       summary: 'One node; at least its unicast address.',
-      limitMs,
       args: nodeUuidArgs,
       result: nullable(NODE_MAP, { description: 'null for an unknown node' }),
     },
     provision_device: {
       caller: 'module',
       summary: 'Starts provisioning; progress as provisioning_status, outcome as provisioned or error.',
-      limitMs: PROVISIONING_CALL_LIMIT_MS,
       args: map({ device_identifier: text({ minLength: 1 }) }, {}, { others: false }),
       result: done,
     },
     start_scan: {
       caller: 'module',
       summary: 'Starts scanning; each change of the result list raises scan_devices_updated.',
-      limitMs: PROVISIONING_CALL_LIMIT_MS,
       args: null,
       result: done,
     },
-    stop_scan: { caller: 'module', summary: 'Stops scanning.', limitMs, args: null, result: done },
+    stop_scan: { caller: 'module', summary: 'Stops scanning.', args: null, result: done },
     reset_node: {
       caller: 'module',
       summary: 'Sends a node reset so the node leaves the network.',
-      limitMs,
       args: nodeUuidArgs,
       result: done,
     },
     remove_node_locally: {
       caller: 'module',
       summary: "Deletes the node from the phone's database (the uuid is trimmed and lower case).",
-      limitMs,
       args: nodeUuidArgs,
       result: nullable(boolean(), { description: 'null counts as false' }),
     },
@@ -282,7 +256,7 @@ const event = <const N extends string, D extends Schema<unknown>>(name: N, data:
   dataRequired ? map({ event: constant(name), data }) : map({ event: constant(name) }, { data });
 
 export const NRF_MESH_EVENTS_CONTRACT = eventChannel(
-  'com.nrf.mesh/events',
+  NRF_MESH_EVENT_NAMES,
   'The mesh plug-in events, {"event": name, "data": map}, sent while the module listens.',
   {
     connection_changed: {

@@ -1,5 +1,5 @@
 /** The platform channels of the phone's system: package and device, system UI, network, signals. */
-import { DEFAULT_CALL_LIMIT_MS } from '../bridge';
+import { CONNECTIVITY_CALLS, HOST_SIGNALS_CALLS, INFO_CALLS, SYSTEM_CALLS } from './channel-calls';
 import { methodChannel } from './channel-contract';
 import {
   anyValue,
@@ -18,18 +18,16 @@ const done = nullValue({ description: 'null once done' });
 
 const productIds = list(text(), { description: 'Tuya product ids' });
 
-export const INFO_CONTRACT = methodChannel('velmora/info', 'Package, device and installation information.', {
+export const INFO_CONTRACT = methodChannel(INFO_CALLS, 'Package, device and installation information.', {
   getPackageInfo: {
     caller: 'module',
     summary: 'The application package.',
-    limitMs: DEFAULT_CALL_LIMIT_MS,
     args: null,
     result: map({ appName: text(), packageName: text(), version: text(), buildNumber: text() }),
   },
   getDeviceInfo: {
     caller: 'module',
     summary: 'Android device information (model, manufacturer, SDK level...); the module only waits for it.',
-    limitMs: DEFAULT_CALL_LIMIT_MS,
     args: null,
     result: mapOf(anyValue()),
   },
@@ -39,7 +37,6 @@ export const INFO_CONTRACT = methodChannel('velmora/info', 'Package, device and 
       'The installation settings; absent keys fall back to the build settings, and without product lists ' +
       'every device row shows its cloud icon or the generic one. ' +
       'An error or "notImplemented" reply counts as no settings.',
-    limitMs: DEFAULT_CALL_LIMIT_MS,
     args: null,
     result: nullable(
       map(
@@ -68,63 +65,54 @@ const orientation = textOf(['portraitUp', 'portraitDown', 'landscapeLeft', 'land
 const brightness = textOf(['light', 'dark']);
 const colour = integer({ minimum: 0, maximum: 0xffffffff, description: '0xAARRGGBB' });
 
-export const SYSTEM_CONTRACT = methodChannel(
-  'velmora/system',
-  'Locale, orientation, system UI and leaving.',
-  {
-    getLocale: {
-      caller: 'module',
-      summary: 'The phone system locale as a BCP 47 tag, e.g. "zh-Hant-TW", "en-US".',
-      limitMs: DEFAULT_CALL_LIMIT_MS,
-      args: null,
-      result: text({ minLength: 1 }),
-    },
-    setPreferredOrientations: {
-      caller: 'module',
-      summary: 'The orientations the module allows.',
-      limitMs: DEFAULT_CALL_LIMIT_MS,
-      args: map({ orientations: list(orientation) }, {}, { others: false }),
-      result: done,
-    },
-    setSystemUIOverlayStyle: {
-      caller: 'module',
-      summary: 'Colours and icon brightness of the status and navigation bars.',
-      limitMs: DEFAULT_CALL_LIMIT_MS,
-      args: map(
-        {
-          navigationBarColor: colour,
-          navigationBarIconBrightness: brightness,
-          statusBarColor: colour,
-          statusBarBrightness: brightness,
-          statusBarIconBrightness: brightness,
-        },
-        {},
-        { others: false },
-      ),
-      result: done,
-    },
-    exit: {
-      caller: 'module',
-      summary: 'The host closes the screen that carries the module.',
-      limitMs: DEFAULT_CALL_LIMIT_MS,
-      args: null,
-      result: done,
-    },
+export const SYSTEM_CONTRACT = methodChannel(SYSTEM_CALLS, 'Locale, orientation, system UI and leaving.', {
+  getLocale: {
+    caller: 'module',
+    summary: 'The phone system locale as a BCP 47 tag, e.g. "zh-Hant-TW", "en-US".',
+    args: null,
+    result: text({ minLength: 1 }),
   },
-);
+  setPreferredOrientations: {
+    caller: 'module',
+    summary: 'The orientations the module allows.',
+    args: map({ orientations: list(orientation) }, {}, { others: false }),
+    result: done,
+  },
+  setSystemUIOverlayStyle: {
+    caller: 'module',
+    summary: 'Colours and icon brightness of the status and navigation bars.',
+    args: map(
+      {
+        navigationBarColor: colour,
+        navigationBarIconBrightness: brightness,
+        statusBarColor: colour,
+        statusBarBrightness: brightness,
+        statusBarIconBrightness: brightness,
+      },
+      {},
+      { others: false },
+    ),
+    result: done,
+  },
+  exit: {
+    caller: 'module',
+    summary: 'The host closes the screen that carries the module.',
+    args: null,
+    result: done,
+  },
+});
 
-export const CONNECTIVITY_CONTRACT = methodChannel('velmora/connectivity', 'The network connection.', {
+export const CONNECTIVITY_CONTRACT = methodChannel(CONNECTIVITY_CALLS, 'The network connection.', {
   check: {
     caller: 'module',
     summary: 'The current connection.',
-    limitMs: DEFAULT_CALL_LIMIT_MS,
     args: null,
     result: textOf(['wifi', 'mobile', 'ethernet', 'other', 'none']),
   },
 });
 
 export const HOST_SIGNALS_CONTRACT = methodChannel(
-  'velmora/host_signals',
+  HOST_SIGNALS_CALLS,
   'The back key and the app lifecycle.',
   {
     backPressed: {

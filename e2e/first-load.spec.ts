@@ -47,8 +47,13 @@ const LATER = [
   { screen: 'scan screen', marker: 'mesh-scan-page' },
   { screen: 'region chooser', marker: 'country-side-letter' },
 ];
+// Texts only the lamp service's provisioning and write code holds (its log lines).
+const LATER_CODE = [
+  { code: 'scanning and provisioning', text: '[MeshScanDiag] ' },
+  { code: 'schedule writes', text: 'saveSchedules rejected resp=' },
+];
 
-test('the first load holds the login screen, the tab shell and the device tab, and the other screens come later', async ({
+test('the first load holds the login screen, the tab shell and the device tab, and the other screens and the lamp provisioning and write code come later', async ({
   request,
 }) => {
   const { firstCode, laterCode } = await moduleChunks(request);
@@ -58,5 +63,9 @@ test('the first load holds the login screen, the tab shell and the device tab, a
   for (const { screen, marker } of LATER) {
     expect(holds(firstCode, marker), `${screen} in the first load`).toBe(false);
     expect(holds(laterCode, marker), `${screen} in a later chunk`).toBe(true);
+  }
+  for (const { code, text } of LATER_CODE) {
+    expect(firstCode, `${code} in the first load`).not.toContain(text);
+    expect(laterCode, `${code} in a later chunk`).toContain(text);
   }
 });

@@ -9,7 +9,7 @@ import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
 import { slot as fixtureSlot } from './mesh-fixtures.test-support';
 import { MeshLampDeletedNodes } from './mesh-lamp-deleted-nodes';
 import { MeshLampDevice } from './mesh-lamp-models';
-import { enabledSchedulesSorted, findAvailableNodeIndex } from './mesh-lamp-schedules';
+import { enabledSchedulesSorted, findAvailableNodeIndex } from './mesh-schedule-order';
 import type { Harness, ScriptedReply } from './mesh-lamp-service-harness.test-support';
 import { createHarness, LAMP_A, LAMP_B, track } from './mesh-lamp-service-harness.test-support';
 import type { MeshLampWriteOutcome, MeshLampWriteResult } from './mesh-lamp-write';

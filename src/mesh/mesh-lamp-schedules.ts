@@ -11,6 +11,7 @@ import type { MeshLampDevice } from './mesh-lamp-models';
 import type { MeshLampWriteOutcome, MeshLampWriteResult, SaveSchedulesOptions } from './mesh-lamp-write';
 import { MeshLampWriteError } from './mesh-lamp-write';
 import type { MeshServicePort } from './mesh-lamp-port';
+import { minuteOfDay } from './mesh-schedule-order';
 
 /** Most time points a lamp's day schedule holds. */
 export const MAX_SCHEDULES = 24;
@@ -37,19 +38,6 @@ export type MeshSchedulePort = Pick<
 export interface LiveOutputOptions {
   /** Return only once the plug-in reports the message sent (at most 1800 ms). */
   waitUntilSent?: boolean;
-}
-
-const minuteOfDay = (c: CoralLightNodeConfig): number => c.hour * 60 + c.minute;
-
-/** The enabled configs, ascending by minute of day; equal minutes keep their input order. */
-export function enabledSchedulesSorted(configs: readonly CoralLightNodeConfig[]): CoralLightNodeConfig[] {
-  return configs.filter((c) => c.enabled).sort((a, b) => minuteOfDay(a) - minuteOfDay(b));
-}
-
-/** Position of the first config that is not enabled; null when all are. */
-export function findAvailableNodeIndex(configs: readonly CoralLightNodeConfig[]): number | null {
-  const index = configs.findIndex((c) => c.enabled !== true);
-  return index < 0 ? null : index;
 }
 
 function isSaveReply(parametersHex: string): boolean {

@@ -1,13 +1,18 @@
 // A lamp service on a scriptable fake plug-in, for the mesh tests only.
+import { beforeAll } from 'vitest';
 import { Bridge } from '../platform/bridge/bridge';
 import type { Stream } from '../platform/async/stream';
 import { createMemoryTransportPair } from '../platform/bridge/memory-transport';
 import type { HostEnd } from './fake-nrf-mesh-plugin.test-support';
 import { FakeNrfMeshPlugin } from './fake-nrf-mesh-plugin.test-support';
-import { MeshLampService } from './mesh-lamp-service';
+import { MeshLampService, prefetchLampProvisioning, prefetchLampScheduleWrites } from './mesh-lamp-service';
 import type { JsonMap } from '../platform/json/json-read';
 import type { NrfMeshEventPayload } from './nrf-mesh-event';
 import { NrfMeshPlatform } from './nrf-mesh-platform';
+
+// The service's provisioning and write code is a chunk of its own; here before the first test
+// of a file uses it, as the screens prefetch it before it is needed.
+beforeAll(() => Promise.all([prefetchLampProvisioning(), prefetchLampScheduleWrites()]));
 
 export type LogLine = [level: 'i' | 'w' | 'e', message: string];
 

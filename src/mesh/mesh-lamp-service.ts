@@ -1,5 +1,8 @@
 // The module's contact with the lamp network: start-up, proxy connection, vendor ids, doors to its units.
+import type { LazyModule } from '../platform/async/lazy-module';
+import { lazyModule } from '../platform/async/lazy-module';
 import type { Subscription } from '../platform/async/stream';
+import { streamWhenReady } from '../platform/async/stream';
 import { delay } from '../platform/async/with-timeout';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { gLog } from '../diagnostics/logger-util';
@@ -15,28 +18,39 @@ import type { NodeRequest, RoomRequest } from './mesh-lamp-requests';
 import { sendAndWaitResponse, sendAndWaitRoomResponses } from './mesh-lamp-requests';
 import type { LiveOutputOptions } from './mesh-lamp-schedules';
 import type { MeshLampWriteResult, SaveSchedulesOptions } from './mesh-lamp-write';
-import {
-  enabledSchedulesSorted,
-  findAvailableNodeIndex,
-  saveSchedules,
-  setNodeConfigLive,
-} from './mesh-lamp-schedules';
+import { enabledSchedulesSorted, findAvailableNodeIndex } from './mesh-schedule-order';
 import type { NrfMeshEventPayload } from './nrf-mesh-event';
 import { NrfMeshPlatform } from './nrf-mesh-platform';
 import type { Stream } from '../platform/async/stream';
-import type { MeshProvisionFailure } from './mesh-lamp-provisioning';
-import { MeshLampProvisioning } from './mesh-lamp-provisioning';
+import type { MeshLampProvisioning, MeshProvisionFailure } from './mesh-lamp-provisioning';
 import { MeshLampRooms } from './mesh-lamp-rooms';
 import type { MeshRoomInfo, TyRoomRef } from './mesh-room-models';
 import type { MeshRoomList } from './mesh-room-list';
 import type { MeshScannedDevice } from './mesh-scanned-device';
 import { describeFailure } from '../diagnostics/failure-text';
+import type * as ProvisioningUnit from './mesh-lamp-provisioning';
+import type * as ScheduleWriteUnit from './mesh-lamp-schedules';
+
+type ProvisioningCode = typeof ProvisioningUnit;
+type ScheduleWriteCode = typeof ScheduleWriteUnit;
+
+// Scanning and provisioning, and the schedule writes and live output, are chunks of their own:
+// fetched on first use, or earlier when the screen that needs them shows (the prefetches below).
+const provisioningCode = lazyModule<ProvisioningCode>(() => import('./mesh-lamp-provisioning'));
+const scheduleWriteCode = lazyModule<ScheduleWriteCode>(() => import('./mesh-lamp-schedules'));
+
+/** Fetches the scan and provisioning code; settles, never rejecting, once the fetch has ended. */
+export const prefetchLampProvisioning = provisioningCode.prefetch;
+/** Fetches the schedule write and live output code; settles, never rejecting. */
+export const prefetchLampScheduleWrites = scheduleWriteCode.prefetch;
 
 export interface MeshLampServiceDeps {
   platform: NrfMeshPlatform;
   preferences: { getString(key: string): string };
   log: MeshServiceLog;
   eventBus: { fire(event: PageEvent): void };
+  /** Where the chunks of the service's code come from (tests hand in failing ones). */
+  code?: { provisioning?: LazyModule<ProvisioningCode>; scheduleWrites?: LazyModule<ScheduleWriteCode> };
 }
 
 export const INITIALIZE_TIMEOUT_MS = 30_000;
@@ -77,6 +91,8 @@ export class MeshLampService {
   private readonly _preferences: MeshLampServiceDeps['preferences'];
   private readonly _log: MeshServiceLog;
   private readonly _eventBus: MeshLampServiceDeps['eventBus'];
+  private readonly _provisioningCode: LazyModule<ProvisioningCode>;
+  private readonly _scheduleWriteCode: LazyModule<ScheduleWriteCode>;
 
   private _initialized = false;
   /** Last known proxy connection state. */
@@ -96,6 +112,8 @@ export class MeshLampService {
     this._preferences = deps.preferences;
     this._log = deps.log;
     this._eventBus = deps.eventBus;
+    this._provisioningCode = deps.code?.provisioning ?? provisioningCode;
+    this._scheduleWriteCode = deps.code?.scheduleWrites ?? scheduleWriteCode;
     this.port = this._buildPort();
     this._clock = new MeshLampClock(this.port);
   }
@@ -350,12 +368,13 @@ export class MeshLampService {
    * Writes a mode's enabled slots as the day schedule of every known lamp of the device's owner.
    * Resolves with each lamp acknowledged; otherwise throws MeshLampWriteError with each outcome.
    */
-  saveSchedules(
+  async saveSchedules(
     device: MeshLampDevice,
     configs: readonly CoralLightNodeConfig[],
     options: SaveSchedulesOptions = {},
   ): Promise<MeshLampWriteResult[]> {
-    return saveSchedules(this.port, device, configs, options);
+    const code = this._scheduleWriteCode.loaded ?? (await this._scheduleWriteCode.get());
+    return code.saveSchedules(this.port, device, configs, options);
   }
 
   /** Sets the light output now; no reply is awaited. */
@@ -364,7 +383,14 @@ export class MeshLampService {
     device: MeshLampDevice,
     options: LiveOutputOptions = {},
   ): Promise<void> {
-    return setNodeConfigLive(this.port, config, device, options);
+    // A preview calls this every frame: once the code is here, no extra turn waits for it.
+    const code = this._scheduleWriteCode.loaded;
+    if (code) {
+      return code.setNodeConfigLive(this.port, config, device, options);
+    }
+    return this._scheduleWriteCode
+      .get()
+      .then((loaded) => loaded.setNodeConfigLive(this.port, config, device, options));
   }
 
   enabledSchedulesSorted(configs: readonly CoralLightNodeConfig[]): CoralLightNodeConfig[] {
@@ -384,9 +410,19 @@ export class MeshLampService {
     return this._roomsShare;
   }
 
-  private get _provisioning(): MeshLampProvisioning {
-    this._provisioningShare ??= new MeshLampProvisioning({ port: this.port, rooms: this._rooms });
+  /** The provisioning share once its code is here, else null. */
+  private _provisioningNow(): MeshLampProvisioning | null {
+    const code = this._provisioningCode.loaded;
+    if (code) {
+      this._provisioningShare ??= new code.MeshLampProvisioning({ port: this.port, rooms: this._rooms });
+    }
     return this._provisioningShare;
+  }
+
+  /** The provisioning share; rejects when its code could not be fetched (the next call tries again). */
+  private async _provisioning(): Promise<MeshLampProvisioning> {
+    await this._provisioningCode.get();
+    return this._provisioningNow()!;
   }
 
   /** A room list asked of the plug-in once, on first use, for the room calls of one reload. */
@@ -426,16 +462,24 @@ export class MeshLampService {
     return this._rooms.removeMeshDevice(device);
   }
 
-  startScan(): Promise<void> {
-    return this._provisioning.startScan();
+  async startScan(): Promise<void> {
+    return (await this._provisioning()).startScan();
   }
 
-  stopScan(): Promise<void> {
-    return this._provisioning.stopScan();
+  async stopScan(): Promise<void> {
+    // Without the code no scan was started, and none can be running.
+    const share = this._provisioningNow();
+    if (share) {
+      await share.stopScan();
+    }
   }
 
+  /** The scan lists; a listener added before the code is here hears them once it is (or its failure). */
   watchScannedDevices(): Stream<MeshScannedDevice[]> {
-    return this._provisioning.watchScannedDevices();
+    const share = this._provisioningNow();
+    return share
+      ? share.watchScannedDevices()
+      : streamWhenReady(this._provisioning().then((p) => p.watchScannedDevices()));
   }
 
   provisionAndAddToRoom(
@@ -446,6 +490,8 @@ export class MeshLampService {
     roomName: string,
     onFailure?: (failure: MeshProvisionFailure) => void,
   ): Promise<MeshLampDevice | null> {
-    return this._provisioning.provisionAndAddToRoom(identifier, name, onStatus, roomId, roomName, onFailure);
+    return this._provisioning().then((p) =>
+      p.provisionAndAddToRoom(identifier, name, onStatus, roomId, roomName, onFailure),
+    );
   }
 }

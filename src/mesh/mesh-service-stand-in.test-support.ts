@@ -6,7 +6,7 @@ import type { CoralLightNodeConfig } from './coral-light-node-config';
 import { meshLamp } from './mesh-fixtures.test-support';
 import { MeshLampAckedTables } from './mesh-lamp-acked-tables';
 import type { MeshLampDevice } from './mesh-lamp-models';
-import { enabledSchedulesSorted, findAvailableNodeIndex } from './mesh-lamp-schedules';
+import { enabledSchedulesSorted, findAvailableNodeIndex } from './mesh-schedule-order';
 import type { MeshLampService } from './mesh-lamp-service';
 import type { MeshLampWriteOutcome, MeshLampWriteResult, SaveSchedulesOptions } from './mesh-lamp-write';
 import { MeshLampWriteError } from './mesh-lamp-write';

@@ -1,6 +1,6 @@
 // The real lamp service wired to the development host's simulated plug-in, for the tests that run
 // against the simulated mesh. Test code only: the module itself never reaches into the host.
-import { expect, vi } from 'vitest';
+import { beforeAll, expect, vi } from 'vitest';
 import { ContractMonitor } from '../../devhost/bridge/contract-monitor';
 import { HostBridge } from '../../devhost/bridge/host-bridge';
 import { MESH_METHODS_CHANNEL, createMeshPlugin } from '../../devhost/sim/mesh/mesh-plugin';
@@ -12,8 +12,12 @@ import type { Transport } from '../platform/bridge/transport';
 import { MeshLampDevice } from './mesh-lamp-models';
 import type { MeshServiceLog } from './mesh-lamp-port';
 import type { MeshLampServiceDeps } from './mesh-lamp-service';
-import { MeshLampService } from './mesh-lamp-service';
+import { MeshLampService, prefetchLampProvisioning, prefetchLampScheduleWrites } from './mesh-lamp-service';
 import { NrfMeshPlatform } from './nrf-mesh-platform';
+
+// The service's provisioning and write code is a chunk of its own; here before the first test
+// of a file uses it, as the screens prefetch it before it is needed.
+beforeAll(() => Promise.all([prefetchLampProvisioning(), prefetchLampScheduleWrites()]));
 
 // One repeatable random source (mulberry32) for the simulator tests and the seeded household.
 export { seededRandom } from '../../devhost/sim/household/large-household';
@@ -30,6 +34,8 @@ export interface SimulatedMeshOptions {
    * default 0: delivered in the next microtask.
    */
   hopMs?: number;
+  /** Where the service's chunks of code come from; default: the module's own. */
+  code?: MeshLampServiceDeps['code'];
 }
 
 /** One method call of the module on the mesh channel, as the host received it. */
@@ -90,6 +96,7 @@ export function startSimulatedMesh(options: SimulatedMeshOptions = {}): Simulate
     preferences: options.preferences ?? { getString: () => '' },
     log: { i: line('i'), w: line('w'), e: line('e') },
     eventBus: { fire: () => {} },
+    code: options.code,
   });
   return {
     sim,

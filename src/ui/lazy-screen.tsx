@@ -1,5 +1,6 @@
 import { Component, Suspense, lazy, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
+import { lazyModule } from '../platform/async/lazy-module';
 import { tr } from '../platform/i18n/translator';
 import { page } from '../platform/navigation/navigator';
 import type { Page } from '../platform/navigation/navigator';
@@ -109,22 +110,7 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
  */
 export function lazyScreen<M>(name: string, load: () => Promise<M>): LazyScreen<M> {
   const onFailure = (error: unknown): void => report(name, error);
-  let fetching: Promise<M> | null = null;
-  let loaded: { module: M } | null = null;
-
-  const fetchOnce = (): Promise<M> => {
-    fetching ??= load().then(
-      (module) => {
-        loaded = { module };
-        return module;
-      },
-      (error: unknown) => {
-        fetching = null;
-        throw error;
-      },
-    );
-    return fetching;
-  };
+  const code = lazyModule(load);
 
   // React keeps a lazy component's failure, so a retry or a new open after one takes a fresh one.
   type BuiltProps = { build: (loaded: M) => Page };
@@ -133,7 +119,7 @@ export function lazyScreen<M>(name: string, load: () => Promise<M>): LazyScreen<
   const makeLazy = (): ComponentType<BuiltProps> =>
     lazy(async () => {
       try {
-        const module = await fetchOnce();
+        const module = await code.get();
         return { default: (props: BuiltProps) => <Built module={module} build={props.build} /> };
       } catch (error) {
         lazyFailed = true;
@@ -157,7 +143,7 @@ export function lazyScreen<M>(name: string, load: () => Promise<M>): LazyScreen<
       if (lazyFailed) {
         freshLazy();
       }
-      return loaded;
+      return code.loaded === null ? null : { module: code.loaded };
     });
     const [, setAttempt] = useState(0);
     const retry = (): void => {
@@ -178,11 +164,7 @@ export function lazyScreen<M>(name: string, load: () => Promise<M>): LazyScreen<
   }
 
   return {
-    prefetch: () =>
-      fetchOnce().then(
-        () => undefined,
-        () => undefined,
-      ),
+    prefetch: code.prefetch,
     page: (name, title, build) => page(name, () => <LazyPage title={title} showBack build={build} />),
     view: (title, render) => (
       <LazyPage title={title} showBack={false} build={(loaded) => page(name, () => render(loaded))} />

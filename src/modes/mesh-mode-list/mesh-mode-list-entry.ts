@@ -1,6 +1,7 @@
 // The mode list's way in. Its code is a chunk of its own, fetched when the device tab shows.
 import { gLog } from '../../diagnostics/logger-util';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
+import { prefetchLampScheduleWrites } from '../../mesh/mesh-lamp-service';
 import { tr } from '../../platform/i18n/translator';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { lazyScreen } from '../../ui/lazy-screen';
@@ -25,7 +26,9 @@ export async function enterMeshModeList(
       MESH_MODE_LIST_ROUTE,
       () => tr('meshLampModeListTitle'),
       (m) => {
-        // A mode's schedule or a new mode from quick setup is the next screen the keeper may want.
+        // The lamp writes the list's "Sync" runs; a mode's schedule or a new mode from quick setup
+        // is the next screen the keeper may want.
+        void prefetchLampScheduleWrites();
         void prefetchMeshModeSchedule();
         void prefetchQuickSetup();
         return m.meshModeListPage(device, create);

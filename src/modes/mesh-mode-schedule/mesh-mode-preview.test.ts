@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { CoralLightProtocol } from '../../mesh/coral-light-protocol';
 import { meshLamp, slot, table } from '../../mesh/mesh-fixtures.test-support';
-import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
+import { enabledSchedulesSorted } from '../../mesh/mesh-schedule-order';
 import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';
 import { OverlayState } from '../../platform/overlay/overlay-state';

@@ -4,7 +4,7 @@ import type { CoralLightNodeConfig } from '../../mesh/coral-light-node-config';
 import { slot as fixtureSlot, meshLamp, numberedLamp, table } from '../../mesh/mesh-fixtures.test-support';
 import type { MeshLampDevice } from '../../mesh/mesh-lamp-models';
 import { LampServiceStandIn } from '../../mesh/mesh-service-stand-in.test-support';
-import { enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
+import { enabledSchedulesSorted } from '../../mesh/mesh-schedule-order';
 import { MeshLampAckedTables } from '../../mesh/mesh-lamp-acked-tables';
 import { MeshLampWriteError } from '../../mesh/mesh-lamp-write';
 import { createLocale, registerTranslations, setCurrentLocale } from '../../platform/i18n/translator';

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildSaveMessage, enabledSchedulesSorted } from '../../mesh/mesh-lamp-schedules';
+import { buildSaveMessage } from '../../mesh/mesh-lamp-schedules';
+import { enabledSchedulesSorted } from '../../mesh/mesh-schedule-order';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../../platform/preferences/preference-store';
 import { PROPERTY_RUN_LIMIT_MS } from '../../platform/testing/property-run.test-support';

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Broadcast } from './broadcast';
 import { Completer } from './completer';
+import { lazyModule } from './lazy-module';
+import { streamWhenReady } from './stream';
+import type { Stream } from './stream';
 import { TimeoutError } from './timeout-error';
 import { orWithin, withTimeout } from './with-timeout';
 
@@ -73,5 +76,64 @@ describe('Broadcast', () => {
     expect(seen).toEqual([1]);
     expect(err).toHaveBeenCalledTimes(1);
     err.mockRestore();
+  });
+});
+
+describe('lazyModule and streamWhenReady', () => {
+  it('fetches once, forgets a failed fetch, and a prefetch never rejects', async () => {
+    const fetches: Completer<{ n: number }>[] = [];
+    const code = lazyModule(() => {
+      fetches.push(new Completer<{ n: number }>());
+      return fetches.at(-1)!.promise;
+    });
+    const prefetched = code.prefetch();
+    const first = code.get().catch((e: unknown) => e);
+    expect(fetches).toHaveLength(1);
+    fetches[0].completeError(new Error('offline'));
+    await expect(prefetched).resolves.toBeUndefined();
+    expect(await first).toEqual(new Error('offline'));
+    expect(code.loaded).toBeNull();
+
+    const second = code.get();
+    expect(fetches).toHaveLength(2);
+    fetches[1].complete({ n: 7 });
+    expect(await second).toEqual({ n: 7 });
+    expect(code.loaded).toEqual({ n: 7 });
+    await code.get();
+    expect(fetches).toHaveLength(2);
+  });
+
+  it('a listener hears the stream once it is ready, never after cancelling, and hears a failed ready as an error', async () => {
+    // A stream that hands each value to its listeners at once.
+    const listeners = new Set<(n: number) => void>();
+    const inner: Stream<number> = {
+      listen: (onData) => {
+        listeners.add(onData);
+        return { cancel: () => listeners.delete(onData) };
+      },
+    };
+    const add = (n: number) => listeners.forEach((l) => l(n));
+    const ready = new Completer<Stream<number>>();
+    const heard: number[] = [];
+    const early = streamWhenReady(ready.promise).listen((n) => heard.push(n));
+    const cancelled = streamWhenReady(ready.promise).listen((n) => heard.push(-n));
+    cancelled.cancel();
+    add(1);
+    ready.complete(inner);
+    await ready.promise;
+    add(3);
+    early.cancel();
+    add(4);
+    expect(heard).toEqual([3]);
+    expect(listeners.size).toBe(0);
+
+    const errors: unknown[] = [];
+    streamWhenReady<number>(Promise.reject(new Error('no code'))).listen(
+      () => {},
+      (e) => errors.push(e),
+    );
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(errors).toEqual([new Error('no code')]);
   });
 });

@@ -24,3 +24,34 @@ export function filterStream<T>(source: Stream<T>, keep: (value: T) => boolean):
       }, onError),
   };
 }
+
+/**
+ * The stream `ready` gives, listened to as soon as it is there; a listener that cancels first never
+ * reaches it, and a `ready` that fails is the listener's error.
+ */
+export function streamWhenReady<T>(ready: Promise<Stream<T>>): Stream<T> {
+  return {
+    listen: (onData, onError) => {
+      let inner: Subscription | null = null;
+      let cancelled = false;
+      ready.then(
+        (stream) => {
+          if (!cancelled) {
+            inner = stream.listen(onData, onError);
+          }
+        },
+        (error: unknown) => {
+          if (!cancelled) {
+            onError?.(error);
+          }
+        },
+      );
+      return {
+        cancel: () => {
+          cancelled = true;
+          inner?.cancel();
+        },
+      };
+    },
+  };
+}

@@ -12,6 +12,8 @@ export default defineConfig({
     // No source maps in the output: the host ships dist/ in its app, and maps would give away the
     // sources and double the download. Stack traces in the log name the minified chunks.
     sourcemap: false,
+    // The host is Android's WebView (Chromium), which preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         module: resolve(import.meta.dirname, 'module.html'),

@@ -47,13 +47,14 @@ const LATER = [
   { screen: 'scan screen', marker: 'mesh-scan-page' },
   { screen: 'region chooser', marker: 'country-side-letter' },
 ];
-// Texts only the lamp service's provisioning and write code holds (its log lines).
+// Texts only the lamp service's provisioning and write code and the mode storage hold.
 const LATER_CODE = [
   { code: 'scanning and provisioning', text: '[MeshScanDiag] ' },
   { code: 'schedule writes', text: 'saveSchedules rejected resp=' },
+  { code: 'mode storage', text: 'mesh_lamp_modes_unreadable_' },
 ];
 
-test('the first load holds the login screen, the tab shell and the device tab, and the other screens and the lamp provisioning and write code come later', async ({
+test('the first load holds the login screen, the tab shell and the device tab, and the other screens the lamp provisioning and write code and the mode storage come later', async ({
   request,
 }) => {
   const { firstCode, laterCode } = await moduleChunks(request);

@@ -11,7 +11,7 @@ import type { MeshLampDevice } from '../mesh/mesh-lamp-models';
 import { MeshLampService } from '../mesh/mesh-lamp-service';
 import type { TyRoomRef } from '../mesh/mesh-room-models';
 import type { MeshRoomList } from '../mesh/mesh-room-list';
-import { MeshLampModeStorage } from '../modes/mesh-lamp-mode-storage';
+import { loadDisplayName, resolveOwnerKey } from '../modes/mesh-lamp-mode-owner';
 import type { Stream, Subscription } from '../platform/async/stream';
 import { controllers } from '../platform/controllers/controller-registry';
 import { PageController } from '../platform/controllers/page-controller';
@@ -358,8 +358,7 @@ export class HomeLogic extends PageController {
     const lamp = this.representativeMeshDevice;
     let title = tr('meshLampSectionTitle');
     if (lamp) {
-      const ownerKey = MeshLampModeStorage.resolveOwnerKey(lamp.nodeUuid, lamp.roomAddressHex);
-      title = MeshLampModeStorage.loadDisplayName(ownerKey) ?? title;
+      title = loadDisplayName(resolveOwnerKey(lamp.nodeUuid, lamp.roomAddressHex)) ?? title;
     }
     runInAction(() => (this.meshSectionTitle = title));
   };

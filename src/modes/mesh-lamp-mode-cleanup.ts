@@ -1,5 +1,5 @@
 import { setMeshHooks } from '../mesh/mesh-hooks';
-import { MeshLampModeStorage } from './mesh-lamp-mode-storage';
+import { removeAllForOwnerKey, resolveOwnerKey } from './mesh-lamp-mode-owner';
 
 /**
  * Lets the lamp service forget a removed lamp's modes, and its emptied room's, without importing
@@ -7,7 +7,6 @@ import { MeshLampModeStorage } from './mesh-lamp-mode-storage';
  */
 export function wireLampModeCleanup(): void {
   setMeshHooks({
-    clearModes: (nodeUuid, roomAddressHex) =>
-      MeshLampModeStorage.removeAllForOwnerKey(MeshLampModeStorage.resolveOwnerKey(nodeUuid, roomAddressHex)),
+    clearModes: (nodeUuid, roomAddressHex) => removeAllForOwnerKey(resolveOwnerKey(nodeUuid, roomAddressHex)),
   });
 }

@@ -2,10 +2,15 @@ import { gLog } from '../diagnostics/logger-util';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import { MeshLampMode, newModeId } from './mesh-lamp-mode';
 import { describeFailure } from '../diagnostics/failure-text';
+import {
+  activeModeKey,
+  displayNameKey,
+  loadDisplayName,
+  modesKey,
+  removeAllForOwnerKey,
+  resolveOwnerKey,
+} from './mesh-lamp-mode-owner';
 
-const MODES_PREFIX = 'mesh_lamp_modes_';
-const ACTIVE_MODE_PREFIX = 'mesh_lamp_active_mode_';
-const DISPLAY_NAME_PREFIX = 'mesh_lamp_display_name_';
 /** One key per unreadable stored text: this prefix, the owner key, "_", then a tag without "_". */
 const KEPT_ASIDE_PREFIX = 'mesh_lamp_modes_unreadable_';
 const KEPT_ASIDE_TAG = /^[0-9a-z]+(-[0-9]+)?$/;
@@ -37,8 +42,7 @@ export class MeshLampModeStorage {
 
   /** "room_" + trimmed upper-case room address when there is one, else "node_" + node id as given. */
   static resolveOwnerKey(nodeId: string, roomAddressHex?: string | null): string {
-    const room = (roomAddressHex ?? '').trim().toUpperCase();
-    return room !== '' ? `room_${room}` : `node_${nodeId}`;
+    return resolveOwnerKey(nodeId, roomAddressHex);
   }
 
   /** The owner's readable modes in stored order; a mode that cannot be read is skipped, with a warning. */
@@ -228,15 +232,12 @@ export class MeshLampModeStorage {
   }
 
   static loadDisplayName(ownerKey: string): string | null {
-    return absentAsNull(prefs().getString(MeshLampModeStorage._displayNameKey(ownerKey)));
+    return loadDisplayName(ownerKey);
   }
 
   /** Clears (writes "") the owner's modes, active mode and display name; kept-aside texts stay. */
   static removeAllForOwnerKey(ownerKey: string): void {
-    const store = prefs();
-    void store.setString(MeshLampModeStorage._modesKey(ownerKey), '');
-    void store.setString(MeshLampModeStorage._activeModeKey(ownerKey), '');
-    void store.setString(MeshLampModeStorage._displayNameKey(ownerKey), '');
+    removeAllForOwnerKey(ownerKey);
   }
 
   /** Clears the owner the lamp resolves to and, when that is its room, the lamp's own owner too. */
@@ -250,15 +251,15 @@ export class MeshLampModeStorage {
   }
 
   private static _modesKey(ownerKey: string): string {
-    return MODES_PREFIX + ownerKey;
+    return modesKey(ownerKey);
   }
 
   private static _activeModeKey(ownerKey: string): string {
-    return ACTIVE_MODE_PREFIX + ownerKey;
+    return activeModeKey(ownerKey);
   }
 
   private static _displayNameKey(ownerKey: string): string {
-    return DISPLAY_NAME_PREFIX + ownerKey;
+    return displayNameKey(ownerKey);
   }
 }
 

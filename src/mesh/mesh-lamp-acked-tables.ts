@@ -41,7 +41,8 @@ function decode(text: string): MeshLampAckedTable | null {
 
 /**
  * Per lamp, the table it last acknowledged. The lamps cannot be asked what they hold, so this is
- * the module's only read-back: what each lamp confirmed.
+ * the module's only read-back: what each lamp confirmed. A table sent without an answer forgets
+ * the record, since the lamp may then hold either.
  */
 export const MeshLampAckedTables = {
   /** Fingerprint of the exact table bytes a save would send for these configs (their hex). */

@@ -65,19 +65,27 @@ export function buildSaveMessage(configs: readonly CoralLightNodeConfig[]): stri
   return CoralLightProtocol.buildSaveAllSchedulesHex(list);
 }
 
-/** One direct write to a lamp's node: its reply, or null for none (a failed send counts as none). */
+/** One direct write to a lamp's node: its reply (null for none), and whether the message went out. */
+interface NodeWrite {
+  readonly reply: string | null;
+  readonly sent: boolean;
+}
+
 async function writeToNode(
   port: MeshSchedulePort,
   lamp: MeshLampDevice,
   message: string,
   signal: AbortSignal | undefined,
-): Promise<string | null> {
+): Promise<NodeWrite> {
+  let sent = false;
   try {
     const ids = await port.resolveVendorIds(lamp);
     if (signal?.aborted) {
-      return null;
+      return { reply: null, sent };
     }
-    return await port.sendAndWaitResponse({
+    // A send that throws went nowhere; one that returns may have reached the lamp, answer or not.
+    sent = true;
+    const reply = await port.sendAndWaitResponse({
       companyIdHex: ids.companyIdHex,
       device: lamp,
       accept: isSaveReply,
@@ -86,9 +94,10 @@ async function writeToNode(
       timeoutMs: NODE_SAVE_REPLY_MS,
       signal,
     });
+    return { reply, sent };
   } catch (error) {
     port.log.w(`${TAG}saveSchedules send failed node=${lamp.nodeUuid}: ${String(error)}`);
-    return null;
+    return { reply: null, sent: false };
   }
 }
 
@@ -101,8 +110,8 @@ async function writeToNodes(
   lamps: readonly MeshLampDevice[],
   message: string,
   signal: AbortSignal | undefined,
-): Promise<Map<MeshLampDevice, string | null>> {
-  const replies = new Map<MeshLampDevice, string | null>();
+): Promise<Map<MeshLampDevice, NodeWrite>> {
+  const replies = new Map<MeshLampDevice, NodeWrite>();
   const addressed = lamps.filter((l) => senderOf(l) !== '');
   const unaddressed = lamps.filter((l) => senderOf(l) === '');
   const answers = await Promise.all(addressed.map((l) => writeToNode(port, l, message, signal)));
@@ -164,13 +173,18 @@ export async function saveSchedules(
   const atMs = Date.now();
   const results = lamps.map((lamp): MeshLampWriteResult => {
     // A lamp that refused the room message and then said nothing stays "rejected".
-    const reply = direct.get(lamp) ?? roomReplies.get(lamp) ?? null;
+    const write = direct.get(lamp);
+    const reply = write?.reply ?? roomReplies.get(lamp) ?? null;
     const outcome = reply === null ? 'noAnswer' : outcomeOf(reply);
     if (outcome === 'acknowledged') {
       MeshLampAckedTables.save(lamp.nodeUuid, { modeId: options.modeId ?? null, fingerprint: message, atMs });
-    } else if (outcome === 'rejected') {
+    } else if (write?.sent === true ? write.reply === null : viaRoom && !roomReplies.has(lamp)) {
+      // The table went out and no answer came: the lamp may hold it or its old one, nobody knows.
+      MeshLampAckedTables.remove(lamp.nodeUuid);
+    }
+    if (outcome === 'rejected') {
       port.log.e(`${TAG}saveSchedules rejected resp=${reply} node=${lamp.nodeUuid}`);
-    } else {
+    } else if (outcome === 'noAnswer') {
       port.log.e(`${TAG}saveSchedules timeout node=${lamp.nodeUuid} room=${room}`);
     }
     return { lamp, outcome };

@@ -26,3 +26,16 @@ test('logged in, the lean host serves the household, and a restart keeps the hos
     timeout: 30_000,
   });
 });
+
+test('the lean host checks the traffic in a worker, and what breaks the contract still comes back', async ({
+  page,
+}) => {
+  await page.goto('/lean-host.html');
+  await expect(phoneOf(page).getByTestId('login-page')).toBeVisible({ timeout: 30_000 });
+  await page.evaluate(() => window.velmoraDevHost!.bridge.sendRaw('{"kind":'));
+  await expect
+    .poll(() =>
+      page.evaluate(() => window.velmoraDevHost!.contract.hostViolations.map((v) => v.problems.join('; '))),
+    )
+    .toEqual(['not JSON']);
+});

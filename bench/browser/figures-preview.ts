@@ -23,9 +23,17 @@ const MOVE_PAUSE_MS = 50;
 const phoneOf = (page: Page) => page.frameLocator('[data-testid="phone-frame"]');
 const pastGuard = (page: Page) => page.waitForTimeout(TAP_GUARD_MS + 100);
 
+/** After a mouse drag, the pointer leaves the phone frame for a corner of the host page. */
+async function pointerAway(page: Page): Promise<void> {
+  const size = page.viewportSize();
+  await page.mouse.move((size?.width ?? 1280) - 1, (size?.height ?? 900) - 1);
+}
+
+// A phone has no pointer: the module is tapped by touch, so no mouse stays over its screens
+// (a pointer left there costs a hover hit test on every frame the module draws).
 async function tap(page: Page, target: ReturnType<FrameLocator['locator']>): Promise<void> {
   await pastGuard(page);
-  await target.click();
+  await target.tap();
 }
 
 /** Home, the reef tank's lamps, a preset mode imported, and that mode's schedule screen. */
@@ -78,7 +86,7 @@ async function runPreview(s: Session, phone: FrameLocator): Promise<PreviewRun> 
   const before = await mainThreadMs(cdp);
   const start = await pageNow(page);
   const startWall = await page.evaluate(() => Date.now());
-  await phone.getByTestId('schedule-preview').getByRole('button').click();
+  await phone.getByTestId('schedule-preview').getByRole('button').tap();
   await phone.getByText('Preview finished').waitFor({ timeout: (PREVIEW_DAY_SECONDS + 30) * 1000 });
   const end = await pageNow(page);
   const endWall = await page.evaluate(() => Date.now());
@@ -107,8 +115,17 @@ async function runPreview(s: Session, phone: FrameLocator): Promise<PreviewRun> 
   };
 }
 
+/** The floor page inside the floor frame page, where its own window is. */
+function floorFrame(page: Page) {
+  const frame = page.frames().find((f) => f !== page.mainFrame());
+  if (!frame) {
+    throw new Error('the floor frame page has no frame');
+  }
+  return frame;
+}
+
 async function floorTick(s: Session): Promise<number> {
-  const ticks = () => s.page.evaluate(() => window.floorPage!.ticks());
+  const ticks = () => floorFrame(s.page).evaluate(() => window.floorPage!.ticks());
   const before = await mainThreadMs(s.cdp);
   const first = await ticks();
   await s.page.waitForTimeout(FLOOR_TICK_WINDOW_MS);
@@ -163,16 +180,18 @@ async function drag(
   }
   const after = await mainThreadMs(cdp);
   await page.mouse.up();
+  await pointerAway(page);
   return (after - before) / SLIDER_MOVES;
 }
 
 export async function previewFigures(bench: Bench, withSlider: boolean): Promise<Figure[]> {
-  const module = await openSession(bench, 'lean-host.html', { loggedIn: true });
-  const floor = await openSession(bench, 'floor/floor.html?tick');
+  const module = await openSession(bench, 'lean-host.html', { loggedIn: true, touch: true });
+  // The floor in a phone-sized frame too, as the lean host holds the module.
+  const floor = await openSession(bench, 'floor/floor-frame.html?tick');
   const figures: Figure[] = [];
   try {
     const phone = await openSchedule(module.page);
-    await floor.page.getByTestId('floor-screen').waitFor();
+    await phoneOf(floor.page).getByTestId('floor-screen').waitFor();
     const runs: PreviewRun[] = [];
     const floorTicks: number[] = [];
     for (let run = 0; run < bench.slowRuns; run++) {
@@ -208,11 +227,12 @@ export async function previewFigures(bench: Bench, withSlider: boolean): Promise
       {
         figure: 'Main thread per preview tick',
         subject: ms1(m('mainThreadPerTickMs')),
-        reference: `floor page ticking one observable text every ${PREVIEW_TICK_MS} ms: ${ms1(floorTickMs)}`,
+        reference: `floor page in a frame ticking one observable text every ${PREVIEW_TICK_MS} ms: ${ms1(floorTickMs)}`,
         ratio: times(m('mainThreadPerTickMs'), floorTickMs),
         method:
-          `DevTools TaskDuration over the preview (the whole page: module and simulated host) over its ${PREVIEW_TICK_MS} ms ticks; ` +
-          `floor: over ${FLOOR_TICK_WINDOW_MS / 1000} s of its ticks; median of ${bench.slowRuns}, in turns`,
+          `DevTools TaskDuration over the preview (the whole page: module and simulated host) over its ${PREVIEW_TICK_MS} ms ticks, ` +
+          `the module tapped by touch (no mouse pointer over it); floor in the same phone-sized frame: over ` +
+          `${FLOOR_TICK_WINDOW_MS / 1000} s of its ticks; median of ${bench.slowRuns}, in turns`,
         values: { floorTicks },
       },
       {
@@ -243,12 +263,12 @@ export async function previewFigures(bench: Bench, withSlider: boolean): Promise
 }
 
 async function sliderFigure(bench: Bench, module: Session, phone: FrameLocator): Promise<Figure> {
-  const floor = await openSession(bench, 'floor/floor.html?slider');
+  const floor = await openSession(bench, 'floor/floor-frame.html?slider');
   try {
     await tap(module.page, phone.getByTestId('schedule-card').first());
     const slider = phone.getByTestId('schedule-edit-page').getByRole('slider', { name: 'Total brightness' });
     await slider.waitFor();
-    const floorSlider = floor.page.getByTestId('floor-slider');
+    const floorSlider = phoneOf(floor.page).getByTestId('floor-slider');
     await floorSlider.waitFor();
     const moduleMoves: number[] = [];
     const floorMoves: number[] = [];
@@ -262,7 +282,7 @@ async function sliderFigure(bench: Bench, module: Session, phone: FrameLocator):
     return {
       figure: 'Slider drag, main thread per move',
       subject: ms1(subject),
-      reference: `floor slider: ${ms1(reference)}`,
+      reference: `floor slider in a frame: ${ms1(reference)}`,
       ratio: times(subject, reference),
       method:
         `the schedule editor's total brightness slider held and moved ${SLIDER_MOVES} times, ${MOVE_PAUSE_MS} ms apart; ` +

@@ -41,9 +41,9 @@ export interface Session {
 export async function openSession(
   bench: Bench,
   path: string,
-  { loggedIn = false }: { loggedIn?: boolean } = {},
+  { loggedIn = false, touch = false }: { loggedIn?: boolean; touch?: boolean } = {},
 ): Promise<Session> {
-  const context = await bench.browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await bench.browser.newContext({ viewport: { width: 1280, height: 900 }, hasTouch: touch });
   await installProbe(context, WATCHES);
   if (loggedIn) {
     await context.addInitScript({

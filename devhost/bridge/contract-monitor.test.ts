@@ -7,6 +7,9 @@ import { HOST_SIGNALS_CHANNEL, INFO_CHANNEL, SYSTEM_CHANNEL } from '../../src/pl
 import { installHostSignals, setBackHandler } from '../../src/platform/system/host-signals';
 import { NrfMeshPlatform } from '../../src/mesh/nrf-mesh-platform';
 import { DevHost } from '../sim/dev-host';
+import type { RemoteTrafficCheck, TrafficCheckRequest } from './contract-monitor';
+import { checkTraffic } from './contract-monitor';
+import { BridgeTrafficChecker } from '../../src/platform/bridge/contract/contract-checker';
 import { memoryMeshStorage } from '../sim/mesh/mesh-storage';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -216,5 +219,89 @@ describe('ContractMonitor', () => {
     expect(host.contract.violations).toEqual([]);
     expect(host.contract.hostViolations).toEqual([]);
     void subscription;
+  });
+
+  describe('checked elsewhere', () => {
+    /** A checker run later, as the lean host's worker runs it: told texts in order, it reports back. */
+    function laterCheck() {
+      const requests: TrafficCheckRequest[] = [];
+      let report: (v: ReturnType<typeof checkTraffic> & object) => void = () => {};
+      let checker = new BridgeTrafficChecker();
+      const remote: RemoteTrafficCheck = {
+        post: (request) => requests.push(request),
+        onViolation: (r) => (report = r),
+      };
+      const run = () => {
+        for (const request of requests.splice(0)) {
+          if ('restarted' in request) {
+            checker = new BridgeTrafficChecker();
+          } else {
+            const violation = checkTraffic(checker, request.side, request.text);
+            if (violation) {
+              report(violation);
+            }
+          }
+        }
+      };
+      return { remote, requests, run };
+    }
+
+    function connectElsewhere() {
+      const [moduleEnd, hostEnd] = createMemoryTransportPair();
+      const check = laterCheck();
+      const host = new DevHost(hostEnd, {
+        mesh: { storage: memoryMeshStorage() },
+        contractCheck: check.remote,
+      });
+      moduleEnd.onReceive(() => {});
+      return { host, moduleEnd, check };
+    }
+
+    it('hands every text over in order and records what comes back, as the check in line does', async () => {
+      const { host, moduleEnd, check } = connectElsewhere();
+      const seen: unknown[] = [];
+      host.contract.onViolation((v) => seen.push(v));
+      const wire: TrafficCheckRequest[] = [];
+      host.bridge.onWire((side, text) => wire.push({ side, text }));
+      moduleEnd.send(JSON.stringify({ kind: 'invoke', id: 1, channel: INFO_CHANNEL, method: 'getBattery' }));
+      moduleEnd.send('{"kind":');
+      host.bridge.sendRaw(JSON.stringify({ kind: 'reply', id: 5, error: { code: 404 } }));
+      await flush();
+      // Nothing is checked in line.
+      expect(host.contract.violations).toEqual([]);
+      expect(check.requests).toEqual(wire);
+      expect(wire.length).toBeGreaterThanOrEqual(3);
+
+      check.run();
+      expect(host.contract.violations.map((v) => [v.what, v.problems[0]])).toEqual([
+        ['invoke velmora/info#getBattery', '/method "getBattery" is not a method of velmora/info'],
+        ['message', 'not JSON'],
+      ]);
+      expect(host.contract.moduleCount).toBe(2);
+      expect(host.contract.hostViolations.map((v) => v.problems[0])).toEqual(['/error/code must be string']);
+      // Watchers hear each one as it comes back, in the order the texts crossed.
+      expect(seen).toHaveLength(3);
+      expect(seen).toEqual(
+        expect.arrayContaining([...host.contract.violations, ...host.contract.hostViolations]),
+      );
+    });
+
+    it("tells a restart in its place among the texts, so an old run's open calls are not the new run's", async () => {
+      const { host, moduleEnd, check } = connectElsewhere();
+      void host.platform.pressBack().catch(() => {});
+      await flush();
+      host.restarted();
+      // The old run's call is answered by nobody now: a reply to it names no open call.
+      moduleEnd.send(JSON.stringify({ kind: 'reply', id: 1, result: true }));
+      await flush();
+      expect(check.requests.map((r) => ('restarted' in r ? 'restart' : r.side)).slice(-2)).toEqual([
+        'restart',
+        'module',
+      ]);
+      check.run();
+      expect(host.contract.violations.map((v) => v.problems[0])).toEqual([
+        '/id 1 names no open call of the host',
+      ]);
+    });
   });
 });

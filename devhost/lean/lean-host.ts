@@ -5,6 +5,7 @@
 // shell's panel is left out, so what the main thread does here is the module's and the host's.
 // ?locale=zh-CN picks the phone's language; ?household=large seeds the 300-device household.
 import { createFrameTransport, restartModuleFrame } from '../bridge/frame-transport';
+import { workerContractCheck } from '../bridge/worker-contract-check';
 import { seedFromShell } from '../shell/household-seeding';
 import { DevHost } from '../sim/dev-host';
 import { householdSizeFromQuery } from '../sim/household/large-household';
@@ -13,7 +14,11 @@ const frame = document.querySelector('iframe');
 if (frame && !window.velmoraDevHost) {
   const query = new URLSearchParams(location.search);
   const localeTag = query.get('locale') ?? (navigator.language || 'en-US');
-  const host = new DevHost(createFrameTransport(frame), { platform: { localeTag } });
+  const host = new DevHost(createFrameTransport(frame), {
+    platform: { localeTag },
+    // Checked in a worker: a real host's checks do not share the module's main thread.
+    contractCheck: workerContractCheck(),
+  });
   window.velmoraDevHost = host;
   const size = householdSizeFromQuery(location.search);
   if (size) {

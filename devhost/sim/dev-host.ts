@@ -1,5 +1,6 @@
 // Everything outside the module, simulated: platform, native host, mesh plug-in.
 import type { Transport } from '../../src/platform/bridge/transport';
+import type { RemoteTrafficCheck } from '../bridge/contract-monitor';
 import { ContractMonitor } from '../bridge/contract-monitor';
 import { HostBridge } from '../bridge/host-bridge';
 import type { PlatformHostOptions } from './platform-host';
@@ -21,6 +22,8 @@ export interface DevHostOptions {
   platform?: PlatformHostOptions;
   mesh?: MeshSimulatorOptions;
   household?: HouseholdOptions;
+  /** Where the contract is checked; in line when not given. */
+  contractCheck?: RemoteTrafficCheck;
 }
 
 export class DevHost {
@@ -47,7 +50,7 @@ export class DevHost {
   constructor(transport: Transport, options: DevHostOptions = {}) {
     this.bridge = new HostBridge(transport);
     this.calls = new BridgeCallLog(this.bridge);
-    this.contract = new ContractMonitor(this.bridge);
+    this.contract = new ContractMonitor(this.bridge, options.contractCheck ?? null);
     this.platform = new PlatformHost(this.bridge, options.platform);
     this.native = new NativeHost(this.bridge);
     this.preferences = new PreferencesHost(this.bridge);

@@ -9,11 +9,16 @@ export class DG {
   static platform: string | null = null;
 
   static async initAppInfo(): Promise<void> {
-    const info = await getPackageInfo();
+    // Both asked at once; the package information is filled in even when the other fails.
+    const packageInfo = getPackageInfo();
+    const device = getAndroidDeviceInfo();
+    // Its failure is the caller's only once the package information is in.
+    device.catch(() => undefined);
+    const info = await packageInfo;
     DG.version = info.version;
     DG.packageName = info.packageName;
     DG.platform = `Android-${info.version}`;
     // Only awaited: the host answers it once its device information is ready.
-    await getAndroidDeviceInfo();
+    await device;
   }
 }

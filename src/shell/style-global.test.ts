@@ -84,6 +84,64 @@ describe('StyleGlobal.init', () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for the preferences and the app information while the orientation is unanswered, and sets the system UI once it is accepted', async () => {
+    const asked: string[] = [];
+    bridge.onTraffic(({ direction, message }) => {
+      if (direction === 'in' && message.kind === 'invoke') {
+        asked.push(String(message.method));
+      }
+    });
+    let accept = () => {};
+    bridge.handle(SYSTEM_CHANNEL, (method) =>
+      method === 'setPreferredOrientations' ? new Promise<null>((done) => (accept = () => done(null))) : null,
+    );
+    let loads = 0;
+    const backend = new MemoryPreferenceBackend({ ov_user_isLogin: true });
+    const counted = { load: () => (loads++, backend.load()), write: backend.write.bind(backend) };
+    const callback = vi.fn();
+    const init = StyleGlobal.init(callback, () => counted);
+
+    await vi.waitFor(() =>
+      expect(asked).toEqual(['setPreferredOrientations', 'getPackageInfo', 'getDeviceInfo']),
+    );
+    expect(loads).toBe(1);
+    expect(callback).not.toHaveBeenCalled();
+
+    accept();
+    await init;
+    expect(asked.at(-1)).toBe('setSystemUIOverlayStyle');
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(DG.platform).toBe('Android-3.0.1');
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('rejects with a refused orientation and logs nothing, even when the package information failed meanwhile', async () => {
+    const asked: string[] = [];
+    bridge.onTraffic(({ direction, message }) => {
+      if (direction === 'in' && message.kind === 'invoke') {
+        asked.push(String(message.method));
+      }
+    });
+    bridge.handle(SYSTEM_CHANNEL, (method) => {
+      if (method === 'setPreferredOrientations') {
+        // Answered after the package information's failure.
+        return new Promise((_, refuse) =>
+          setTimeout(() => refuse(new HostError('denied', 'portrait refused')), 5),
+        );
+      }
+      return null;
+    });
+    platform.failPackageInfo = true;
+    const callback = vi.fn();
+    await expect(StyleGlobal.init(callback, () => new MemoryPreferenceBackend())).rejects.toThrow(
+      'portrait refused',
+    );
+    expect(callback).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+    expect(asked).toContain('getPackageInfo');
+    expect(asked).not.toContain('setSystemUIOverlayStyle');
+  });
+
   it.each([
     { name: 'the orientation', failing: 'setPreferredOrientations', called: 0 },
     { name: 'the system UI style', failing: 'setSystemUIOverlayStyle', called: 1 },

@@ -87,7 +87,10 @@ async function runPreview(s: Session, phone: FrameLocator): Promise<PreviewRun> 
   const start = await pageNow(page);
   const startWall = await page.evaluate(() => Date.now());
   await phone.getByTestId('schedule-preview').getByRole('button').tap();
-  await phone.getByText('Preview finished').waitFor({ timeout: (PREVIEW_DAY_SECONDS + 30) * 1000 });
+  // Waited out before looking for the end: the benchmark's own polling of the page would count as
+  // the module's main thread, which the floor's ticks do not pay.
+  await page.waitForTimeout(PREVIEW_DAY_SECONDS * 1000 - 1000);
+  await phone.getByText('Preview finished').waitFor({ timeout: 60_000 });
   const end = await pageNow(page);
   const endWall = await page.evaluate(() => Date.now());
   const after = await mainThreadMs(cdp);

@@ -15,6 +15,9 @@ export interface GTextOptions {
   weight?: number;
 }
 
+/** Line height of every gText, as a multiple of its size. */
+export const TEXT_LINE_HEIGHT = 1.3;
+
 // Long lists draw the same few text styles many times: one style object for each.
 const styles = new Map<string, CSSProperties>();
 
@@ -41,7 +44,7 @@ function textStyle(
       fontSize: dsp(size),
       fontWeight: weight,
       textAlign,
-      lineHeight: 1.3,
+      lineHeight: TEXT_LINE_HEIGHT,
     };
     styles.set(key, style);
   }

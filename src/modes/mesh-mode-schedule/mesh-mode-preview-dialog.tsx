@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { tr, trParams } from '../../platform/i18n/translator';
+import { dsp } from '../../platform/screen/screen-adapter';
 import { DialogBox } from '../../ui/dialog-box';
 import { gSubmitButton } from '../../ui/g-submit-button';
-import { gText } from '../../ui/g-text';
+import { gText, TEXT_LINE_HEIGHT } from '../../ui/g-text';
 import { formatPreviewCountdown, formatPreviewMinute } from './mesh-mode-preview';
 import { Theme } from '../../ui/theme';
 
@@ -16,20 +17,27 @@ export interface PreviewDialogModel {
   stopPreview(): Promise<void>;
 }
 
-// The two time lines change with every tick: each is its own observer in a box of its own
-// (contained, numerals of one width), so a tick redraws one short text and nothing around it.
-const timeLine: CSSProperties = {
+// The two time lines change with every tick: each is its own observer in a box of its own, one
+// line high and sized by the dialog, not its text (strict containment), so a tick lays out and
+// paints one short text and nothing around it; numerals of one width keep the text still.
+const COUNTDOWN_SIZE = 22;
+const SIMULATED_SIZE = 14;
+const timeLine = (size: number): CSSProperties => ({
   textAlign: 'center',
-  contain: 'layout paint',
+  contain: 'strict',
+  height: `calc(${dsp(size)} * ${TEXT_LINE_HEIGHT})`,
   fontVariantNumeric: 'tabular-nums',
-};
+});
+const countdownLine = timeLine(COUNTDOWN_SIZE);
+const simulatedLine = timeLine(SIMULATED_SIZE);
 
 const Countdown = observer(function Countdown({ model }: { model: PreviewDialogModel }) {
   return gText(
     trParams('meshLampPreviewCountdown', { time: formatPreviewCountdown(model.previewCountdown) }),
     {
-      size: 22,
+      size: COUNTDOWN_SIZE,
       weight: 700,
+      maxLines: 1,
       fontColor: Theme.dialogText,
       textAlign: 'center',
     },
@@ -38,7 +46,8 @@ const Countdown = observer(function Countdown({ model }: { model: PreviewDialogM
 
 const SimulatedTime = observer(function SimulatedTime({ model }: { model: PreviewDialogModel }) {
   return gText(trParams('meshLampPreviewSimulatedTime', { time: formatPreviewMinute(model.previewMinute) }), {
-    size: 14,
+    size: SIMULATED_SIZE,
+    maxLines: 1,
     fontColor: Theme.dialogSecondaryText,
     textAlign: 'center',
   });
@@ -59,11 +68,16 @@ export const MeshModePreviewDialog = observer(function MeshModePreviewDialog({
           fontColor: Theme.dialogText,
           textAlign: 'center',
         })}
-        <div data-testid="mesh-preview-countdown" style={timeLine}>
-          <Countdown model={model} />
+        {/* A flex item cannot be a layout boundary: each line sits in a block of its own. */}
+        <div>
+          <div data-testid="mesh-preview-countdown" style={countdownLine}>
+            <Countdown model={model} />
+          </div>
         </div>
-        <div data-testid="mesh-preview-simulated" style={timeLine}>
-          <SimulatedTime model={model} />
+        <div>
+          <div data-testid="mesh-preview-simulated" style={simulatedLine}>
+            <SimulatedTime model={model} />
+          </div>
         </div>
         <div data-testid="mesh-preview-stop" style={{ marginTop: 8 }}>
           {gSubmitButton(

@@ -37,6 +37,9 @@ export async function startFresh(
   { loggedIn, prefs = {} }: { loggedIn: boolean; prefs?: StoredPrefs },
 ): Promise<FrameLocator> {
   await page.goto('/');
+  // A fresh start shows the login screen, which ends any login in the store: its write must land
+  // before the preferences below, not after them.
+  await expect(phoneOf(page).getByTestId('login-page')).toBeVisible({ timeout: 30_000 });
   await page.evaluate(
     ({ login, extra }) => {
       localStorage.clear();

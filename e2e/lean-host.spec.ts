@@ -10,6 +10,8 @@ test('logged in, the lean host serves the household, and a restart keeps the hos
   page,
 }) => {
   await page.goto('/lean-host.html');
+  // The logged-out start's own write (the login screen ends any login) lands before ours.
+  await expect(phoneOf(page).getByTestId('login-page')).toBeVisible({ timeout: 30_000 });
   await page.evaluate(() => {
     localStorage.clear();
     localStorage.setItem('velmora.pref.ov_user_isLogin', 'true');

@@ -5,6 +5,7 @@ import { DEFAULT_NEARBY } from '../../devhost/sim/mesh/nearby-lamps';
 import { decodeLampCommand } from '../../devhost/sim/mesh/lamp-protocol';
 import type { SchedulePoint } from '../../devhost/sim/mesh/lamp-protocol';
 import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
+import type { HostFault } from '../../devhost/bridge/wrong-host-transport';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory-preference-backend';
 import { PreferenceStore } from '../platform/preferences/preference-store';
 import type { CoralLightNodeConfig } from './coral-light-node-config';
@@ -408,4 +409,50 @@ describe('schedule writes on the simulated mesh', () => {
       { index: 2, hour: 23, minute: 10, total: 5, channels: [0, 0, 0, 0, 0] },
     ]);
   });
+});
+
+describe('what the phone records of each lamp after a write whose outcome nobody knows', () => {
+  const prefs = PreferenceStore.instance;
+  const methods = 'com.nrf.mesh/methods';
+
+  /** Every lamp the phone records as running a table really holds that table. */
+  const expectRecordsTrue = (sim: MeshSimulator) => {
+    for (const view of sim.lamps()) {
+      const record = MeshLampAckedTables.load(view.uuid);
+      if (record !== null) {
+        const command = decodeLampCommand(hexToBytes(record.fingerprint));
+        expect(command.kind === 'saveSchedules' ? command.points : null, view.name).toEqual(view.table);
+      }
+    }
+  };
+
+  it.each([
+    { name: 'a room whose send the host never answers', uuid: LIVING[0], method: 'send_vendor_to_room' },
+    { name: 'a lone lamp whose send the host never answers', uuid: LONE, method: 'send_vendor_to_node' },
+  ])(
+    '$name: the lamps that took the table are not recorded as running the one before',
+    async ({ uuid, method }) => {
+      await prefs.open(new MemoryPreferenceBackend());
+      const hostFaults: HostFault[] = [];
+      mesh = startSimulatedMesh({ hostFaults });
+      const { sim, service } = mesh;
+      await run(service.ensureMeshConnected(), 5_000);
+      const device = await mesh.lampDevice(uuid);
+      const lamps = await service.getOwnerLamps(device);
+      expect(
+        (await run(service.saveSchedules(device, modeFor(1), { modeId: 'old' }), 40_000)).value,
+      ).toBeDefined();
+      expectRecordsTrue(sim);
+
+      // From now on the host delivers the message, but its answer to the call never comes back.
+      hostFaults.push({ channel: methods, method, unanswered: true });
+      const outcome = await run(service.saveSchedules(device, modeFor(2), { modeId: 'new' }), 40_000);
+      expect(outcome.value, 'a write without a host answer is not reported done').toBeUndefined();
+      for (const l of lamps) {
+        expect(sim.lampTable(l.nodeUuid)).toEqual(tableOf(modeFor(2)));
+      }
+      expectRecordsTrue(sim);
+    },
+    60_000,
+  );
 });

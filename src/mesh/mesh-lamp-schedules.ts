@@ -2,6 +2,7 @@
 import { Completer } from '../platform/async/completer';
 import type { Subscription } from '../platform/async/stream';
 import { orWithin } from '../platform/async/with-timeout';
+import { BridgeErrorCodes, PlatformException } from '../platform/bridge/platform-exception';
 import type { CoralLightNodeConfig } from './coral-light-node-config';
 import { scheduleTableOf } from './coral-light-node-config';
 import { CoralLightProtocol } from './coral-light-protocol';
@@ -65,7 +66,18 @@ export function buildSaveMessage(configs: readonly CoralLightNodeConfig[]): stri
   return CoralLightProtocol.buildSaveAllSchedulesHex(list);
 }
 
-/** One direct write to a lamp's node: its reply (null for none), and whether the message went out. */
+/**
+ * Whether a failed send may still have reached the lamps: the host's answer did not come in time
+ * or could not be read. An error answer of the host (or a host without the call) sent nothing.
+ */
+function mayHaveGoneOut(error: unknown): boolean {
+  return (
+    error instanceof PlatformException &&
+    (error.code === BridgeErrorCodes.timeout || error.code === BridgeErrorCodes.malformedReply)
+  );
+}
+
+/** One direct write to a lamp's node: its reply (null for none), and whether the message may have gone out. */
 interface NodeWrite {
   readonly reply: string | null;
   readonly sent: boolean;
@@ -77,14 +89,13 @@ async function writeToNode(
   message: string,
   signal: AbortSignal | undefined,
 ): Promise<NodeWrite> {
-  let sent = false;
+  let sending = false;
   try {
     const ids = await port.resolveVendorIds(lamp);
     if (signal?.aborted) {
-      return { reply: null, sent };
+      return { reply: null, sent: false };
     }
-    // A send that throws went nowhere; one that returns may have reached the lamp, answer or not.
-    sent = true;
+    sending = true;
     const reply = await port.sendAndWaitResponse({
       companyIdHex: ids.companyIdHex,
       device: lamp,
@@ -94,10 +105,10 @@ async function writeToNode(
       timeoutMs: NODE_SAVE_REPLY_MS,
       signal,
     });
-    return { reply, sent };
+    return { reply, sent: true };
   } catch (error) {
     port.log.w(`${TAG}saveSchedules send failed node=${lamp.nodeUuid}: ${String(error)}`);
-    return { reply: null, sent: false };
+    return { reply: null, sent: sending && mayHaveGoneOut(error) };
   }
 }
 
@@ -149,14 +160,22 @@ export async function saveSchedules(
   const roomReplies = new Map<MeshLampDevice, string>();
   if (viaRoom) {
     const ids = await port.resolveVendorIds(device);
-    const bySender = await port.sendAndWaitRoomResponses({
-      companyIdHex: ids.companyIdHex,
-      accept: isSaveReply,
-      parametersHex: message,
-      roomAddressHex: room,
-      senders: lamps.map(senderOf).filter((a) => a !== ''),
-      signal: options.signal,
-    });
+    let bySender: Map<string, string>;
+    try {
+      bySender = await port.sendAndWaitRoomResponses({
+        companyIdHex: ids.companyIdHex,
+        accept: isSaveReply,
+        parametersHex: message,
+        roomAddressHex: room,
+        senders: lamps.map(senderOf).filter((a) => a !== ''),
+        signal: options.signal,
+      });
+    } catch (error) {
+      if (mayHaveGoneOut(error)) {
+        lamps.forEach((l) => MeshLampAckedTables.remove(l.nodeUuid));
+      }
+      throw error;
+    }
     for (const lamp of lamps) {
       const reply = bySender.get(senderOf(lamp));
       if (senderOf(lamp) !== '' && reply !== undefined) {

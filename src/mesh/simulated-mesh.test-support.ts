@@ -3,6 +3,8 @@
 import { beforeAll, expect, vi } from 'vitest';
 import { ContractMonitor } from '../../devhost/bridge/contract-monitor';
 import { HostBridge } from '../../devhost/bridge/host-bridge';
+import type { HostFault } from '../../devhost/bridge/wrong-host-transport';
+import { withHostFaults } from '../../devhost/bridge/wrong-host-transport';
 import { MESH_METHODS_CHANNEL, createMeshPlugin } from '../../devhost/sim/mesh/mesh-plugin';
 import type { MeshSimulator } from '../../devhost/sim/mesh/mesh-simulator';
 import { memoryMeshStorage } from '../../devhost/sim/mesh/mesh-storage';
@@ -36,6 +38,11 @@ export interface SimulatedMeshOptions {
   hopMs?: number;
   /** Where the service's chunks of code come from; default: the module's own. */
   code?: MeshLampServiceDeps['code'];
+  /**
+   * Replies of the host spoilt or withheld on the way to the module, read at each reply (a test
+   * may add some later); default: none.
+   */
+  hostFaults?: readonly HostFault[];
 }
 
 /** One method call of the module on the mesh channel, as the host received it. */
@@ -74,7 +81,9 @@ export function startSimulatedMesh(options: SimulatedMeshOptions = {}): Simulate
   vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const [moduleEnd, hostEnd] = delayedEnds(createMemoryTransportPair(), options.hopMs ?? 0);
-  const hostBridge = new HostBridge(hostEnd);
+  const hostBridge = new HostBridge(
+    options.hostFaults ? withHostFaults(hostEnd, options.hostFaults) : hostEnd,
+  );
   const contract = new ContractMonitor(hostBridge);
   const meshCalls: RecordedMeshCall[] = [];
   hostBridge.onTraffic(({ direction, message }) => {

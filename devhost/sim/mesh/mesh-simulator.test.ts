@@ -153,6 +153,18 @@ describe('mesh simulator control', () => {
     expect(t.sim.traffic.filter((r) => r.kind === 'lost')).toHaveLength(2);
   });
 
+  it('a lamp switched off after taking a table never answers it', async () => {
+    const t = await connected();
+    t.sim.setTiming({ lampProcessingMs: 2000 });
+    t.sim.sendVendor(toD(TWO_POINTS));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.sim.lampTable(LAMP_D)).toHaveLength(2);
+    t.sim.setLampOnline(LAMP_D, false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.events.map((e) => e.event)).toEqual(['message_sent']);
+    expect(t.sim.traffic.filter((r) => r.kind === 'reply')).toEqual([]);
+  });
+
   it('reads a lamp table at any minute, sets its clock and clears its live output', () => {
     const { sim } = make();
     // Factory table: 08:00 0 %, 11:00 80 %, 18:00 80 %, 21:00 0 %.

@@ -125,6 +125,12 @@ export class VendorLink {
       if (epoch !== this._connection.epoch) {
         return;
       }
+      // Switched off after taking the message: it acted on it, but its answer never leaves.
+      if (!node.online) {
+        core.record('lost', `reply ${toHex(reply)} from ${node.name}: lamp is off`);
+        core.changed();
+        return;
+      }
       if (isLost(core.faults, core.random)) {
         core.record('lost', `reply ${toHex(reply)} from ${node.name}`);
         core.changed();

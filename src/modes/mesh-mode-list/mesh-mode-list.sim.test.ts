@@ -88,38 +88,45 @@ const holds = (uuid: string, mode: MeshLampMode) =>
   JSON.stringify(sim.lampTable(uuid)) === JSON.stringify(tableOf(mode));
 
 describe('Sync on the simulated mesh', () => {
-  it('a lamp that took a table and went off before answering is not counted as running its old mode, and Sync writes that mode back', async () => {
-    await run(service.ensureMeshConnected(), 5_000);
-    const device = await mesh.lampDevice(LIVING[0]);
-    for (const mode of [OLD, NEW]) {
-      await MeshLampModeStorage.upsertMode(OWNER, mode);
-    }
-    expect((await run(service.saveSchedules(device, OLD.allConfigs, { modeId: 'old' }), 30_000)).error).toBe(
-      undefined,
-    );
-    await MeshLampModeStorage.saveActiveModeId(OWNER, 'old');
+  it.each([
+    { name: 'the proxy lamp', off: LIVING[0] },
+    { name: 'the other lamp', off: LIVING[1] },
+  ])(
+    '$name taking a table and going off before answering is not counted as running the old mode, and Sync writes that mode back',
+    async ({ off }) => {
+      await run(service.ensureMeshConnected(), 5_000);
+      const device = await mesh.lampDevice(LIVING[0]);
+      for (const mode of [OLD, NEW]) {
+        await MeshLampModeStorage.upsertMode(OWNER, mode);
+      }
+      expect(
+        (await run(service.saveSchedules(device, OLD.allConfigs, { modeId: 'old' }), 30_000)).error,
+      ).toBe(undefined);
+      await MeshLampModeStorage.saveActiveModeId(OWNER, 'old');
 
-    // The room takes the new table; the proxy lamp is switched off before the answers leave.
-    sim.setTiming({ lampProcessingMs: 2_000 });
-    const writing = run(service.saveSchedules(device, NEW.allConfigs, { modeId: 'new' }), 60_000);
-    for (let waited = 0; waited < 5_000 && !LIVING.every((u) => holds(u, NEW)); waited += 10) {
-      await vi.advanceTimersByTimeAsync(10);
-    }
-    expect(LIVING.map((u) => holds(u, NEW))).toEqual([true, true]);
-    sim.setLampOnline(LIVING[0], false);
-    expect((await writing).error).toBeDefined();
-    sim.setLampOnline(LIVING[0], true);
-    sim.setTiming({ lampProcessingMs: 20 });
+      // The room takes the new table; one lamp is switched off before its answer leaves.
+      sim.setTiming({ lampProcessingMs: 2_000 });
+      const writing = run(service.saveSchedules(device, NEW.allConfigs, { modeId: 'new' }), 60_000);
+      for (let waited = 0; waited < 5_000 && !LIVING.every((u) => holds(u, NEW)); waited += 10) {
+        await vi.advanceTimersByTimeAsync(10);
+      }
+      expect(LIVING.map((u) => holds(u, NEW))).toEqual([true, true]);
+      sim.setLampOnline(off, false);
+      expect((await writing).error).toBeDefined();
+      sim.setLampOnline(off, true);
+      sim.setTiming({ lampProcessingMs: 20 });
 
-    const list = await openList();
-    const old = list.modes.find((m) => m.id === 'old') ?? OLD;
-    // Both lamps run the new table: the old mode's card must not say they all run it.
-    expect(list.lampStateOf(old).kind).not.toBe('all');
+      const list = await openList();
+      const old = list.modes.find((m) => m.id === 'old') ?? OLD;
+      // Both lamps run the new table: the old mode's card must not say they all run it.
+      expect(LIVING.map((u) => holds(u, NEW))).toEqual([true, true]);
+      expect(list.lampStateOf(old).kind).not.toBe('all');
 
-    await run(list.syncMode(old), 60_000);
-    expect(partials).toEqual([]);
-    expect(toasts).toEqual(['Mode saved and enabled']);
-    expect(LIVING.map((u) => holds(u, OLD))).toEqual([true, true]);
-    expect(list.lampStateOf(list.modes.find((m) => m.id === 'old') ?? OLD)).toEqual({ kind: 'all' });
-  });
+      await run(list.syncMode(old), 60_000);
+      expect(partials).toEqual([]);
+      expect(toasts).toEqual(['Mode saved and enabled']);
+      expect(LIVING.map((u) => holds(u, OLD))).toEqual([true, true]);
+      expect(list.lampStateOf(list.modes.find((m) => m.id === 'old') ?? OLD)).toEqual({ kind: 'all' });
+    },
+  );
 });

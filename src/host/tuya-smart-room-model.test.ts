@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../platform/json/json-read';
 import { deviceRecord, recordWithout } from './household-records.test-support';
@@ -82,5 +83,15 @@ describe('TuyaSmartRoomModel.fromJson', () => {
 
   it('absent deviceList gives an empty list', () => {
     expect(TuyaSmartRoomModel.fromJson(room()).deviceList).toEqual([]);
+  });
+
+  it('views follow the room\'s list as host commands add and remove its devices', () => {
+    const r = TuyaSmartRoomModel.fromJson(room({ deviceList: [deviceRecord({ devId: 'a', name: 'A' })] }));
+    const seen: string[][] = [];
+    const stop = autorun(() => seen.push(r.deviceList.map((d) => d.tymodel.devId)));
+    r.deviceList.unshift(new TuYaDevModel(deviceRecord({ devId: 'b' })));
+    r.deviceList.splice(1, 1);
+    stop();
+    expect(seen).toEqual([['a'], ['b', 'a'], ['b']]);
   });
 });

@@ -1,4 +1,5 @@
-import { makeObservable, observableShallow } from 'mobx';
+import type { IObservableArray } from 'mobx';
+import { observable } from 'mobx';
 import type { JsonMap } from '../platform/json/json-read';
 import { isJsonMap } from '../platform/json/json-read';
 import { TuYaDevModel } from './tuya-dev-model';
@@ -47,12 +48,11 @@ export class TuyaSmartRoomModel {
   name?: string;
   /** Kept as the host sent it; rooms stay in the host's order. */
   displayOrder?: number;
-  /** The room's devices; host commands add and remove entries, so views follow it. */
-  deviceList: TuYaDevModel[] = [];
-
-  constructor() {
-    makeObservable(this, { deviceList: observableShallow });
-  }
+  /**
+   * The room's devices; host commands add and remove entries, so views follow it. The list itself
+   * is observable, not the room: a reply rebuilds every room, and that set-up costs several times more.
+   */
+  readonly deviceList: IObservableArray<TuYaDevModel> = observable.array([], { deep: false });
 
   /**
    * Reads a room. Its own fields are strict (a wrong type fails the room); its devices go through
@@ -80,7 +80,7 @@ export class TuyaSmartRoomModel {
           devices.push(model);
         }
       });
-      room.deviceList = devices;
+      room.deviceList.replace(devices);
     }
     return room;
   }

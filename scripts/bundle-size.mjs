@@ -74,9 +74,10 @@ function measure(dir, entry) {
   ];
   const first = files(reach(entry, false));
   const all = files(reach(entry, true));
-  // Workers the page starts are chunks too.
+  // Workers the page starts are chunks too (the other pages' workers are not).
+  const code = all.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(dir, f), 'utf8'));
   for (const f of readdirSync(join(dir, 'assets'))) {
-    if (/worker.*\.js$/.test(f) && !all.includes(`assets/${f}`)) {
+    if (/worker.*\.js$/.test(f) && !all.includes(`assets/${f}`) && code.some((c) => c.includes(f))) {
       all.push(`assets/${f}`);
     }
   }

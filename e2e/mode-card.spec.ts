@@ -94,9 +94,23 @@ test('with Sync shown the card nests no control, every control is a thumb wide, 
   }
   expect(walked).toEqual([spsId, 'mode-sync', 'mode-more', lpsId, 'mode-more']);
 
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Shift+Tab');
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Shift+Tab');
+  }
+  expect(await focused(phone)).toBe(spsId);
+  // Focused from the keyboard, the card is ringed whole, not just its texts.
+  const ring = await sps.evaluate((card) => {
+    const layer = card.querySelector('.card-tap-layer')!;
+    const ringed = layer.getBoundingClientRect();
+    const row = card.closest('[data-testid^="mode-row-"]')!.getBoundingClientRect();
+    return {
+      layer: getComputedStyle(layer).outlineStyle,
+      texts: getComputedStyle(card).outlineStyle,
+      spansRow: ringed.height >= row.height - 4 && ringed.left - row.left <= 4,
+    };
+  });
+  expect(ring).toEqual({ layer: 'solid', texts: 'none', spansRow: true });
+  await page.keyboard.press('Tab');
   expect(await focused(phone)).toBe('mode-sync');
   const before = await tables(page);
   await waitOutTapGuard(page);

@@ -160,6 +160,7 @@ function CardTapArea({
   return (
     <div
       role="button"
+      className="card-tap"
       data-testid={`mode-card-${mode.id}`}
       data-active={active ? 'true' : 'false'}
       {...{ [TAP_TARGET_ATTR]: '' }}
@@ -173,7 +174,11 @@ function CardTapArea({
         WebkitTouchCallout: 'none',
       }}
     >
-      <span aria-hidden="true" style={{ position: 'absolute', inset: 0, borderRadius: dw(12) }} />
+      <span
+        aria-hidden="true"
+        className="card-tap-layer"
+        style={{ position: 'absolute', inset: 0, borderRadius: dw(12) }}
+      />
       {children}
     </div>
   );

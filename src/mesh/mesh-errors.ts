@@ -12,6 +12,7 @@ export const MeshErrorMessages = {
   duplicateScheduleTime: 'duplicate schedule time',
   saveSchedulesRejected: 'save schedules rejected',
   liveOutputConnectionLost: 'proxy connection lost before the live output went out',
+  noCompanyId: 'no vendor company id known for the lamp',
 } as const;
 
 /** The lamp network is not in a state where the request can be done, or a lamp refused it. */

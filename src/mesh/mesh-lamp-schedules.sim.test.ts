@@ -456,3 +456,64 @@ describe('what the phone records of each lamp after a write whose outcome nobody
     60_000,
   );
 });
+
+describe('room saves behind a host whose answers cannot be read or never come', () => {
+  const methods = 'com.nrf.mesh/methods';
+  const calls = [
+    'initialize',
+    'connect',
+    'get_connection_state',
+    'get_provisioned_nodes',
+    'get_room_nodes',
+    'get_preferred_vendor_company_id_for_room',
+    'update_proxy_filter_for_room',
+    'send_vendor_to_room',
+    'send_vendor_to_node',
+  ];
+  const faultsOf = (method: string): { kind: string; fault: HostFault }[] => [
+    { kind: 'an unreadable answer', fault: { channel: methods, method, spoil: () => 'garbage' } },
+    { kind: 'no answer', fault: { channel: methods, method, unanswered: true } },
+    { kind: '"not implemented"', fault: { channel: methods, method, notImplemented: true } },
+  ];
+
+  const bothCompanyIds = [
+    'get_preferred_vendor_company_id_for_room',
+    'get_connected_proxy_vendor_company_id',
+  ];
+  it.each([
+    ...calls.flatMap((method) => faultsOf(method).map((f) => ({ method, kind: f.kind, faults: [f.fault] }))),
+    {
+      method: 'both company id queries',
+      kind: 'an unreadable answer',
+      faults: bothCompanyIds.map((method): HostFault => ({
+        channel: methods,
+        method,
+        spoil: () => 'garbage',
+      })),
+    },
+  ])(
+    '$method with $kind: the save ends, and is reported done only when both lamps hold the table',
+    async ({ faults }) => {
+      await PreferenceStore.instance.open(new MemoryPreferenceBackend());
+      mesh = startSimulatedMesh({ hostFaults: faults });
+      const { sim, service } = mesh;
+      // The lamp record as the list screens hold it, taken from the simulator: the plug-in's own
+      // list may be what fails.
+      const view = sim.lamp(LIVING[0]);
+      const device = MeshLampDevice.fromMap({
+        nodeUuid: view.uuid,
+        name: view.name,
+        unicastAddressHex: view.unicastAddressHex,
+        roomAddressHex: view.roomAddressHex,
+      });
+      // settle() fails the test when the save has not ended within two minutes.
+      const outcome = await settle(service.saveSchedules(device, modeFor(3), { modeId: 'm' }));
+      if (outcome.error === undefined) {
+        for (const uuid of LIVING) {
+          expect(sim.lampTable(uuid)).toEqual(tableOf(modeFor(3)));
+        }
+      }
+    },
+    30_000,
+  );
+});

@@ -77,6 +77,13 @@ function mayHaveGoneOut(error: unknown): boolean {
   );
 }
 
+/** A send needs the lamps' vendor company id; without one the plug-in would refuse it. */
+function requireCompanyId(companyIdHex: string): void {
+  if (companyIdHex === '') {
+    throw new MeshStateError(MeshErrorMessages.noCompanyId);
+  }
+}
+
 /** One direct write to a lamp's node: its reply (null for none), and whether the message may have gone out. */
 interface NodeWrite {
   readonly reply: string | null;
@@ -92,7 +99,8 @@ async function writeToNode(
   let sending = false;
   try {
     const ids = await port.resolveVendorIds(lamp);
-    if (signal?.aborted) {
+    if (signal?.aborted || ids.companyIdHex === '') {
+      // No company id: the plug-in would refuse the message, so nothing is sent.
       return { reply: null, sent: false };
     }
     sending = true;
@@ -160,6 +168,7 @@ export async function saveSchedules(
   const roomReplies = new Map<MeshLampDevice, string>();
   if (viaRoom) {
     const ids = await port.resolveVendorIds(device);
+    requireCompanyId(ids.companyIdHex);
     let bySender: Map<string, string>;
     try {
       bySender = await port.sendAndWaitRoomResponses({
@@ -226,6 +235,7 @@ export async function setNodeConfigLive(
 ): Promise<void> {
   await port.ensureMeshConnected();
   const ids = await port.resolveVendorIds(device);
+  requireCompanyId(ids.companyIdHex);
   const message = CoralLightProtocol.buildSetNodeHex(config);
   const room = (device.roomAddressHex ?? '').trim();
   const { platform } = port;

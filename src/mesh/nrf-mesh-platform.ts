@@ -102,6 +102,11 @@ function textOrNull(method: string, value: unknown): string | null {
   return value;
 }
 
+/** A company id is 1 to 4 hex digits; other text names none (sent on, the plug-in would refuse it). */
+function companyIdOrNull(text: string | null): string | null {
+  return text !== null && /^[0-9A-Fa-f]{1,4}$/.test(text) ? text : null;
+}
+
 function boolOrFalse(method: string, value: unknown): boolean {
   if (value === null || value === undefined) {
     return false;
@@ -179,12 +184,14 @@ export class NrfMeshPlatform {
 
   async getConnectedProxyVendorCompanyId(): Promise<string | null> {
     const method = 'get_connected_proxy_vendor_company_id';
-    return textOrNull(method, await this._invoke(method));
+    return companyIdOrNull(textOrNull(method, await this._invoke(method)));
   }
 
   async getPreferredVendorCompanyIdForRoom(roomAddressHex: string): Promise<string | null> {
     const method = 'get_preferred_vendor_company_id_for_room';
-    return textOrNull(method, await this._invoke(method, { room_address_hex: roomAddressHex }));
+    return companyIdOrNull(
+      textOrNull(method, await this._invoke(method, { room_address_hex: roomAddressHex })),
+    );
   }
 
   async sendVendorToNode(message: VendorToNodeMessage): Promise<void> {
